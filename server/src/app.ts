@@ -1,0 +1,96 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { ServiceConfig } from './config.ts'
+import type { ServiceContext } from './context.ts'
+import { openDatabase, type Db } from './db/connection.ts'
+import { sessionStore } from './auth/sessions.ts'
+import { ServiceError, type ServiceReply } from './envelope.ts'
+import { seedIfEmpty } from './seed/index.ts'
+import { registerHomeRoutes } from './routes/home.ts'
+import { registerLookupRoutes } from './routes/lookup.ts'
+import { registerAccountRoutes } from './routes/account.ts'
+
+export interface BuildOptions {
+  config: ServiceConfig
+  /** An open database; by default one is opened from the settings. */
+  db?: Db
+  /** Seed demo content into an empty database (on by default). */
+  seed?: boolean
+  logger?: boolean
+}
+
+const failure = (code: number, message: string): ServiceReply => ({ code, message })
+
+/** Builds the reference service: the API under /api/, the image host, uploads, media and the built app. */
+export async function buildApp({ config, db, seed = true, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const database = db ?? openDatabase(config.dataDir, config.inMemoryDb)
+  const ctx: ServiceContext = { config, db: database, sessions: sessionStore(database, config.tokenDays) }
+  if (seed) seedIfEmpty(ctx)
+
+  const app = Fastify({
+    bodyLimit: config.bodyLimit,
+    // Request logs carry method, URL and status only; headers (tokens) are never logged.
+    logger: logger ? { level: 'info' } : false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  })
+
+  // An empty JSON body is read as no parameters rather than refused.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ServiceError(400, '请求内容不是有效的 JSON'), undefined)
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    if (error instanceof ServiceError) {
+      return reply.status(error.code >= 400 && error.code < 600 ? error.code : 400).send(failure(error.code, error.message))
+    }
+    if (error.validation) {
+      const field = error.validation[0]?.instancePath?.replace(/^\//, '') || error.validation[0]?.params?.missingProperty
+      return reply.status(400).send(failure(400, field ? `参数错误：${String(field)}` : '参数错误'))
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) {
+      return reply.status(413).send(failure(413, '请求内容过大'))
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.status(415).send(failure(415, '不支持的请求格式'))
+    }
+    if (error.statusCode && error.statusCode < 500) {
+      return reply.status(error.statusCode).send(failure(error.statusCode, '请求有误'))
+    }
+    request.log.error({ err: error }, 'unexpected failure')
+    return reply.status(500).send(failure(500, '服务器开小差了，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure(404, '请求的接口不存在')))
+
+  await app.register(
+    async (api) => {
+      registerHomeRoutes(api, ctx)
+      registerLookupRoutes(api, ctx)
+      registerAccountRoutes(api, ctx)
+    },
+    { prefix: '/api' },
+  )
+
+  await app.register(fastifyStatic, { root: config.imageDir, prefix: '/static/image/', maxAge: '1d' })
+  for (const folder of ['uploads', 'media']) {
+    const root = path.join(config.dataDir, folder)
+    fs.mkdirSync(root, { recursive: true })
+    await app.register(fastifyStatic, { root, prefix: `/${folder}/`, decorateReply: false, maxAge: '7d' })
+  }
+  if (config.appDir && fs.existsSync(config.appDir)) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false })
+  }
+
+  app.addHook('onClose', async () => {
+    if (!db) database.close()
+  })
+  return app
+}

@@ -1,0 +1,29 @@
+/** A page of records as every paged call replies it. */
+export interface PagedList<T> {
+  list: T[]
+  page: number
+  pages: number
+  total: number
+}
+
+export interface PageRequest {
+  page?: number
+  pageSize?: number
+}
+
+/** Page numbers count from 1; page sizes are held to 1..50 so no call can ask for everything at once. */
+export function pageWindow({ page, pageSize }: PageRequest) {
+  const size = Math.min(Math.max(Math.trunc(pageSize ?? 10), 1), 50)
+  const number = Math.max(Math.trunc(page ?? 1), 1)
+  return { page: number, pageSize: size, offset: (number - 1) * size }
+}
+
+export function pagedList<T>(list: T[], total: number, window: { page: number; pageSize: number }): PagedList<T> {
+  return { list, page: window.page, pages: Math.ceil(total / window.pageSize), total }
+}
+
+/** JSON schema of the paging fields, for route bodies. */
+export const pagingSchema = {
+  page: { type: 'integer', minimum: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+} as const

@@ -1,0 +1,16 @@
+import type { ServiceContext } from '../context.ts'
+import { homeRepository } from '../db/home.ts'
+import { seedHome } from './home.ts'
+import { seedLookup } from './lookup.ts'
+import { seedAccount } from './account.ts'
+
+/** Writes the demo content into an empty database, all of it or none. Returns whether it wrote. */
+export function seedIfEmpty(ctx: ServiceContext): boolean {
+  if (!homeRepository(ctx.db).isEmpty()) return false
+  ctx.db.transaction(() => {
+    seedHome(ctx)
+    seedLookup(ctx)
+    seedAccount(ctx)
+  })()
+  return true
+}

@@ -1,0 +1,3 @@
+import type { ServiceContext } from '../context.ts'
+
+export function seedLookup(_ctx: ServiceContext) {}
