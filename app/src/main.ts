@@ -1,0 +1,16 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createStore } from './store/index.ts'
+import { confirmDialog, textToast } from './request/dialogs.ts'
+import { watchDevice } from './platform/device.ts'
+import './styles/base.css'
+
+// Start-up order: the launch picture is up (index.html); the store with its six modules;
+// the dialog helpers; then the root, which restores the user and opens the first page.
+const store = createStore()
+const app = createApp(App)
+app.use(store)
+app.config.globalProperties.$confirmDialog = confirmDialog
+app.config.globalProperties.$textToast = textToast
+watchDevice()
+app.mount('#app')

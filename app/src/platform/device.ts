@@ -1,0 +1,50 @@
+import { reactive } from 'vue'
+
+/** Widest phone column, in CSS pixels; wider windows show the app centred at this width. */
+export const COLUMN_MAX_WIDTH = 480
+
+export type PlatformName = 'ios' | 'android' | 'web'
+
+export function platformFromUserAgent(userAgent: string): PlatformName {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
+  if (/Android/i.test(userAgent)) return 'android'
+  return 'web'
+}
+
+function readSafeAreaTop(): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const height = Number.parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return height
+}
+
+const windowWidth = () => (typeof window === 'undefined' ? 375 : Math.min(window.innerWidth || 375, COLUMN_MAX_WIDTH))
+
+/** What the pages may ask of the device; the status-bar height is read once, at start. */
+export const device = reactive({
+  statusBarHeight: 0,
+  windowWidth: windowWidth(),
+  windowHeight: typeof window === 'undefined' ? 812 : window.innerHeight,
+  platform: platformFromUserAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent),
+  keyboardHeight: 0,
+})
+
+/** Starts following the window size and the on-screen keyboard. */
+export function watchDevice(): void {
+  device.statusBarHeight = readSafeAreaTop()
+  const update = () => {
+    device.windowWidth = windowWidth()
+    device.windowHeight = window.innerHeight
+    const viewport = window.visualViewport
+    device.keyboardHeight = viewport ? Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)) : 0
+  }
+  window.addEventListener('resize', update)
+  window.visualViewport?.addEventListener('resize', update)
+  update()
+}
+
+/** One layout unit in CSS pixels (750 units are the column's width). */
+export const rpxToPx = (units: number) => (units * device.windowWidth) / 750

@@ -1,0 +1,181 @@
+import { computed, reactive } from 'vue'
+import { entryPage, findRoute, type RouteEntry } from '../routes.ts'
+import { parsePageUrl, pageUrl, type PageQuery } from './url.ts'
+
+export interface PageEntry {
+  /** Unique per opened page; tab roots keep theirs for the whole run. */
+  key: string
+  path: string
+  query: PageQuery
+  route: RouteEntry
+  /** Title of the system navigation bar, changeable at run time. */
+  title: string
+}
+
+const state = reactive({
+  stack: [] as PageEntry[],
+  /** Tab roots created so far; they stay mounted for the whole run. */
+  tabs: [] as PageEntry[],
+  fullScreen: false,
+})
+
+export const navigation = {
+  get stack(): readonly PageEntry[] {
+    return state.stack
+  },
+  get tabs(): readonly PageEntry[] {
+    return state.tabs
+  },
+}
+
+export const topPage = computed<PageEntry | undefined>(() => state.stack[state.stack.length - 1])
+export const fullScreen = computed(() => state.fullScreen)
+
+let lastKey = 0
+
+function createEntry(url: string): PageEntry | undefined {
+  const { path, query } = parsePageUrl(url)
+  const route = findRoute(path)
+  if (!route) {
+    console.warn(`no page is registered at "${path}"`)
+    return undefined
+  }
+  if (route.isTabBar) {
+    const existing = state.tabs.find((tab) => tab.path === route.path)
+    if (existing) return existing
+    const tab: PageEntry = { key: `tab:${route.path}`, path: route.path, query, route, title: route.title ?? '' }
+    state.tabs.push(tab)
+    return tab
+  }
+  return { key: `page:${++lastKey}`, path: route.path, query, route, title: route.title ?? '' }
+}
+
+/** Removes pages from the top; tab roots among them stay mounted in `tabs`. */
+function popPages(count: number) {
+  state.stack.splice(Math.max(state.stack.length - count, 0), count)
+}
+
+/** Open page P above the current one. Opening a tab root switches to that tab. */
+export function openPage(url: string): void {
+  const route = findRoute(parsePageUrl(url).path)
+  if (route?.isTabBar) return switchTab(url)
+  const entry = createEntry(url)
+  if (!entry) return
+  state.stack.push(entry)
+  alignHistory()
+}
+
+/** Go back `delta` pages; going back past the first page leaves the application. */
+export function goBack(delta = 1): void {
+  const steps = Math.max(1, Math.trunc(delta))
+  if (steps >= state.stack.length) return leaveApp()
+  popPages(steps)
+  alignHistory()
+}
+
+/** Replace the current page with P in one step. */
+export function replacePage(url: string): void {
+  const entry = createEntry(url)
+  if (!entry) return
+  popPages(1)
+  state.stack.push(entry)
+  alignHistory()
+}
+
+/** Close every page and open P as the only one. */
+export function relaunch(url: string): void {
+  const entry = createEntry(url)
+  if (!entry) return
+  state.stack.splice(0, state.stack.length, entry)
+  alignHistory()
+}
+
+/** Show tab root T, closing every page that is not a tab root. */
+export function switchTab(url: string): void {
+  const route = findRoute(parsePageUrl(url).path)
+  if (!route?.isTabBar) {
+    console.warn(`"${url}" is not a tab root`)
+    return
+  }
+  relaunch(route.path)
+}
+
+export function setFullScreen(on: boolean): void {
+  state.fullScreen = on
+  const root = typeof document === 'undefined' ? undefined : document.documentElement
+  if (!root) return
+  root.toggleAttribute('data-full-screen', on)
+  // The browser only grants real full screen after a gesture; the layout goes edge to edge either way.
+  if (on && root.requestFullscreen && !document.fullscreenElement) root.requestFullscreen().catch(() => {})
+  if (!on && document.fullscreenElement) document.exitFullscreen().catch(() => {})
+}
+
+/** Sets the navigation-bar title of the page on top. */
+export function setNavigationBarTitle(title: string): void {
+  if (topPage.value) topPage.value.title = title
+}
+
+// The browser history mirrors the stack: one history entry per page level, the top page in the hash.
+
+let browserDepth = 0
+let traversing = false
+let started = false
+
+function hashOf(entry: PageEntry) {
+  return `#/${pageUrl(entry.path, entry.query)}`
+}
+
+function alignHistory() {
+  if (!started || traversing) return
+  const top = state.stack.length - 1
+  if (browserDepth > top) {
+    traversing = true
+    const delta = top - browserDepth
+    browserDepth = top
+    history.go(delta)
+    return
+  }
+  history.replaceState({ tarvela: browserDepth }, '', hashOf(state.stack[browserDepth] as PageEntry))
+  while (browserDepth < top) {
+    browserDepth++
+    history.pushState({ tarvela: browserDepth }, '', hashOf(state.stack[browserDepth] as PageEntry))
+  }
+}
+
+function leaveApp() {
+  started = false
+  history.go(-(browserDepth + 1))
+}
+
+function onPopState(event: PopStateEvent) {
+  if (traversing) {
+    traversing = false
+    return alignHistory()
+  }
+  const depth = typeof event.state?.tarvela === 'number' ? (event.state.tarvela as number) : 0
+  browserDepth = Math.min(depth, state.stack.length - 1)
+  if (depth < state.stack.length - 1) popPages(state.stack.length - 1 - depth)
+  alignHistory()
+}
+
+/** Back to no pages at all (tests start each case from here). */
+export function resetNavigation(): void {
+  state.stack.splice(0)
+  state.tabs.splice(0)
+  state.fullScreen = false
+}
+
+/** The page a start-up hash names, when it names a registered page. */
+export function deepLinkOf(hash: string): string | undefined {
+  const url = hash.replace(/^#\/?/, '')
+  return url && findRoute(parsePageUrl(url).path) ? url : undefined
+}
+
+/** Opens the first page: the one the address names, or the entry page; then follows the back button. */
+export function startNavigation(): void {
+  relaunch(deepLinkOf(location.hash) ?? entryPage)
+  started = true
+  browserDepth = 0
+  alignHistory()
+  window.addEventListener('popstate', onPopState)
+}

@@ -1,0 +1,32 @@
+import { config } from '../config.ts'
+import { getStorage } from '../platform/storage.ts'
+import { hideToast, showToast } from '../platform/toast.ts'
+import { replacePage } from '../platform/navigation.ts'
+import { packageImage } from '../static/images.ts'
+import { createServiceClient } from './serviceClient.ts'
+import { fetchTransport, type Transport } from './transport.ts'
+
+export type { ServiceReply, Method } from './serviceClient.ts'
+
+let transport: Transport = fetchTransport
+
+/** Swaps the wire under the client (tests answer calls themselves). */
+export function useTransport(next: Transport): void {
+  transport = next
+}
+
+const client = createServiceClient({
+  transport: { send: (call) => transport.send(call), upload: (upload) => transport.upload(upload) },
+  baseUrl: () => config.serviceBase,
+  token: () => {
+    const token = getStorage<{ token?: unknown }>('user')?.token
+    return typeof token === 'string' && token ? token : undefined
+  },
+  showToast,
+  hideToast,
+  loadingImage: () => packageImage('loading.gif'),
+  toLogin: replacePage,
+})
+
+export const request = client.request
+export const up_file = client.up_file

@@ -1,0 +1,3 @@
+import { defineStore } from 'pinia'
+
+export const useGenreStore = defineStore('genre', () => ({}))
