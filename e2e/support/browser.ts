@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 
 /** Debian's chromium on PATH, or the one a setting names; never a downloaded browser. */
 export function findChromium(): string | undefined {
@@ -32,7 +32,7 @@ export async function launchChromium(): Promise<Browser> {
 }
 
 /** A phone: 375 × 812, touch, 2× pixels. */
-export function phoneContext(browser: Browser, storageState?: Parameters<Browser['newContext']>[0]['storageState']): Promise<BrowserContext> {
+export function phoneContext(browser: Browser, storageState?: BrowserContextOptions['storageState']): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,

@@ -21,6 +21,13 @@ export interface BuildOptions {
   logger?: boolean
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Settings, database and sessions of this instance (tests and the browser journeys read it). */
+    context: ServiceContext
+  }
+}
+
 const failure = (code: number, message: string): ServiceReply => ({ code, message })
 
 /** Builds the reference service: the API under /api/, the image host, uploads, media and the built app. */
@@ -68,6 +75,7 @@ export async function buildApp({ config, db, seed = true, logger = false }: Buil
     return reply.status(500).send(failure(500, '服务器开小差了，请稍后再试'))
   })
 
+  app.decorate('context', ctx)
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure(404, '请求的接口不存在')))
 
   await app.register(

@@ -1,6 +1,6 @@
 /** Device storage: one key per value, stored as JSON text. */
 export function getStorage<T = unknown>(key: string): T | undefined {
-  let text: string | null = null
+  let text: string | null
   try {
     text = localStorage.getItem(key)
   } catch {

@@ -1,0 +1,74 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { buildApp } from '../../server/src/app.ts'
+import { configFromEnv } from '../../server/src/config.ts'
+import { launchChromium, phoneContext } from './browser.ts'
+
+export interface Harness {
+  baseUrl: string
+  service: FastifyInstance
+  browser: Browser
+  close(): Promise<void>
+}
+
+/** Starts the reference service with demo content in a fresh data folder, serving the built app. */
+export async function startHarness(): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-e2e-'))
+  const config = { ...configFromEnv({}), dataDir, port: 0, smsTransport: 'memory' as const }
+  const service = await buildApp({ config })
+  await service.listen({ host: '127.0.0.1', port: 0 })
+  const address = service.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const browser = await launchChromium()
+  return {
+    baseUrl: `http://127.0.0.1:${port}/`,
+    service,
+    browser,
+    async close() {
+      await browser.close()
+      await service.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A fresh phone with the app opened (at `hash` when given); pictures that fail to load are collected. */
+export async function openApp(harness: Harness, options: { hash?: string; context?: BrowserContext } = {}) {
+  const context = options.context ?? (await phoneContext(harness.browser))
+  const page = await context.newPage()
+  const brokenPictures: string[] = []
+  const serviceCalls: { path: string; headers: Record<string, string>; body: string | null }[] = []
+  page.on('requestfinished', async (request) => {
+    if (request.resourceType() === 'image') {
+      const response = await request.response()
+      if (!response || response.status() >= 400) brokenPictures.push(request.url())
+    }
+  })
+  page.on('requestfailed', (request) => {
+    if (request.resourceType() === 'image') brokenPictures.push(request.url())
+  })
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith('/api/')) {
+      serviceCalls.push({ path: url.pathname.slice(5), headers: request.headers(), body: request.postData() })
+    }
+  })
+  await page.goto('about:blank')
+  await page.goto(`${harness.baseUrl}${options.hash ? `#/${options.hash}` : ''}`)
+  return { context, page, brokenPictures, serviceCalls }
+}
+
+/** Pictures on screen that did not decode (broken or empty). */
+export function undecodedPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.images].filter((img) => img.complete && img.currentSrc && img.naturalWidth === 0).map((img) => img.currentSrc),
+  )
+}
+
+/** Tap (touch) on the element with this text. */
+export async function tapText(page: Page, text: string) {
+  await page.getByText(text, { exact: true }).first().tap()
+}
