@@ -17,6 +17,8 @@ const state = reactive({
   /** Tab roots created so far; they stay mounted for the whole run. */
   tabs: [] as PageEntry[],
   fullScreen: false,
+  /** Whether the latest change slides pages in and out (opening and going back do). */
+  animated: false,
 })
 
 export const navigation = {
@@ -28,6 +30,7 @@ export const navigation = {
   },
 }
 
+export const pageTransition = computed(() => (state.animated ? 'page' : 'instant'))
 export const topPage = computed<PageEntry | undefined>(() => state.stack[state.stack.length - 1])
 export const fullScreen = computed(() => state.fullScreen)
 
@@ -61,6 +64,7 @@ export function openPage(url: string): void {
   if (route?.isTabBar) return switchTab(url)
   const entry = createEntry(url)
   if (!entry) return
+  state.animated = true
   state.stack.push(entry)
   alignHistory()
 }
@@ -69,6 +73,7 @@ export function openPage(url: string): void {
 export function goBack(delta = 1): void {
   const steps = Math.max(1, Math.trunc(delta))
   if (steps >= state.stack.length) return leaveApp()
+  state.animated = true
   popPages(steps)
   alignHistory()
 }
@@ -77,6 +82,7 @@ export function goBack(delta = 1): void {
 export function replacePage(url: string): void {
   const entry = createEntry(url)
   if (!entry) return
+  state.animated = false
   popPages(1)
   state.stack.push(entry)
   alignHistory()
@@ -86,6 +92,7 @@ export function replacePage(url: string): void {
 export function relaunch(url: string): void {
   const entry = createEntry(url)
   if (!entry) return
+  state.animated = false
   state.stack.splice(0, state.stack.length, entry)
   alignHistory()
 }
@@ -100,14 +107,13 @@ export function switchTab(url: string): void {
   relaunch(route.path)
 }
 
+/**
+ * Full-screen mode: the status-bar area collapses and the page goes edge to edge. (Browsers only
+ * grant the Fullscreen API after a gesture, so the switch is ours rather than the browser's.)
+ */
 export function setFullScreen(on: boolean): void {
   state.fullScreen = on
-  const root = typeof document === 'undefined' ? undefined : document.documentElement
-  if (!root) return
-  root.toggleAttribute('data-full-screen', on)
-  // The browser only grants real full screen after a gesture; the layout goes edge to edge either way.
-  if (on && root.requestFullscreen && !document.fullscreenElement) root.requestFullscreen().catch(() => {})
-  if (!on && document.fullscreenElement) document.exitFullscreen().catch(() => {})
+  if (typeof document !== 'undefined') document.documentElement.toggleAttribute('data-full-screen', on)
 }
 
 /** Sets the navigation-bar title of the page on top. */
@@ -154,7 +160,10 @@ function onPopState(event: PopStateEvent) {
   }
   const depth = typeof event.state?.tarvela === 'number' ? (event.state.tarvela as number) : 0
   browserDepth = Math.min(depth, state.stack.length - 1)
-  if (depth < state.stack.length - 1) popPages(state.stack.length - 1 - depth)
+  if (depth < state.stack.length - 1) {
+    state.animated = true
+    popPages(state.stack.length - 1 - depth)
+  }
   alignHistory()
 }
 
