@@ -1,0 +1,4 @@
+// npm run bench: sizes and speeds, each next to a baseline measured in the same run.
+import { run as size } from './size.ts'
+
+await size()

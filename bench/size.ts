@@ -1,0 +1,77 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { build, type Rollup } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+const root = path.resolve(import.meta.dirname, '..')
+
+interface RouteSize {
+  js: number
+  css: number
+  files: number
+}
+
+const gzipSize = (code: string | Uint8Array) => zlib.gzipSync(code, { level: 9 }).length
+
+/** Gzipped JS and CSS that the first page needs: the entry chunk, its static imports and the entry page. */
+function entryRouteSize(output: Rollup.RollupOutput['output'], pageFile?: string): RouteSize {
+  const chunks = new Map(output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk').map((c) => [c.fileName, c]))
+  const assets = new Map(output.filter((item): item is Rollup.OutputAsset => item.type === 'asset').map((a) => [a.fileName, a]))
+  const wanted = new Set<string>()
+  const visit = (name: string) => {
+    if (wanted.has(name)) return
+    wanted.add(name)
+    for (const imported of chunks.get(name)?.imports ?? []) visit(imported)
+  }
+  for (const chunk of chunks.values()) {
+    if (chunk.isEntry) visit(chunk.fileName)
+    if (pageFile && chunk.facadeModuleId?.endsWith(pageFile)) visit(chunk.fileName)
+  }
+  let js = 0
+  let css = 0
+  for (const name of wanted) {
+    const chunk = chunks.get(name)!
+    js += gzipSize(chunk.code)
+    for (const cssFile of chunk.viteMetadata?.importedCss ?? []) {
+      const asset = assets.get(cssFile)
+      if (asset) css += gzipSize(asset.source)
+    }
+  }
+  return { js, css, files: wanted.size }
+}
+
+async function buildOutput(config: Parameters<typeof build>[0]) {
+  const result = (await build({ logLevel: 'silent', ...config, build: { ...config?.build, write: false } })) as Rollup.RollupOutput
+  return result.output
+}
+
+/** A blank Vite + Vue + Pinia application, the floor any Vue app of this kind starts from. */
+async function blankBaseline(): Promise<RouteSize> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-blank-'))
+  fs.writeFileSync(path.join(dir, 'index.html'), '<div id="app"></div><script type="module" src="./main.ts"></script>')
+  fs.writeFileSync(
+    path.join(dir, 'main.ts'),
+    "import { createApp } from 'vue'\nimport { createPinia } from 'pinia'\nimport App from './App.vue'\ncreateApp(App).use(createPinia()).mount('#app')\n",
+  )
+  fs.writeFileSync(path.join(dir, 'App.vue'), '<template><p>blank</p></template>\n')
+  try {
+    const output = await buildOutput({ root: dir, configFile: false, plugins: [vue()], resolve: { alias: { vue: path.join(root, 'node_modules/vue'), pinia: path.join(root, 'node_modules/pinia') } } })
+    return entryRouteSize(output)
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
+
+export async function run(): Promise<void> {
+  const app = entryRouteSize(await buildOutput({ configFile: path.join(root, 'vite.config.ts') }), 'pages/home/home.vue')
+  const blank = await blankBaseline()
+  console.log('\nEntry route, production build, gzip -9')
+  console.log('                      JS         CSS        files')
+  console.log(`  blank Vue + Pinia   ${kB(blank.js).padEnd(10)} ${kB(blank.css).padEnd(10)} ${blank.files}`)
+  console.log(`  Tarvela             ${kB(app.js).padEnd(10)} ${kB(app.css).padEnd(10)} ${app.files}`)
+  console.log(`  ratio               ${(app.js / blank.js).toFixed(2)}×      ${blank.css ? `${(app.css / blank.css).toFixed(2)}×` : '(blank has no CSS)'}`)
+}
