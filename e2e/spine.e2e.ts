@@ -81,7 +81,7 @@ describe('start-up', () => {
     await expect.poll(() => topPage(page)).toBe('pagePlay_canon/play_canon/aria_search')
     await page.waitForTimeout(400) // let the page finish sliding in
     const session = await context.newCDPSession(page)
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] })
     await touch('touchStart', 5)
     for (const x of [40, 90, 150, 220]) await touch('touchMove', x)

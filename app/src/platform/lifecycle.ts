@@ -9,6 +9,9 @@ type Listener = (detail?: unknown) => void
 export class PageContext {
   private readonly listeners = new Map<LifeEvent, Set<Listener>>()
   shown = false
+  /** The page is drawn (its show and ready have run once). */
+  drawn = false
+  unloaded = false
 
   constructor(readonly entry: PageEntry) {}
 
@@ -19,8 +22,10 @@ export class PageContext {
   }
 
   emit(event: LifeEvent, detail?: unknown) {
+    if (this.unloaded) return
     if (event === 'show') this.shown = true
     if (event === 'hide') this.shown = false
+    if (event === 'unload') this.unloaded = true
     for (const listener of this.listeners.get(event) ?? []) listener(detail)
   }
 }

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { entryPage, findRoute, type RouteEntry } from '../routes.ts'
 import { parsePageUrl, pageUrl, type PageQuery } from './url.ts'
+import type { PageContext } from './lifecycle.ts'
 
 export interface PageEntry {
   /** Unique per opened page; tab roots keep theirs for the whole run. */
@@ -36,6 +37,39 @@ export const fullScreen = computed(() => state.fullScreen)
 
 let lastKey = 0
 
+// Life events are dispatched here, after each change of the stack, so their order is fixed:
+// pages that close hide and unload, the page that is covered hides, then the new top shows.
+const contexts = new Map<string, PageContext>()
+
+export function registerPage(context: PageContext): void {
+  contexts.set(context.entry.key, context)
+}
+
+export function unregisterPage(context: PageContext): void {
+  if (contexts.get(context.entry.key) === context) contexts.delete(context.entry.key)
+}
+
+function changeStack(animated: boolean, change: () => void) {
+  const before = [...state.stack]
+  const oldTop = before[before.length - 1]
+  state.animated = animated
+  change()
+  const newTop = state.stack[state.stack.length - 1]
+  for (const entry of before) {
+    if (state.stack.includes(entry) || entry.route.isTabBar) continue
+    const context = contexts.get(entry.key)
+    if (context?.shown) context.emit('hide')
+    context?.emit('unload')
+  }
+  if (oldTop && oldTop !== newTop && (state.stack.includes(oldTop) || oldTop.route.isTabBar)) {
+    const context = contexts.get(oldTop.key)
+    if (context?.shown) context.emit('hide')
+  }
+  const context = newTop && contexts.get(newTop.key)
+  if (context?.drawn && !context.shown) context.emit('show')
+  alignHistory()
+}
+
 function createEntry(url: string): PageEntry | undefined {
   const { path, query } = parsePageUrl(url)
   const route = findRoute(path)
@@ -64,37 +98,31 @@ export function openPage(url: string): void {
   if (route?.isTabBar) return switchTab(url)
   const entry = createEntry(url)
   if (!entry) return
-  state.animated = true
-  state.stack.push(entry)
-  alignHistory()
+  changeStack(true, () => state.stack.push(entry))
 }
 
 /** Go back `delta` pages; going back past the first page leaves the application. */
 export function goBack(delta = 1): void {
   const steps = Math.max(1, Math.trunc(delta))
   if (steps >= state.stack.length) return leaveApp()
-  state.animated = true
-  popPages(steps)
-  alignHistory()
+  changeStack(true, () => popPages(steps))
 }
 
 /** Replace the current page with P in one step. */
 export function replacePage(url: string): void {
   const entry = createEntry(url)
   if (!entry) return
-  state.animated = false
-  popPages(1)
-  state.stack.push(entry)
-  alignHistory()
+  changeStack(false, () => {
+    popPages(1)
+    state.stack.push(entry)
+  })
 }
 
 /** Close every page and open P as the only one. */
 export function relaunch(url: string): void {
   const entry = createEntry(url)
   if (!entry) return
-  state.animated = false
-  state.stack.splice(0, state.stack.length, entry)
-  alignHistory()
+  changeStack(false, () => state.stack.splice(0, state.stack.length, entry))
 }
 
 /** Show tab root T, closing every page that is not a tab root. */
@@ -104,7 +132,7 @@ export function switchTab(url: string): void {
     console.warn(`"${url}" is not a tab root`)
     return
   }
-  relaunch(route.path)
+  relaunch(url)
 }
 
 /**
@@ -160,11 +188,8 @@ function onPopState(event: PopStateEvent) {
   }
   const depth = typeof event.state?.tarvela === 'number' ? (event.state.tarvela as number) : 0
   browserDepth = Math.min(depth, state.stack.length - 1)
-  if (depth < state.stack.length - 1) {
-    state.animated = true
-    popPages(state.stack.length - 1 - depth)
-  }
-  alignHistory()
+  if (depth < state.stack.length - 1) changeStack(true, () => popPages(state.stack.length - 1 - depth))
+  else alignHistory()
 }
 
 /** Back to no pages at all (tests start each case from here). */

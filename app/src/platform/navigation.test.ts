@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import AppShell from './AppShell.vue'
+import { goBack, navigation, openPage, relaunch, replacePage, resetNavigation, switchTab, topPage } from './navigation.ts'
+import { onPageHide, onPageLoad, onPageReady, onPageShow, onPageUnload } from './lifecycle.ts'
+import { settle } from '../test/fakeService.ts'
+
+const events: string[] = []
+
+// Every page records its life events, so the order can be checked.
+vi.mock('../routes.ts', async (original) => {
+  const actual = await original<typeof import('../routes.ts')>()
+  const recorder = defineComponent({
+    setup() {
+      let name = ''
+      onPageLoad((query) => {
+        name = query.name ?? '?'
+        events.push(`load ${name}`)
+      })
+      onPageShow(() => events.push(`show ${name}`))
+      onPageReady(() => events.push(`ready ${name}`))
+      onPageHide(() => events.push(`hide ${name}`))
+      onPageUnload(() => events.push(`unload ${name}`))
+      return () => h('p', name)
+    },
+  })
+  return { ...actual, loadPage: async () => ({ default: recorder }) }
+})
+
+const paths = () => navigation.stack.map((entry) => `${entry.path}?${entry.query.name ?? ''}`)
+
+beforeEach(async () => {
+  events.length = 0
+  resetNavigation()
+  mount(AppShell, { attachTo: document.body })
+  relaunch('pages/play_canon/play_canon?name=tab1')
+  await settle()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('navigation stack', () => {
+  it('opens a page above a tab root and goes back to it; events come in page order', async () => {
+    openPage('pagePlay_canon/play_canon/word_det?name=det')
+    await settle()
+    expect(paths()).toEqual(['pages/play_canon/play_canon?tab1', 'pagePlay_canon/play_canon/word_det?det'])
+    goBack()
+    await settle()
+    expect(topPage.value?.path).toBe('pages/play_canon/play_canon')
+    expect(events).toEqual(['load tab1', 'show tab1', 'ready tab1', 'hide tab1', 'load det', 'show det', 'ready det', 'hide det', 'unload det', 'show tab1'])
+  })
+
+  it('replaces the top page in one step', async () => {
+    openPage('pageUser/user/about?name=a')
+    await settle()
+    replacePage('/pageUser/user/login?name=login')
+    await settle()
+    expect(paths()).toEqual(['pages/play_canon/play_canon?tab1', 'pageUser/user/login?login'])
+    expect(events).toContain('unload a')
+  })
+
+  it('switching tabs closes every page that is not a tab root and keeps created tabs alive', async () => {
+    openPage('pageUser/user/about?name=a')
+    openPage('pageUser/user/Updatelog?name=b')
+    await settle()
+    switchTab('pages/user/user?name=me')
+    await settle()
+    expect(paths()).toEqual(['pages/user/user?me'])
+    expect(navigation.tabs.map((tab) => tab.path)).toEqual(['pages/play_canon/play_canon', 'pages/user/user'])
+    expect(events).toEqual(expect.arrayContaining(['unload a', 'unload b', 'hide tab1', 'show me']))
+    expect(events).not.toContain('unload tab1')
+    switchTab('pages/play_canon/play_canon')
+    await settle()
+    expect(events.filter((e) => e === 'load tab1')).toHaveLength(1)
+    expect(events.at(-1)).toBe('show tab1')
+  })
+
+  it('relaunch leaves one page; opening a tab root switches to it; unknown paths change nothing', async () => {
+    openPage('pageUser/user/about?name=a')
+    relaunch('pageUser/user/login?name=l')
+    await settle()
+    expect(paths()).toEqual(['pageUser/user/login?l'])
+    openPage('pages/genre/genre?name=g')
+    expect(paths()).toEqual(['pages/genre/genre?g'])
+    openPage('pages/nowhere')
+    expect(paths()).toEqual(['pages/genre/genre?g'])
+  })
+
+  it('go back several pages at once', async () => {
+    for (const name of ['a', 'b', 'c']) openPage(`pageUser/user/about?name=${name}`)
+    goBack(2)
+    await settle()
+    expect(paths()).toEqual(['pages/play_canon/play_canon?tab1', 'pageUser/user/about?a'])
+  })
+})
