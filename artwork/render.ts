@@ -16,6 +16,8 @@ const repo = resolve(here, '..');
 const OUT = {
   images: join(repo, 'app/src/static/images'),
   image: join(repo, 'server/static/image'),
+  // Home-screen icons are named by the web manifest, so they keep fixed addresses.
+  icons: join(repo, 'app/public/icons'),
 } as const;
 type Dir = keyof typeof OUT;
 
