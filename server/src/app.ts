@@ -2,8 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
 import type { ServiceConfig } from './config.ts'
-import type { ServiceContext } from './context.ts'
+import type { AppContext } from './context.ts'
 import { openDatabase, type Db } from './db/connection.ts'
 import { sessionStore } from './auth/sessions.ts'
 import { ServiceError, type ServiceReply } from './envelope.ts'
@@ -11,6 +12,10 @@ import { seedIfEmpty } from './seed/index.ts'
 import { registerHomeRoutes } from './routes/home.ts'
 import { registerLookupRoutes } from './routes/lookup.ts'
 import { registerAccountRoutes } from './routes/account.ts'
+import { registerFileRoutes } from './routes/files.ts'
+import { registerNotificationRoutes } from './routes/notification.ts'
+import { smsTransport } from './sms/transport.ts'
+import { devWechat, registerDevWechatRoutes } from './wechat/dev.ts'
 
 export interface BuildOptions {
   config: ServiceConfig
@@ -18,28 +23,39 @@ export interface BuildOptions {
   db?: Db
   /** Seed demo content into an empty database (on by default). */
   seed?: boolean
-  logger?: boolean
+  /** Log requests to standard output, or to the given stream (tests read what is logged). */
+  logger?: boolean | NodeJS.WritableStream
+  /** The clock; tests move it to reach expiries. */
+  now?: () => number
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Settings, database and sessions of this instance (tests and the browser journeys read it). */
-    context: ServiceContext
+    /** Settings, database, sessions, clock and transports of this instance (tests and the browser journeys read it). */
+    context: AppContext
   }
 }
 
 const failure = (code: number, message: string): ServiceReply => ({ code, message })
 
 /** Builds the reference service: the API under /api/, the image host, uploads, media and the built app. */
-export async function buildApp({ config, db, seed = true, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, seed = true, logger = false, now = Date.now }: BuildOptions): Promise<FastifyInstance> {
   const database = db ?? openDatabase(config.dataDir, config.inMemoryDb)
-  const ctx: ServiceContext = { config, db: database, sessions: sessionStore(database, config.tokenDays) }
+  const dev = config.devWechat ? devWechat(database, now) : undefined
+  const ctx: AppContext = {
+    config,
+    db: database,
+    sessions: sessionStore(database, config.tokenDays, now),
+    now,
+    sms: smsTransport(config.smsTransport),
+    wechat: dev?.provider,
+  }
   if (seed) seedIfEmpty(ctx)
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     // Request logs carry method, URL and status only; headers (tokens) are never logged.
-    logger: logger ? { level: 'info' } : false,
+    logger: logger ? { level: 'info', ...(logger === true ? {} : { stream: logger }) } : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   })
 
@@ -78,11 +94,18 @@ export async function buildApp({ config, db, seed = true, logger = false }: Buil
   app.decorate('context', ctx)
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure(404, '请求的接口不存在')))
 
+  // One file per upload; its size limit is enforced while it streams in.
+  await app.register(fastifyMultipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 1024, parts: 11 } })
+
   await app.register(
     async (api) => {
       registerHomeRoutes(api, ctx)
       registerLookupRoutes(api, ctx)
       registerAccountRoutes(api, ctx)
+      registerFileRoutes(api, ctx)
+      registerNotificationRoutes(api, ctx)
+      // Development only: hands out WeChat sign-ins to whoever asks.
+      if (dev) registerDevWechatRoutes(api, dev)
     },
     { prefix: '/api' },
   )

@@ -24,6 +24,11 @@ export interface ServiceConfig {
   smsTransport: 'console' | 'memory'
   /** Accept the development WeChat provider's tokens. */
   devWechat: boolean
+  /**
+   * Key of the SMS-code hashes. When unset, a random key is made once and kept in
+   * `dataDir/secret.key`; several instances behind one balancer must share it.
+   */
+  secret?: string
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..')
@@ -46,6 +51,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     tokenDays: intSetting(env.TARVELA_TOKEN_DAYS, 30),
     smsTransport: env.TARVELA_SMS_TRANSPORT === 'memory' ? 'memory' : 'console',
     devWechat: env.TARVELA_DEV_WECHAT !== '0',
+    secret: env.TARVELA_SECRET || undefined,
   }
 }
 

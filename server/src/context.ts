@@ -1,10 +1,21 @@
 import type { ServiceConfig } from './config.ts'
 import type { Db } from './db/connection.ts'
 import type { SessionStore } from './auth/sessions.ts'
+import type { SmsTransport } from './sms/transport.ts'
+import type { WechatProvider } from './wechat/provider.ts'
 
-/** What every route family is given: settings, the database and the sign-in sessions. */
+/** What seeding and every route family are given: settings, the database and the sign-in sessions. */
 export interface ServiceContext {
   config: ServiceConfig
   db: Db
   sessions: SessionStore
+}
+
+/** The running service's context: also the clock, the SMS transport and the WeChat provider. */
+export interface AppContext extends ServiceContext {
+  /** Milliseconds since the epoch; tests move it to reach expiries. */
+  now: () => number
+  sms: SmsTransport
+  /** Absent when no WeChat provider is configured: WeChat sign-in is then refused. */
+  wechat?: WechatProvider
 }

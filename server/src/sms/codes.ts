@@ -1,0 +1,85 @@
+import crypto from 'node:crypto'
+import type { Db } from '../db/connection.ts'
+import { badRequest, ServiceError } from '../envelope.ts'
+import type { SmsTransport } from './transport.ts'
+
+const CODE_LIFETIME_MS = 5 * 60 * 1000
+const MAX_WRONG = 5
+const RESEND_AFTER_MS = 60 * 1000
+const DAY_MS = 24 * 60 * 60 * 1000
+const PER_NUMBER_PER_DAY = 10
+// Stops one client from spraying codes over many numbers.
+const PER_ADDRESS_PER_HOUR = 20
+const HOUR_MS = 60 * 60 * 1000
+
+/** What a code is for: signing in or registering, or binding a new phone to a signed-in account. */
+export type SmsPurpose = 'login' | 'bind'
+
+const MAINLAND_MOBILE = /^1\d{10}$/
+
+/** Throws the phone-number message unless `mobile` is a mainland mobile number. */
+export function checkMobile(mobile: unknown): string {
+  if (typeof mobile !== 'string' || !MAINLAND_MOBILE.test(mobile)) throw badRequest('请输入正确的手机号')
+  return mobile
+}
+
+const tooOften = () => new ServiceError(429, '验证码发送过于频繁，请稍后再试')
+
+/** SMS codes: four random digits, kept only as a keyed hash, short-lived, few tries, sending limited. */
+export function smsCodes(db: Db, transport: SmsTransport, secret: Buffer, now: () => number) {
+  const hashOf = (phone: string, purpose: SmsPurpose, code: string) =>
+    crypto.createHmac('sha256', secret).update(`${purpose}:${phone}:${code}`).digest()
+
+  const sendsSince = db.prepare('SELECT count(*) FROM sms_sends WHERE phone = ? AND sent_at > ?').pluck()
+  const addressSendsSince = db.prepare('SELECT count(*) FROM sms_sends WHERE address = ? AND sent_at > ?').pluck()
+  const purgeSends = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?')
+  const recordSend = db.prepare('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)')
+  const saveCode = db.prepare(
+    `INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+     ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
+  )
+  const findCode = db.prepare('SELECT code_hash AS codeHash, expires_at AS expiresAt, attempts FROM sms_codes WHERE phone = ? AND purpose = ?')
+  const countWrong = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?')
+  const removeCode = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?')
+
+  const issue = db.transaction((phone: string, purpose: SmsPurpose, address: string) => {
+    const at = now()
+    purgeSends.run(at - DAY_MS)
+    if ((sendsSince.get(phone, at - RESEND_AFTER_MS) as number) > 0) throw tooOften()
+    if ((sendsSince.get(phone, at - DAY_MS) as number) >= PER_NUMBER_PER_DAY) {
+      throw new ServiceError(429, '该手机号今日获取验证码次数已达上限，请明天再试')
+    }
+    if ((addressSendsSince.get(address, at - HOUR_MS) as number) >= PER_ADDRESS_PER_HOUR) throw tooOften()
+    const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0')
+    saveCode.run(phone, purpose, hashOf(phone, purpose, code).toString('hex'), at + CODE_LIFETIME_MS)
+    recordSend.run(phone, address, at)
+    return code
+  })
+
+  // A wrong try must be counted even though the caller's request then fails, so the
+  // check commits on its own and never runs inside a caller's transaction.
+  function check(phone: string, purpose: SmsPurpose, code: unknown) {
+    const row = findCode.get(phone, purpose) as { codeHash: string; expiresAt: number; attempts: number } | undefined
+    if (!row || row.expiresAt <= now()) throw badRequest('验证码已失效，请重新获取')
+    if (row.attempts >= MAX_WRONG) throw badRequest('验证码错误次数过多，请重新获取')
+    const given = typeof code === 'string' && /^\d{4}$/.test(code) ? hashOf(phone, purpose, code) : undefined
+    if (given && crypto.timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) return
+    countWrong.run(phone, purpose)
+    throw badRequest(row.attempts + 1 >= MAX_WRONG ? '验证码错误次数过多，请重新获取' : '验证码错误')
+  }
+
+  return {
+    /** Makes a code for `phone` and hands it to the transport; refused when sent too often. */
+    send(phone: string, purpose: SmsPurpose, address: string) {
+      transport.deliver(phone, issue(phone, purpose, address))
+    },
+    /** Throws unless `code` is the live code of `phone`; the code stays until `consume`. */
+    check,
+    /** Ends the code once the action it allowed has succeeded; false when it was already gone. */
+    consume(phone: string, purpose: SmsPurpose): boolean {
+      return removeCode.run(phone, purpose).changes === 1
+    },
+  }
+}
+
+export type SmsCodes = ReturnType<typeof smsCodes>

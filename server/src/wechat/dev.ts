@@ -1,0 +1,71 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/connection.ts'
+import { hashToken } from '../auth/sessions.ts'
+import { badRequest, ok } from '../envelope.ts'
+import type { WechatIdentity, WechatProvider } from './provider.ts'
+
+const TOKEN_LIFETIME_MS = 10 * 60 * 1000
+
+/**
+ * Development WeChat provider: stands in for WeChat so sign-in can be tried end to end.
+ * It makes identities on request and vouches for the tokens it handed out. It signs in
+ * anyone who asks, so it is on only in the embedded demo (setting TARVELA_DEV_WECHAT).
+ */
+export function devWechat(db: Db, now: () => number) {
+  const insertIdentity = db.prepare('INSERT INTO wechat_dev_identities (open_id, union_id, nickname, created_at) VALUES (?, ?, ?, ?)')
+  const findIdentity = db.prepare('SELECT open_id AS openId, union_id AS unionId, nickname FROM wechat_dev_identities WHERE open_id = ?')
+  const insertToken = db.prepare('INSERT INTO wechat_dev_tokens (token_hash, open_id, expires_at) VALUES (?, ?, ?)')
+  const purgeTokens = db.prepare('DELETE FROM wechat_dev_tokens WHERE expires_at <= ?')
+  const findToken = db.prepare(
+    `SELECT i.open_id AS openId, i.union_id AS unionId, i.nickname FROM wechat_dev_tokens t
+     JOIN wechat_dev_identities i ON i.open_id = t.open_id
+     WHERE t.token_hash = ? AND t.open_id = ? AND t.expires_at > ?`,
+  )
+  const random = (prefix: string) => prefix + crypto.randomBytes(16).toString('base64url')
+
+  const provider: WechatProvider = {
+    async verify(accessToken, openId) {
+      if (!accessToken || !openId) return undefined
+      return findToken.get(hashToken(accessToken), openId, now()) as WechatIdentity | undefined
+    },
+  }
+
+  return {
+    provider,
+    /** A fresh access token for the WeChat user `openId`, or for a new WeChat user when none is given. */
+    authorize(request: { openId?: string; nickname?: string }) {
+      let identity: WechatIdentity | undefined
+      if (request.openId) {
+        identity = findIdentity.get(request.openId) as WechatIdentity | undefined
+        if (!identity) throw badRequest('未知的微信用户')
+      } else {
+        identity = { openId: random('dev-o-'), unionId: random('dev-u-'), nickname: request.nickname?.trim() || '微信用户' }
+        insertIdentity.run(identity.openId, identity.unionId, identity.nickname, now())
+      }
+      const accessToken = crypto.randomBytes(32).toString('base64url')
+      purgeTokens.run(now())
+      insertToken.run(hashToken(accessToken), identity.openId, now() + TOKEN_LIFETIME_MS)
+      return { accessToken, openId: identity.openId }
+    },
+  }
+}
+
+export type DevWechat = ReturnType<typeof devWechat>
+
+/** `POST /api/dev/wechat/authorize`: what the application's development WeChat provider calls. */
+export function registerDevWechatRoutes(app: FastifyInstance, dev: DevWechat) {
+  app.post<{ Body: { openId?: string; nickname?: string } | null }>(
+    '/dev/wechat/authorize',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          nullable: true,
+          properties: { openId: { type: 'string', maxLength: 100 }, nickname: { type: 'string', maxLength: 20 } },
+        },
+      },
+    },
+    async (request) => ok(dev.authorize(request.body ?? {})),
+  )
+}

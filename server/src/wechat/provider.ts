@@ -1,0 +1,14 @@
+/** A WeChat user as the provider vouches for it. */
+export interface WechatIdentity {
+  openId: string
+  unionId: string
+  nickname: string
+}
+
+/**
+ * Checks the access token and open id that the application got from its WeChat sign-in.
+ * The development provider is one; a real one would ask WeChat's user-information service.
+ */
+export interface WechatProvider {
+  verify(accessToken: string, openId: string): Promise<WechatIdentity | undefined>
+}

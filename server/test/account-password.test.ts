@@ -1,0 +1,125 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.ts'
+import { testConfig } from '../src/config.ts'
+import { parsePasswordHash, passwordAcceptable, verifyPassword } from '../src/auth/passwords.ts'
+
+const START = new Date(2026, 11, 1, 10, 0, 0).getTime()
+const MINUTE = 60_000
+const DEMO = { id: '10000001', phone: '13800000000', password: 'tarvela123' }
+
+let app: FastifyInstance
+let clock: number
+beforeEach(async () => {
+  clock = START
+  app = await buildApp({ config: testConfig(), now: () => clock })
+})
+afterEach(() => app.close())
+
+const signIn = async (account: string, password: string, remoteAddress = '10.0.0.1') =>
+  (await app.inject({ method: 'POST', url: '/api/app/login/loginPassword', payload: { account, password }, remoteAddress })).json()
+const storedHash = (phone: string) =>
+  app.context.db.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(phone) as string
+
+describe('stored passwords', () => {
+  it('when a number registers, then its password is kept as scrypt N=2^17, r=8, p=1 with a 16-byte salt and a 64-byte key', async () => {
+    const mobile = '13912345678'
+    await app.inject({ method: 'POST', url: '/api/app/login/sms', payload: { mobile } })
+    const smsCode = app.context.sms.lastCode(mobile)
+    const reply = await app.inject({ method: 'POST', url: '/api/app/login/registerSms', payload: { mobile, smsCode, password: 'yue2026opera' } })
+    expect(reply.json().code).toBe(200)
+    expect(reply.body).not.toContain('scrypt')
+
+    const stored = storedHash(mobile)
+    expect(stored).toMatch(/^scrypt\$17\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+    const params = parsePasswordHash(stored)!
+    expect({ N: 2 ** params.logN, r: params.r, p: params.p, salt: params.salt.length, key: params.hash.length }).toEqual({ N: 131072, r: 8, p: 1, salt: 16, key: 64 })
+    expect(await verifyPassword('yue2026opera', stored)).toBe(true)
+    expect(await verifyPassword('yue2026Opera', stored)).toBe(false)
+  })
+
+  it('when the demo account is seeded, then its stored scrypt hash checks out against the demo password', async () => {
+    const stored = storedHash(DEMO.phone)
+    expect(parsePasswordHash(stored)).toMatchObject({ logN: 17, r: 8, p: 1 })
+    expect(await verifyPassword(DEMO.password, stored)).toBe(true)
+  })
+
+  it.each([
+    ['another scheme', 'bcrypt$12$abc'],
+    ['a cost beyond the bound', `scrypt$30$8$1$${'A'.repeat(24)}$${'A'.repeat(88)}`],
+    ['missing parts', 'scrypt$17$8$1$abc'],
+  ])('when a stored hash is %s, then it is not read and no password matches it', async (_name, stored) => {
+    expect(parsePasswordHash(stored)).toBeUndefined()
+    expect(await verifyPassword('anything1', stored)).toBe(false)
+  })
+
+  it.each([
+    ['abcdefgh', false],
+    ['12345678', false],
+    ['abc1234', false],
+    ['abcd1234', true],
+    ['a 1 b 2 c', true],
+    ['越剧越剧越剧a1', true],
+    ['abcdefghij1234567890', true],
+    ['abcdefghij1234567890x', false],
+  ])('when the password is "%s", then the rule says %s', (password, acceptable) => {
+    expect(passwordAcceptable(password)).toBe(acceptable)
+  })
+})
+
+describe('password sign-in', () => {
+  it.each([
+    ['the phone number', DEMO.phone],
+    ['the account id', DEMO.id],
+  ])('when the demo account signs in by %s, then its record comes back with a token that works', async (_name, account) => {
+    const reply = await signIn(account, DEMO.password)
+    expect(reply).toMatchObject({ code: 200, message: '登录成功', result: { id: DEMO.id, phone: DEMO.phone, password: '' } })
+    const mine = await app.inject({ method: 'POST', url: '/api/app/user/getMyInfo', headers: { authorization: reply.result.token } })
+    expect(mine.json().result.id).toBe(DEMO.id)
+  })
+
+  it.each([
+    ['a wrong password', DEMO.phone, 'tarvela124'],
+    ['an unknown phone', '13999999999', DEMO.password],
+    ['an unknown id', '99999999', DEMO.password],
+    ['empty fields', '', ''],
+    ['an account without a password', '13700000000', 'whatever1'],
+  ])('when the sign-in has %s, then the reply is the same "账号或密码错误"', async (_name, account, password) => {
+    if (account === '13700000000') {
+      // An account made by SMS or WeChat alone has no password to match.
+      app.context.db.prepare("INSERT INTO users (id, phone, nickname) VALUES ('123456789', '13700000000', 'x')").run()
+    }
+    expect(await signIn(account, password)).toEqual({ code: 400, message: '账号或密码错误' })
+  })
+
+  it('when an account has five failures in 15 minutes, then it is refused by phone and by id, even with the right password, until the window passes', async () => {
+    const failures = await Promise.all(Array.from({ length: 5 }, (_, i) => signIn(DEMO.phone, `wrong${i}abc`)))
+    expect(failures.map((reply) => reply.message)).toEqual(Array(5).fill('账号或密码错误'))
+    expect(await signIn(DEMO.phone, DEMO.password)).toEqual({ code: 429, message: '尝试次数过多，请稍后再试' })
+    expect(await signIn(DEMO.id, DEMO.password, '10.0.0.2')).toEqual({ code: 429, message: '尝试次数过多，请稍后再试' })
+    clock += 15 * MINUTE
+    expect((await signIn(DEMO.id, DEMO.password)).code).toBe(200)
+  })
+
+  it('when a sign-in succeeds, then the failures before it no longer count', async () => {
+    const fourFailures = () => Promise.all(Array.from({ length: 4 }, () => signIn(DEMO.phone, 'wrong1234')))
+    await fourFailures()
+    expect((await signIn(DEMO.phone, DEMO.password)).code).toBe(200)
+    await fourFailures()
+    expect((await signIn(DEMO.phone, DEMO.password)).code).toBe(200)
+  })
+
+  it('when one address has twenty failed attempts at once, then it is refused for any account while another address is not', async () => {
+    const attempts = Array.from({ length: 20 }, (_, i) => signIn(`1390000${String(i).padStart(4, '0')}`, 'wrong1234'))
+    expect(new Set((await Promise.all(attempts)).map((reply) => reply.message))).toEqual(new Set(['账号或密码错误']))
+    expect(await signIn(DEMO.phone, DEMO.password)).toEqual({ code: 429, message: '尝试次数过多，请稍后再试' })
+    expect((await signIn(DEMO.phone, DEMO.password, '10.0.0.9')).code).toBe(200)
+  })
+
+  it('when more attempts than allowed race on one account, then only five are checked', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => signIn(DEMO.id, 'wrong1234')))
+    const counts = replies.reduce<Record<number, number>>((all, { code }) => ({ ...all, [code]: (all[code] ?? 0) + 1 }), {})
+    expect(counts).toEqual({ 400: 5, 429: 3 })
+  })
+})
