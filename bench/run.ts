@@ -1,4 +1,6 @@
 // npm run bench: sizes and speeds, each next to a baseline measured in the same run.
 import { run as size } from './size.ts'
+import { run as sungLineSearch } from './lookup.ts'
 
 await size()
+await sungLineSearch()

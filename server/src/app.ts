@@ -122,6 +122,7 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
 
   app.addHook('onClose', async () => {
     if (!db) database.close()
+    if (config.removeDataDirOnClose) fs.rmSync(config.dataDir, { recursive: true, force: true })
   })
   return app
 }

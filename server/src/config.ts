@@ -29,6 +29,8 @@ export interface ServiceConfig {
    * `dataDir/secret.key`; several instances behind one balancer must share it.
    */
   secret?: string
+  /** Delete `dataDir` when the service closes (tests' temporary folders). */
+  removeDataDirOnClose?: boolean
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..')
@@ -58,5 +60,5 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
 /** Settings for tests: in-memory database, files in a fresh temporary folder, readable SMS transport. */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-test-'))
-  return { ...configFromEnv({}), appDir: undefined, dataDir, inMemoryDb: true, smsTransport: 'memory', ...overrides }
+  return { ...configFromEnv({}), appDir: undefined, dataDir, inMemoryDb: true, removeDataDirOnClose: true, smsTransport: 'memory', ...overrides }
 }

@@ -115,7 +115,7 @@ describe('password sign-in', () => {
     expect(new Set((await Promise.all(attempts)).map((reply) => reply.message))).toEqual(new Set(['账号或密码错误']))
     expect(await signIn(DEMO.phone, DEMO.password)).toEqual({ code: 429, message: '尝试次数过多，请稍后再试' })
     expect((await signIn(DEMO.phone, DEMO.password, '10.0.0.9')).code).toBe(200)
-  })
+  }, 60_000) // twenty password hashes, two at a time, take several seconds
 
   it('when more attempts than allowed race on one account, then only five are checked', async () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => signIn(DEMO.id, 'wrong1234')))

@@ -1,4 +1,47 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifySchema } from 'fastify'
 import type { ServiceContext } from '../context.ts'
+import { lookupRepository, type TableType } from '../db/lookup.ts'
+import { badRequest, ok } from '../envelope.ts'
 
-export function registerLookupRoutes(_app: FastifyInstance, _ctx: ServiceContext) {}
+const keywordLimit = 100
+
+// The schema checks the keyword; a missing or mistyped one gets the message the app shows
+// for an empty search. NUL is refused because SQLite would cut the pattern short at it.
+const keywordRoute: { schema: FastifySchema; schemaErrorFormatter: (errors: { keyword: string }[]) => Error } = {
+  schema: {
+    body: {
+      type: 'object',
+      required: ['keyword'],
+      properties: { keyword: { type: 'string', maxLength: keywordLimit, pattern: '^[^\\u0000]*$' } },
+    },
+  },
+  schemaErrorFormatter: ([error]) => {
+    if (error?.keyword === 'maxLength') return badRequest(`搜索内容不能超过 ${keywordLimit} 个字`)
+    if (error?.keyword === 'pattern') return badRequest('搜索内容含有无法识别的字符')
+    return badRequest('请输入搜索内容')
+  },
+}
+
+export function registerLookupRoutes(app: FastifyInstance, { db }: ServiceContext) {
+  const lookup = lookupRepository(db)
+
+  app.post<{ Body: { keyword: string } }>('/app/word/searchWord', keywordRoute, async (request) => ok(lookup.searchWord(request.body.keyword)))
+
+  app.post<{ Body: { keyword: string } }>('/app/singing/listSinging', keywordRoute, async (request) =>
+    ok(lookup.listSinging(request.body.keyword)),
+  )
+
+  app.post('/app/word/getBasicKnowledge', async () => ok(lookup.basicKnowledge()))
+
+  app.post('/app/word/getPronunciation', async () => ok(lookup.pronunciation()))
+
+  // Query values arrive as text (no type coercion), so the table type is checked as text.
+  app.get<{ Querystring: { type: string } }>(
+    '/app/word/listToneExamples',
+    {
+      schema: { querystring: { type: 'object', required: ['type'], properties: { type: { type: 'string', pattern: '^[1-4]$' } } } },
+      schemaErrorFormatter: () => badRequest('表的类型 type 应为 1 到 4 的整数'),
+    },
+    async (request) => ok(lookup.toneExamples(Number(request.query.type) as TableType)),
+  )
+}

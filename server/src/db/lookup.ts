@@ -1,0 +1,195 @@
+import type { Db } from './connection.ts'
+
+export interface Reading {
+  id: number
+  rhyme: string
+  phonetic: string
+  dialect: number
+  toneName: string
+  /** Address of the picture of the tone's contour. */
+  tone: string
+  voiceUrl: string
+}
+
+/** A character and its readings; `infos` is absent when the character is not collected. */
+export interface WordRecord {
+  word: string
+  infos?: Reading[]
+}
+
+export interface SungLine {
+  id: number
+  libretto: string
+  source: string
+  phonetic: string
+  voiceUrl: string
+  playTime: number
+  completeUrl: string
+  playAllTime: number
+  phoneticAll: string
+}
+
+export interface ToneExample {
+  id: number
+  name: string
+  /** Address of the example's recording; when empty, `voiceUrl` is played instead. */
+  tone: string
+  voiceUrl: string
+  playTime: number
+}
+
+export type TableType = 1 | 2 | 3 | 4
+
+export interface PronunciationTable {
+  type: TableType
+  title: string
+  image: string
+  voiceUrl: string
+  playTime: number
+}
+
+type TableField = 'initials' | 'vowel' | 'tone' | 'thirteen'
+
+/** Each table's picture, complete recording and its length, e.g. `vowelTable`, `vowelUrl`, `vowelTime`. */
+export type Pronunciation = Record<`${TableField}Table` | `${TableField}Url`, string> & Record<`${TableField}Time`, number>
+
+export interface BasicKnowledge {
+  summary: string
+  schoolSummary: string
+  introduction: string
+  appWords: string
+}
+
+export const knowledgeNames = ['summary', 'schoolSummary', 'introduction', 'appWords'] as const
+
+/** The most sung lines one search returns. */
+export const searchLimit = 20
+
+/** A LIKE pattern matching `text` anywhere, its wildcards taken literally (with ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, '\\$&')}%`
+}
+
+/** An FTS5 query matching `text` as one literal phrase. */
+function phrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`
+}
+
+const tableFields: Record<TableType, TableField> = { 1: 'initials', 2: 'vowel', 3: 'tone', 4: 'thirteen' }
+
+const lineColumns = `l.id, l.libretto, a.source, l.phonetic, l.voice_url AS voiceUrl, l.play_time AS playTime,
+  a.complete_url AS completeUrl, a.play_all_time AS playAllTime, a.phonetic_all AS phoneticAll`
+
+export function lookupRepository(db: Db) {
+  const readingsOf = db.prepare(
+    `SELECT r.id, r.rhyme, r.phonetic, r.dialect, t.name AS toneName, t.picture AS tone, r.voice_url AS voiceUrl
+     FROM word_readings r JOIN tones t ON t.id = r.tone
+     WHERE r.word = ? ORDER BY r.position`,
+  )
+  // Trigram matching folds letter case more widely than LIKE does, so the LIKE test on
+  // the candidates keeps the answer exactly that of a plain substring scan.
+  const linesByTrigram = db.prepare(
+    `SELECT ${lineColumns}
+     FROM sung_lines_fts f JOIN sung_lines l ON l.id = f.rowid JOIN arias a ON a.id = l.aria_id
+     WHERE sung_lines_fts MATCH ? AND l.libretto LIKE ? ESCAPE '\\'
+     ORDER BY f.rowid LIMIT ${searchLimit}`,
+  )
+  const linesByScan = db.prepare(
+    `SELECT ${lineColumns}
+     FROM sung_lines l JOIN arias a ON a.id = l.aria_id
+     WHERE l.libretto LIKE ? ESCAPE '\\'
+     ORDER BY l.id LIMIT ${searchLimit}`,
+  )
+  const tables = db.prepare(
+    'SELECT type, title, image, voice_url AS voiceUrl, play_time AS playTime FROM pronunciation_tables ORDER BY type',
+  )
+  const examples = db.prepare(
+    'SELECT id, name, tone, voice_url AS voiceUrl, play_time AS playTime FROM tone_examples WHERE table_type = ? ORDER BY position',
+  )
+  const texts = db.prepare('SELECT name, body FROM knowledge_texts')
+
+  const insertTone = db.prepare('INSERT INTO tones (id, name, contour, picture) VALUES (?, ?, ?, ?)')
+  const insertReading = db.prepare(
+    `INSERT INTO word_readings (word, position, rhyme, phonetic, dialect, tone, voice_url)
+     VALUES (?, (SELECT count(*) FROM word_readings WHERE word = ?), ?, ?, ?, ?, ?)`,
+  )
+  const insertAria = db.prepare('INSERT INTO arias (source, complete_url, play_all_time, phonetic_all) VALUES (?, ?, ?, ?)')
+  const insertLine = db.prepare('INSERT INTO sung_lines (aria_id, libretto, phonetic, voice_url, play_time) VALUES (?, ?, ?, ?, ?)')
+  const insertTable = db.prepare('INSERT INTO pronunciation_tables (type, title, image, voice_url, play_time) VALUES (?, ?, ?, ?, ?)')
+  const insertExample = db.prepare(
+    `INSERT INTO tone_examples (table_type, position, name, tone, voice_url, play_time)
+     VALUES (?, (SELECT count(*) FROM tone_examples WHERE table_type = ?), ?, ?, ?, ?)`,
+  )
+  const upsertText = db.prepare('INSERT INTO knowledge_texts (name, body) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET body = excluded.body')
+
+  return {
+    /** The readings of the first character of the keyword once blanks around it are removed. */
+    searchWord(keyword: string): WordRecord {
+      const [word = ''] = Array.from(keyword.trim())
+      if (!word) return { word }
+      const infos = readingsOf.all(word) as Reading[]
+      return infos.length ? { word, infos } : { word }
+    },
+
+    /**
+     * Sung lines whose words contain the keyword (blanks around it removed), by id, at most
+     * `searchLimit`. An empty keyword is contained in every line.
+     */
+    listSinging(keyword: string): { list: SungLine[] } {
+      const text = keyword.trim()
+      // Trigrams need three characters (code points, not UTF-16 units); below that the index finds nothing.
+      const list = Array.from(text).length >= 3 ? linesByTrigram.all(phrase(text), containsPattern(text)) : linesByScan.all(containsPattern(text))
+      return { list: list as SungLine[] }
+    },
+
+    /** The four tables' pictures and complete recordings, under the names the app reads. */
+    pronunciation(): Pronunciation {
+      const record: Record<string, string | number> = {}
+      for (const table of tables.all() as PronunciationTable[]) {
+        const field = tableFields[table.type]
+        record[`${field}Table`] = table.image
+        record[`${field}Url`] = table.voiceUrl
+        record[`${field}Time`] = table.playTime
+      }
+      return record as Pronunciation
+    },
+
+    toneExamples(type: TableType): ToneExample[] {
+      return examples.all(type) as ToneExample[]
+    },
+
+    basicKnowledge(): BasicKnowledge {
+      const found = new Map((texts.all() as { name: string; body: string }[]).map((t) => [t.name, t.body]))
+      return Object.fromEntries(knowledgeNames.map((name) => [name, found.get(name) ?? ''])) as unknown as BasicKnowledge
+    },
+
+    addTone(tone: { id: number; name: string; contour: string; picture: string }) {
+      insertTone.run(tone.id, tone.name, tone.contour, tone.picture)
+    },
+    /** Adds a reading after the character's earlier ones. */
+    addReading(reading: { word: string; rhyme: string; phonetic: string; dialect: number; tone: number; voiceUrl: string }) {
+      insertReading.run(reading.word, reading.word, reading.rhyme, reading.phonetic, reading.dialect, reading.tone, reading.voiceUrl)
+    },
+    /** Adds an aria and its lines; returns the aria's id. */
+    addAria(
+      aria: { source: string; completeUrl: string; playAllTime: number; phoneticAll: string },
+      lines: { libretto: string; phonetic: string; voiceUrl: string; playTime: number }[],
+    ): number {
+      const id = Number(insertAria.run(aria.source, aria.completeUrl, aria.playAllTime, aria.phoneticAll).lastInsertRowid)
+      for (const line of lines) insertLine.run(id, line.libretto, line.phonetic, line.voiceUrl, line.playTime)
+      return id
+    },
+    addTable(table: PronunciationTable) {
+      insertTable.run(table.type, table.title, table.image, table.voiceUrl, table.playTime)
+    },
+    /** Adds an example after the table's earlier ones. */
+    addToneExample(type: TableType, example: Omit<ToneExample, 'id'>) {
+      insertExample.run(type, type, example.name, example.tone, example.voiceUrl, example.playTime)
+    },
+    setText(name: (typeof knowledgeNames)[number], body: string) {
+      upsertText.run(name, body)
+    },
+  }
+}
+
+export type LookupRepository = ReturnType<typeof lookupRepository>

@@ -1,0 +1,67 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Onset, Sound, Syllable, Timbre } from './synth.ts'
+
+// Part of every file name: raise it when the synthesis changes so old files are not reused.
+const synthesisVersion = 1
+
+/** How a transcription such as "tsʰiaʔ" or "ɦuɑ̃" sounds to the synthesiser. */
+export function syllableOf(phonetic: string, contour: string): Syllable {
+  const onsetMatch = /^(tsʰ|tɕʰ|pʰ|tʰ|kʰ|dz|dʑ|ts|tɕ|[pbmfvtdnlszɕʑkgŋhɦɲʔ])/.exec(phonetic)
+  const initial = onsetMatch?.[0] ?? ''
+  let rest = phonetic.slice(initial.length)
+  let onset: Onset = 'none'
+  if (!rest) {
+    // A syllabic nasal such as 五 ŋ.
+    rest = initial
+    onset = 'sonorant'
+  } else if (initial.includes('ʰ')) onset = 'aspirate'
+  else if (/^(b|d|g|v|z|dz|dʑ|ʑ|ɦ)$/.test(initial)) onset = 'voiced'
+  else if (/^[mnlŋɲ]$/.test(initial)) onset = 'sonorant'
+  else if (/^(f|s|ɕ|h|ts|tɕ)$/.test(initial)) onset = 'fricative'
+  else if (/^[ptk]$/.test(initial)) onset = 'stop'
+  // The main vowel is the first one that is not a glide before another vowel.
+  const vowels = [...rest.normalize('NFD').replace(/[\u0300-\u036f]/g, '')].filter((c) => /[aɑoɔɤuɯiyɪɿeɛøə]/.test(c))
+  const main = vowels.length > 1 && /[iuy]/.test(vowels[0]) ? vowels[1] : vowels[0]
+  let timbre: Timbre = 'n'
+  if (main && /[aɑ]/.test(main)) timbre = 'a'
+  else if (main && /[oɔɤuɯ]/.test(main)) timbre = 'o'
+  else if (main && /[iyɪɿ]/.test(main)) timbre = 'i'
+  else if (main) timbre = 'e'
+  return {
+    onset,
+    timbre,
+    nasal: Boolean(main) && (/[nŋ]$/.test(rest) || rest.normalize('NFD').includes('\u0303')),
+    contour,
+    checked: rest.endsWith('ʔ'),
+  }
+}
+
+// Recordings this process has already rendered, by name: a later data folder (a test's,
+// say) gets the same bytes without synthesising them again.
+const rendered = new Map<string, Uint8Array>()
+
+/** Writes the recordings of the demo content into one folder, each file only when it is missing. */
+export function mediaFolder(folder: string) {
+  fs.mkdirSync(folder, { recursive: true })
+  return {
+    /** Makes sure the recording exists and returns its site-relative address. */
+    add(kind: string, params: unknown, sound: Sound): string {
+      const digest = crypto.createHash('sha256').update(JSON.stringify([synthesisVersion, kind, params])).digest('hex')
+      const name = `${kind}-${digest.slice(0, 16)}.wav`
+      const target = path.join(folder, name)
+      if (!fs.existsSync(target)) place(name, target, sound)
+      return `/media/${name}`
+    },
+  }
+}
+
+function place(name: string, target: string, sound: Sound) {
+  let bytes = rendered.get(name)
+  if (!bytes) rendered.set(name, (bytes = sound.render()))
+  // Written under a temporary name first so a reader never sees half a file.
+  const partial = `${target}.${process.pid}.part`
+  fs.writeFileSync(partial, bytes)
+  fs.renameSync(partial, target)
+}

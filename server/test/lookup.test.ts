@@ -1,0 +1,364 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.ts'
+import { testConfig } from '../src/config.ts'
+import { openDatabase, type Db } from '../src/db/connection.ts'
+import { lookupRepository, searchLimit, type SungLine } from '../src/db/lookup.ts'
+
+let app: FastifyInstance
+beforeEach(async () => {
+  app = await buildApp({ config: testConfig() })
+})
+afterEach(() => app.close())
+
+const post = async (url: string, payload?: unknown) => {
+  const reply = await app.inject({ method: 'POST', url, payload: payload as object })
+  return { status: reply.statusCode, body: reply.json() }
+}
+const searchWord = (keyword: unknown) => post('/api/app/word/searchWord', { keyword })
+const listSinging = (keyword: unknown) => post('/api/app/singing/listSinging', { keyword })
+const toneExamples = (query: string) => app.inject({ method: 'GET', url: `/api/app/word/listToneExamples${query}` })
+
+/** The plain substring scan that the search must agree with. */
+function scanIds(db: Db, keyword: string): number[] {
+  const pattern = `%${keyword.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return db.prepare(`SELECT id FROM sung_lines WHERE libretto LIKE ? ESCAPE '\\' ORDER BY id LIMIT ${searchLimit}`).pluck().all(pattern) as number[]
+}
+
+function random(seed: number) {
+  let state = seed
+  return () => {
+    state = (state + 0x6d2b79f5) | 0
+    let t = Math.imul(state ^ (state >>> 15), 1 | state)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/** Seconds of sound in a 16-bit mono WAV file, from its header. */
+function wavSeconds(bytes: Buffer): number {
+  expect(bytes.toString('ascii', 0, 4)).toBe('RIFF')
+  expect(bytes.toString('ascii', 8, 12)).toBe('WAVE')
+  expect(bytes.readUInt16LE(22)).toBe(1)
+  expect(bytes.readUInt16LE(34)).toBe(16)
+  return bytes.readUInt32LE(40) / (bytes.readUInt32LE(24) * 2)
+}
+
+const mediaFile = (url: string) => path.join(app.context.config.dataDir, 'media', path.basename(url))
+
+describe('character lookup', () => {
+  it('when a character with two readings is asked, then both come back in order, each complete', async () => {
+    const { status, body } = await searchWord('行')
+    expect(status).toBe(200)
+    expect(body.result.word).toBe('行')
+    expect(body.result.infos).toEqual([
+      { id: expect.any(Number), rhyme: '中东辙', phonetic: 'ɦin', dialect: 0, toneName: '阳平', tone: '/static/image/tone_5.png', voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.wav$/) },
+      { id: expect.any(Number), rhyme: '江阳辙', phonetic: 'ɦɑ̃', dialect: 0, toneName: '阳平', tone: '/static/image/tone_5.png', voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.wav$/) },
+    ])
+  })
+
+  it('when a character has a vernacular reading, then that reading is marked with dialect 1', async () => {
+    const { body } = await searchWord('人')
+    expect(body.result.infos.map((i: { phonetic: string; dialect: number }) => [i.phonetic, i.dialect])).toEqual([
+      ['zən', 0],
+      ['ɲin', 1],
+    ])
+  })
+
+  it.each([
+    ['blanks around it', '  林\n', '林'],
+    ['several characters', '林妹妹', '林'],
+    ['ideographic blanks in front and inside', '\u3000 林 妹', '林'],
+  ])('when the keyword has %s, then the first non-blank character is looked up', async (_case, keyword, word) => {
+    const { body } = await searchWord(keyword)
+    expect(body.result.word).toBe(word)
+    expect(body.result.infos.length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['a character that is not collected', '鑫', { word: '鑫' }],
+    ['a character outside the basic plane, then more', '𠀋林', { word: '𠀋' }],
+    ['a Latin letter', 'a', { word: 'a' }],
+    ['only blanks', ' \t\u3000 ', { word: '' }],
+    ['nothing', '', { word: '' }],
+  ])('when the keyword is %s, then the record has the character and no infos', async (_case, keyword, result) => {
+    const { status, body } = await searchWord(keyword)
+    expect(status).toBe(200)
+    expect(body.result).toEqual(result)
+  })
+
+  it('when a recording of a reading is fetched, then it is a WAV that plays about 0.8 s', async () => {
+    const { body } = await searchWord('花')
+    for (const info of body.result.infos) {
+      const reply = await app.inject({ method: 'GET', url: info.voiceUrl })
+      expect(reply.statusCode).toBe(200)
+      expect(wavSeconds(reply.rawPayload)).toBeCloseTo(0.8, 2)
+    }
+  })
+})
+
+describe('demo readings', () => {
+  const voiced = /^(dz|dʑ|[bdgvzʑɦ])/
+
+  it('when the readings are seeded, then there are enough characters, all seven tones, several readings and vernacular ones', () => {
+    const rows = app.context.db.prepare('SELECT word, tone, dialect FROM word_readings').all() as { word: string; tone: number; dialect: number }[]
+    const perWord = new Map<string, number>()
+    for (const row of rows) perWord.set(row.word, (perWord.get(row.word) ?? 0) + 1)
+    expect(perWord.size).toBeGreaterThanOrEqual(150)
+    expect(new Set(rows.map((r) => r.tone))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7]))
+    expect([...perWord.values()].filter((count) => count >= 2).length).toBeGreaterThanOrEqual(5)
+    expect(rows.filter((r) => r.dialect === 1).length).toBeGreaterThanOrEqual(5)
+  })
+
+  it('when a reading is seeded, then its tone agrees with its syllable: checked syllables take the entering tones, voiced initials the yang tones', () => {
+    const rows = app.context.db.prepare('SELECT word, phonetic, tone FROM word_readings').all() as { word: string; phonetic: string; tone: number }[]
+    const mismatches = rows.filter(({ phonetic, tone }) => {
+      const checked = phonetic.endsWith('ʔ')
+      if (checked !== (tone === 4 || tone === 7)) return true
+      if (voiced.test(phonetic)) return tone < 5
+      // Nasals and l take either register; everything else is voiceless.
+      return !/^[mnlŋɲ]/.test(phonetic) && tone >= 5
+    })
+    expect(mismatches).toEqual([])
+  })
+})
+
+describe('sung-line lookup', () => {
+  it('when a line is searched, then each match carries the words marked with readings and both recordings', async () => {
+    const { status, body } = await listSinging('林妹妹')
+    expect(status).toBe(200)
+    expect(body.result.list).toHaveLength(1)
+    const [line] = body.result.list as SungLine[]
+    expect(line).toEqual({
+      id: expect.any(Number),
+      libretto: '天上掉下个林妹妹',
+      source: '《红楼梦》·天上掉下个林妹妹',
+      phonetic: expect.stringContaining('<ruby>林<rt>lin</rt></ruby>'),
+      voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.wav$/),
+      playTime: expect.any(Number),
+      completeUrl: expect.stringMatching(/^\/media\/[\w-]+\.wav$/),
+      playAllTime: expect.any(Number),
+      phoneticAll: expect.stringContaining('<ruby>柳<rt>liɤɯ</rt></ruby>'),
+    })
+    expect(line.phonetic.match(/<ruby>/g)).toHaveLength([...line.libretto].length)
+  })
+
+  it('when every line is looked at, then its recordings last as long as their playTime and playAllTime say', () => {
+    const rows = app.context.db
+      .prepare('SELECT l.voice_url AS line, l.play_time AS lineTime, a.complete_url AS aria, a.play_all_time AS ariaTime FROM sung_lines l JOIN arias a ON a.id = l.aria_id')
+      .all() as { line: string; lineTime: number; aria: string; ariaTime: number }[]
+    expect(rows.length).toBeGreaterThanOrEqual(40)
+    for (const row of rows) {
+      expect(wavSeconds(fs.readFileSync(mediaFile(row.line)))).toBe(row.lineTime)
+      expect(wavSeconds(fs.readFileSync(mediaFile(row.aria)))).toBe(row.ariaTime)
+      expect(row.lineTime).toBeGreaterThanOrEqual(3)
+      expect(row.lineTime).toBeLessThanOrEqual(6)
+      expect(row.ariaTime).toBeGreaterThanOrEqual(20)
+      expect(row.ariaTime).toBeLessThanOrEqual(40)
+    }
+  })
+
+  it('when the keyword has blanks around it, then they are not part of the match', async () => {
+    const plain = await listSinging('林妹妹')
+    const padded = await listSinging(' \n林妹妹\u3000 ')
+    expect(padded.body.result).toEqual(plain.body.result)
+  })
+
+  it('when the same substring is searched on every demo line, then the answers equal a plain LIKE scan', async () => {
+    const db = app.context.db
+    const lines = db.prepare('SELECT libretto FROM sung_lines').pluck().all() as string[]
+    const samples = new Set(['', '   ', '没有这句', '"', '%', '_', '\\', '，', '喜鹊'])
+    for (const line of lines) {
+      const chars = [...line]
+      for (let length = 1; length <= 4; length++) {
+        for (let i = 0; i + length <= chars.length; i++) samples.add(chars.slice(i, i + length).join(''))
+      }
+    }
+    const repository = lookupRepository(db)
+    let overLimit = 0
+    for (const keyword of samples) {
+      const expected = scanIds(db, keyword)
+      if (expected.length === searchLimit) overLimit++
+      expect(repository.listSinging(keyword).list.map((l) => l.id), keyword).toEqual(expected)
+    }
+    // Some samples must hit the limit, or the ordering under LIMIT would go untested.
+    expect(overLimit).toBeGreaterThan(0)
+    for (const keyword of ['一', '喜鹊', '林妹妹', '碧云天，黄花地']) {
+      const { body } = await listSinging(keyword)
+      expect(body.result.list.map((l: SungLine) => l.id)).toEqual(scanIds(db, keyword))
+    }
+  })
+
+  it.each([
+    ['missing', {}],
+    ['a number', { keyword: 3 }],
+    ['null', { keyword: null }],
+  ])('when the keyword is %s, then the envelope asks for something to search', async (_case, payload) => {
+    for (const url of ['/api/app/singing/listSinging', '/api/app/word/searchWord']) {
+      const { status, body } = await post(url, payload)
+      expect(status).toBe(400)
+      expect(body).toEqual({ code: 400, message: '请输入搜索内容' })
+    }
+  })
+
+  it.each([
+    ['too long', '花'.repeat(101), '搜索内容不能超过 100 个字'],
+    ['holding a NUL character', '林\u0000妹妹', '搜索内容含有无法识别的字符'],
+  ])('when the keyword is %s, then the envelope says what is wrong with it', async (_case, keyword, message) => {
+    for (const url of ['/api/app/singing/listSinging', '/api/app/word/searchWord']) {
+      const { status, body } = await post(url, { keyword })
+      expect(status).toBe(400)
+      expect(body).toEqual({ code: 400, message })
+    }
+  })
+
+  it('when the keyword is 100 characters outside the basic plane, then it is within the limit', async () => {
+    const { status, body } = await listSinging('𠀋'.repeat(100))
+    expect(status).toBe(200)
+    expect(body.result).toEqual({ list: [] })
+  })
+})
+
+describe('sung-line search on generated lines', () => {
+  // Few distinct characters, so that short keywords match many lines; with the characters
+  // that LIKE and FTS5 treat specially, letters in two cases, and one outside the basic plane.
+  const alphabet = [...'花月春风林妹%_\\"\'aAÉé 𠀋，']
+
+  function generatedDb() {
+    const db = openDatabase(testConfig().dataDir, true)
+    const next = random(7)
+    const line = () => Array.from({ length: 3 + Math.floor(next() * 12) }, () => alphabet[Math.floor(next() * alphabet.length)]).join('')
+    const lines = Array.from({ length: 2000 }, () => ({ libretto: line(), phonetic: '', voiceUrl: '', playTime: 1 }))
+    lookupRepository(db).addAria({ source: '生成', completeUrl: '', playAllTime: 1, phoneticAll: '' }, lines)
+    return { db, next, line }
+  }
+
+  function queries(db: Db, next: () => number, count: number): string[] {
+    const lines = db.prepare('SELECT libretto FROM sung_lines').pluck().all() as string[]
+    return Array.from({ length: count }, (_, i) => {
+      const length = 1 + (i % 6)
+      if (i % 5 === 0) return Array.from({ length }, () => alphabet[Math.floor(next() * alphabet.length)]).join('')
+      const chars = [...lines[Math.floor(next() * lines.length)]]
+      const start = Math.floor(next() * Math.max(1, chars.length - length))
+      return chars.slice(start, start + length).join('')
+    })
+  }
+
+  it('when hundreds of random keywords are searched, then every answer equals a plain LIKE scan', () => {
+    const { db, next } = generatedDb()
+    const repository = lookupRepository(db)
+    for (const keyword of queries(db, next, 600)) {
+      expect(repository.listSinging(keyword).list.map((l) => l.id), JSON.stringify(keyword)).toEqual(scanIds(db, keyword))
+    }
+    db.close()
+  })
+
+  it('when lines are changed, removed and added, then the search follows them', () => {
+    const { db, next, line } = generatedDb()
+    const repository = lookupRepository(db)
+    const ids = db.prepare('SELECT id FROM sung_lines').pluck().all() as number[]
+    const update = db.prepare('UPDATE sung_lines SET libretto = ? WHERE id = ?')
+    const remove = db.prepare('DELETE FROM sung_lines WHERE id = ?')
+    db.transaction(() => {
+      for (const id of ids.slice(0, 300)) update.run(line(), id)
+      for (const id of ids.slice(300, 600)) remove.run(id)
+    })()
+    repository.addAria(
+      { source: '生成', completeUrl: '', playAllTime: 1, phoneticAll: '' },
+      Array.from({ length: 300 }, () => ({ libretto: line(), phonetic: '', voiceUrl: '', playTime: 1 })),
+    )
+    for (const keyword of queries(db, next, 300)) {
+      expect(repository.listSinging(keyword).list.map((l) => l.id), JSON.stringify(keyword)).toEqual(scanIds(db, keyword))
+    }
+    db.close()
+  })
+})
+
+describe('pronunciation tables', () => {
+  it('when the tables are asked, then each has a picture on the image host and a complete recording of its stated length', async () => {
+    const { body } = await post('/api/app/word/getPronunciation')
+    const record = body.result
+    expect(Object.keys(record).sort()).toEqual(
+      ['initials', 'vowel', 'tone', 'thirteen'].flatMap((t) => [`${t}Table`, `${t}Url`, `${t}Time`]).sort(),
+    )
+    for (const table of ['initials', 'vowel', 'tone', 'thirteen']) {
+      const picture = await app.inject({ method: 'GET', url: record[`${table}Table`] })
+      expect(picture.statusCode, record[`${table}Table`]).toBe(200)
+      expect(picture.headers['content-type']).toBe('image/png')
+      expect(wavSeconds(fs.readFileSync(mediaFile(record[`${table}Url`])))).toBe(record[`${table}Time`])
+    }
+  })
+
+  it.each([1, 2, 3])('when the examples of table %i are asked, then 8 to 15 come back, each with a recording that plays', async (type) => {
+    const examples = (await toneExamples(`?type=${type}`)).json().result as { id: number; name: string; tone: string; voiceUrl: string; playTime: number }[]
+    expect(examples.length).toBeGreaterThanOrEqual(8)
+    expect(examples.length).toBeLessThanOrEqual(15)
+    for (const example of examples) {
+      expect(example.name).not.toBe('')
+      const recording = example.tone || example.voiceUrl
+      expect(wavSeconds(fs.readFileSync(mediaFile(recording)))).toBe(example.playTime)
+    }
+  })
+
+  it('when some tone examples have no tone recording, then they carry a voiceUrl to fall back on', async () => {
+    const examples = (await toneExamples('?type=3')).json().result as { tone: string; voiceUrl: string }[]
+    const fallbacks = examples.filter((e) => !e.tone)
+    expect(fallbacks.length).toBeGreaterThan(0)
+    for (const example of fallbacks) expect(example.voiceUrl).toMatch(/^\/media\/[\w-]+\.wav$/)
+  })
+
+  it('when the rhyme-group table is asked, then it has no examples', async () => {
+    expect((await toneExamples('?type=4')).json()).toEqual({ code: 200, message: '成功', result: [] })
+  })
+
+  it.each(['', '?type=0', '?type=5', '?type=abc', '?type=1.5', '?type=-1', '?type=1&type=2', '?type='])(
+    'when the query is "%s", then the envelope says the table type must be 1 to 4',
+    async (query) => {
+      const reply = await toneExamples(query)
+      expect(reply.statusCode).toBe(400)
+      expect(reply.json()).toEqual({ code: 400, message: '表的类型 type 应为 1 到 4 的整数' })
+    },
+  )
+})
+
+describe('basic knowledge', () => {
+  it('when the texts are asked, then the article is HTML marked as demo content and the other three are plain text', async () => {
+    const { body } = await post('/api/app/word/getBasicKnowledge')
+    const { summary, schoolSummary, introduction, appWords } = body.result
+    expect(Object.keys(body.result).sort()).toEqual(['appWords', 'introduction', 'schoolSummary', 'summary'])
+    expect(summary).toMatch(/<h3>[^<]+<\/h3>/)
+    expect(summary).toContain('<ruby>诗<rt>sɿ</rt></ruby>')
+    expect(summary).toContain('演示内容')
+    for (const text of [schoolSummary, introduction, appWords]) {
+      expect(text.length).toBeGreaterThan(40)
+      expect(text).not.toMatch(/[<>]/)
+    }
+  })
+})
+
+describe('recordings', () => {
+  it('when a recording is fetched whole or by a byte range, then it is served as audio/wav and the range is honoured', async () => {
+    const { body } = await listSinging('林妹妹')
+    const url = body.result.list[0].voiceUrl
+    const whole = await app.inject({ method: 'GET', url })
+    expect(whole.statusCode).toBe(200)
+    expect(whole.headers['content-type']).toMatch(/^audio\/(x-)?wav/)
+    const part = await app.inject({ method: 'GET', url, headers: { range: 'bytes=0-99' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.rawPayload).toHaveLength(100)
+    expect(part.rawPayload.equals(whole.rawPayload.subarray(0, 100))).toBe(true)
+    expect(part.headers['content-range']).toBe(`bytes 0-99/${whole.rawPayload.length}`)
+  })
+
+  it('when the demo content is seeded again into the same data folder, then no recording is written twice', async () => {
+    const folder = path.join(app.context.config.dataDir, 'media')
+    const before = new Map(fs.readdirSync(folder).map((name) => [name, fs.statSync(path.join(folder, name)).mtimeMs]))
+    const again = await buildApp({ config: { ...app.context.config, removeDataDirOnClose: false } })
+    await again.close()
+    const after = new Map(fs.readdirSync(folder).map((name) => [name, fs.statSync(path.join(folder, name)).mtimeMs]))
+    expect(after).toEqual(before)
+  })
+})
