@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import myAbsent from './myAbsent.vue'
 
+type Props = { no_comments?: boolean; no_general?: boolean; no_msg?: boolean; no_search?: boolean; text?: string }
+
 describe('myAbsent', () => {
-  it.each([
+  it.each<[Props, string[]]>([
     [{ no_search: true, text: '暂时还没收录相关内容' }, ['no_search.png']],
     [{ no_general: true, no_msg: true }, ['no_general.png', 'no_msg.png']],
     [{ no_comments: true, no_general: true, no_msg: true, no_search: true }, ['no_comments.png', 'no_general.png', 'no_msg.png', 'no_search.png']],

@@ -1,0 +1,100 @@
+import { computed, onScopeDispose, ref, watch } from 'vue'
+import { onPageLoad, onPageReady } from '../../platform/lifecycle.ts'
+import { setNavigationBarTitle } from '../../platform/navigation.ts'
+import { setNowPlaying } from '../../platform/mediaSession.ts'
+import { lookupService, type ToneExample } from '../../services/lookup.ts'
+import { useAudioStore } from '../../store/audio.ts'
+
+/** What the guide reads of the table record it is opened with. */
+export interface TableRecord {
+  title: string
+  image: string
+  /** 1 initials, 2 finals, 3 tones, 4 thirteen rhyme groups; 0 when the record did not say. */
+  type: number
+}
+
+/** The table record from the `data` query value; a missing or broken one reads as empty fields. */
+export function tableRecordOf(data: string | undefined): TableRecord {
+  let parsed: unknown
+  try {
+    parsed = data ? JSON.parse(data) : undefined
+  } catch {
+    parsed = undefined
+  }
+  const record = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {}
+  const type = Number(record.type)
+  return {
+    title: typeof record.title === 'string' ? record.title : '',
+    image: typeof record.image === 'string' ? record.image : '',
+    type: Number.isInteger(type) && type >= 1 && type <= 4 ? type : 0,
+  }
+}
+
+/** The example after or before `index`, going round at either end; stays put on an empty list. */
+export function stepExample(index: number, length: number, direction: 'next' | 'last'): number {
+  if (length <= 0) return index
+  if (direction === 'next') return index >= length - 1 ? 0 : index + 1
+  return index <= 0 ? length - 1 : index - 1
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+
+/** The pronunciation guide: the table, its examples through the shared player, and the sheet. */
+export function usePronunciation() {
+  const audio = useAudioStore()
+  const table = ref<TableRecord>({ title: '', image: '', type: 0 })
+  const examples = ref<ToneExample[]>([])
+  const index = ref(0)
+  const current = computed<ToneExample | undefined>(() => examples.value[index.value])
+  const sheetOpen = ref(false)
+  /** The rhyme-group table has no examples to play. */
+  const playable = computed(() => table.value.type !== 4)
+
+  onPageLoad((query) => {
+    table.value = tableRecordOf(query.data)
+    audio.AudioContext.pause()
+    if (!table.value.type) return
+    lookupService.listToneExamples({ type: table.value.type }).then(
+      (reply) => {
+        examples.value = Array.isArray(reply.result) ? (reply.result.filter(isRecord) as unknown as ToneExample[]) : []
+        index.value = 0
+      },
+      () => {
+        // No reply: the picture shows and the play section stays empty.
+      },
+    )
+  })
+  onPageReady(() => setNavigationBarTitle(table.value.title))
+
+  watch(current, (example) => {
+    if (example) setNowPlaying({ title: example.name, artist: table.value.title, cover: table.value.image || undefined })
+  })
+
+  function change(direction: 'next' | 'last') {
+    index.value = stepExample(index.value, examples.value.length, direction)
+  }
+
+  function choose(position: number) {
+    index.value = position
+    sheetOpen.value = false
+  }
+
+  async function showTable() {
+    if (!table.value.image) return
+    // The viewer and its style load on first use, out of the start-up bundle.
+    const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+    showImagePreview({ images: [table.value.image], showIndex: false, closeable: true })
+  }
+
+  // No example keeps playing once the guide is gone. The player goes back to 0 as well: the
+  // browser reports the position once more after a pause, which would undo the reset otherwise.
+  onScopeDispose(() => {
+    audio.AudioContext.pause()
+    audio.AudioContext.seek(0)
+    audio.SET_value(0)
+    audio.SET_startTime('00:00')
+    setNowPlaying(null)
+  })
+
+  return { table, examples, index, current, sheetOpen, playable, change, choose, showTable }
+}

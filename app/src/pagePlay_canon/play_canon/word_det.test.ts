@@ -1,0 +1,154 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { fakeService, mountPage, settle } from '../../test/fakeService.ts'
+import { goBack, openPage, topPage } from '../../platform/navigation.ts'
+import { pageUrl } from '../../platform/url.ts'
+import { useAudioStore } from '../../store/audio.ts'
+import { createStore } from '../../store/index.ts'
+import { clearPlayers, playerElement, playerElements } from '../../platform/audioTesting.ts'
+
+enableAutoUnmount(afterEach)
+beforeAll(() => Promise.all([import('./word_det.vue'), import('./knowledge.vue'), import('./word_search.vue')]))
+
+const reading = (id: number, rhyme: string, extra: object = {}) => ({
+  id,
+  rhyme,
+  phonetic: `ph${id}`,
+  dialect: 0,
+  toneName: '阴平',
+  tone: '/static/image/tone_1.png',
+  voiceUrl: `/media/word/${id}.wav`,
+  ...extra,
+})
+const twoReadings = { code: 200, message: '', result: { word: '行', infos: [reading(1, '行 xing'), reading(2, '行 hang', { dialect: 1, toneName: '阳平' })] } }
+const unknown = { code: 200, message: '', result: { word: '' } }
+
+const open = (keyword: string) => mountPage(pageUrl('pagePlay_canon/play_canon/word_det', { keyword }))
+const stored = () => JSON.parse(localStorage.getItem('wordSearch') ?? 'null')
+
+beforeEach(() => {
+  localStorage.clear()
+  clearPlayers()
+})
+
+describe('word_det', () => {
+  it('searches the keyword as typed and shows each reading numbered, with its marks', async () => {
+    const service = fakeService({ 'app/word/searchWord': twoReadings })
+    const { wrapper } = await open(' 行 ')
+    expect(service.callsTo('app/word/searchWord')).toMatchObject([{ method: 'POST', body: { keyword: ' 行 ' } }])
+    expect(wrapper.find('input').element.value).toBe(' 行 ')
+    expect(wrapper.find('.word-box').text()).toBe('行')
+    const cards = wrapper.findAll('.card')
+    expect(cards.map((card) => card.find('.number').text())).toEqual(['1', '2'])
+    expect(cards.map((card) => card.find('.rhyme').text())).toEqual(['行 xing', '行 hang'])
+    expect(cards[0]!.text()).not.toContain('土白')
+    expect(cards[1]!.text()).toContain('音标ph2土白')
+    expect(cards[1]!.text()).toContain('声调阳平')
+    expect(cards[1]!.find('.tone').attributes('src')).toBe('/static/image/tone_1.png')
+    expect(stored()).toEqual(['行'])
+  })
+
+  it('shows no number for a single reading', async () => {
+    fakeService({ 'app/word/searchWord': { code: 200, result: { word: '越', infos: [reading(1, 'yue')] } } })
+    const { wrapper } = await open('越')
+    expect(wrapper.findAll('.card')).toHaveLength(1)
+    expect(wrapper.find('.number').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a character it does not know', unknown],
+    ['a failure without result', { code: 500, message: '查询失败' }],
+    ['a result that is not a record', { code: 200, result: 'nonsense' }],
+  ])('after %s: the empty state, and the history is unchanged', async (_case, reply) => {
+    localStorage.setItem('wordSearch', '["越"]')
+    fakeService({ 'app/word/searchWord': reply })
+    const { wrapper } = await open('龘')
+    expect(wrapper.find('.absent-text').text()).toBe('抱歉,暂时没有收录相关内容')
+    expect(wrapper.find('.word-box').exists()).toBe(false)
+    expect(stored()).toEqual(['越'])
+  })
+
+  it('without a reply the page stays empty and the field keeps the text', async () => {
+    fakeService({})
+    const { wrapper } = await open('越')
+    expect(wrapper.find('.absent-text').text()).toBe('抱歉,暂时没有收录相关内容')
+    expect(wrapper.find('input').element.value).toBe('越')
+  })
+
+  it('an empty reading list shows the character box and remembers the keyword', async () => {
+    fakeService({ 'app/word/searchWord': { code: 200, result: { word: '囧', infos: [] } } })
+    const { wrapper } = await open('囧')
+    expect(wrapper.find('.word-box').text()).toBe('囧')
+    expect(wrapper.findAll('.card')).toHaveLength(0)
+    expect(stored()).toEqual(['囧'])
+  })
+
+  it('puts a new find at the front of the history it read, without repeats', async () => {
+    localStorage.setItem('wordSearch', JSON.stringify(['越', '剧', '行']))
+    const service = fakeService({ 'app/word/searchWord': twoReadings })
+    const { wrapper } = await open('行')
+    expect(stored()).toEqual(['行', '越', '剧'])
+    await wrapper.find('input').setValue('越')
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    expect(service.callsTo('app/word/searchWord').map((call) => call.body)).toEqual([{ keyword: '行' }, { keyword: '越' }])
+    expect(stored()).toEqual(['越', '行', '剧'])
+  })
+
+  it('pauses the shared player when it loads', async () => {
+    fakeService({ 'app/word/searchWord': twoReadings })
+    const pinia = createStore()
+    const audio = useAudioStore(pinia)
+    audio.AudioContext.src = '/media/passage.wav'
+    audio.AudioContext.play()
+    expect(playerElement('shared').paused).toBe(false)
+    await mountPage(pageUrl('pagePlay_canon/play_canon/word_det', { keyword: '行' }), pinia)
+    expect(playerElement('shared').paused).toBe(true)
+  })
+
+  it('plays a reading on its own player; the second replaces the first and the icon stays', async () => {
+    fakeService({ 'app/word/searchWord': twoReadings })
+    const { wrapper } = await open('行')
+    const icons = wrapper.findAll('.play')
+    const picture = icons[0]!.find('img').attributes('src')
+    await icons[0]!.trigger('click')
+    const own = playerElement('word-reading')
+    expect([own.getAttribute('src'), own.paused, own.loop]).toEqual(['/media/word/1.wav', false, false])
+    await icons[1]!.trigger('click')
+    expect([own.getAttribute('src'), own.paused]).toEqual(['/media/word/2.wav', false])
+    expect(playerElements('word-reading')).toHaveLength(1)
+    expect(wrapper.findAll('.play img').map((img) => img.attributes('src'))).toEqual([picture, picture])
+    expect(playerElement('shared').hasAttribute('src')).toBe(false)
+  })
+
+  it('destroys its player when it closes, so a reading stops', async () => {
+    fakeService({ 'app/word/searchWord': twoReadings })
+    await mountPage('pagePlay_canon/play_canon/word_search')
+    openPage(pageUrl('pagePlay_canon/play_canon/word_det', { keyword: '行' }))
+    await settle()
+    document.querySelector<HTMLButtonElement>('.play')?.click()
+    const own = playerElement('word-reading')
+    expect(own.paused).toBe(false)
+    goBack()
+    await settle()
+    expect(own.paused).toBe(true)
+    expect(playerElements('word-reading')).toHaveLength(0)
+  })
+
+  it('the clear icon empties the field without searching', async () => {
+    const service = fakeService({ 'app/word/searchWord': twoReadings })
+    const { wrapper } = await open('行')
+    await wrapper.find('[aria-label="清空"]').trigger('click')
+    expect(wrapper.find('input').element.value).toBe('')
+    expect(wrapper.find('[aria-label="清空"]').exists()).toBe(false)
+    expect(service.callsTo('app/word/searchWord')).toHaveLength(1)
+  })
+
+  it('the bottom bar opens the phonetics article', async () => {
+    fakeService({ 'app/word/searchWord': twoReadings })
+    const { wrapper } = await open('行')
+    expect(wrapper.find('.knowledge-bar').text()).toBe('越剧语音简述')
+    await wrapper.find('.knowledge-bar').trigger('click')
+    expect(topPage.value?.path).toBe('pagePlay_canon/play_canon/knowledge')
+  })
+})
