@@ -1,0 +1,160 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { fakeService, settle, toastText } from '../../test/fakeService.ts'
+import { useUserStore } from '../../store/user.ts'
+import { openAlone, tap, type } from './testing.ts'
+
+const profile = {
+  id: '10000001',
+  nickname: '越剧小生',
+  headUrl: '/uploads/old.png',
+  sex: 0,
+  signature: '爱听越剧',
+  idCard: '330100199001011234',
+  token: 'tok-1',
+}
+
+function service(overrides: Record<string, unknown> = {}) {
+  return fakeService({
+    'app/user/getMyInfo': { code: 200, result: profile },
+    'app/user/saveMyInfo': { code: 200, message: '保存成功' },
+    'app/file/uploadPic': { code: 200, result: { url: '/uploads/new.png' } },
+    ...overrides,
+  })
+}
+
+/** Taps the avatar and picks one PNG in the chooser it opens. */
+async function pickAvatar(wrapper: VueWrapper) {
+  await wrapper.find('.avatar').trigger('click')
+  const input = document.querySelector<HTMLInputElement>('input[data-picture-picker]')
+  if (!input) throw new Error('no chooser opened')
+  const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' })
+  Object.defineProperty(input, 'files', { value: [file] })
+  input.dispatchEvent(new Event('change'))
+  await settle()
+}
+
+const avatarSrc = (wrapper: VueWrapper) => wrapper.find('.avatar-picture').attributes('src')
+const sexShown = (wrapper: VueWrapper) => wrapper.findAll('.row-value')[1].text()
+
+beforeAll(() => import('./Editdata.vue'), 30_000)
+beforeEach(() => localStorage.clear())
+afterEach(() => vi.useRealTimers())
+
+describe('the profile page', () => {
+  it('loads the profile directly on opening and shows it', async () => {
+    const calls = service()
+    const { wrapper, pinia } = await openAlone('pageUser/user/Editdata')
+    expect(calls.calls[0]).toMatchObject({ path: 'app/user/getMyInfo', body: undefined })
+    expect(useUserStore(pinia).userInfo.id).toBe('')
+    expect((wrapper.find('[placeholder="请输入昵称，最多八个字呢"]').element as HTMLInputElement).value).toBe('越剧小生')
+    expect(wrapper.find('.is-readonly').text()).toBe('10000001')
+    expect(sexShown(wrapper)).toBe('男')
+    expect((wrapper.find('[placeholder="请简单的介绍一下自己哦"]').element as HTMLTextAreaElement).value).toBe('爱听越剧')
+    expect(avatarSrc(wrapper)).toBe('/uploads/old.png')
+  })
+
+  it('keeps the empty form when the reply carries no profile', async () => {
+    service({ 'app/user/getMyInfo': { code: 200 } })
+    const { wrapper } = await openAlone('pageUser/user/Editdata')
+    expect(sexShown(wrapper)).toBe('请选择')
+    expect(wrapper.find('.is-placeholder').exists()).toBe(true)
+    expect(avatarSrc(wrapper)).toMatch(/default_head\.png$/)
+  })
+
+  it('limits the nickname to 8 and the signature to 36 characters', async () => {
+    service()
+    const { wrapper } = await openAlone('pageUser/user/Editdata')
+    await type(wrapper, '请输入昵称，最多八个字呢', '一二三四五六七八九十')
+    await type(wrapper, '请简单的介绍一下自己哦', 'x'.repeat(40))
+    expect((wrapper.find('[placeholder="请输入昵称，最多八个字呢"]').element as HTMLInputElement).value).toBe('一二三四五六七八')
+    expect((wrapper.find('[placeholder="请简单的介绍一下自己哦"]').element as HTMLTextAreaElement).value).toHaveLength(36)
+  })
+
+  it.each([
+    ['an empty nickname', { nickname: '' }, '请输入用户昵称'],
+    ['a nickname of spaces', { nickname: '   ' }, '请输入用户昵称'],
+    ['a sex still null', { sex: null }, '请选择性别'],
+    ['a sex the service does not know', { sex: 2 }, '请选择性别'],
+  ])('refuses %s and sends nothing', async (_name, fields, text) => {
+    const calls = service({ 'app/user/getMyInfo': { code: 200, result: { ...profile, ...fields } } })
+    const { wrapper } = await openAlone('pageUser/user/Editdata')
+    await tap(wrapper, '保存', 'button')
+    await settle()
+    expect(toastText()).toBe(text)
+    expect(calls.calls.map((call) => call.path)).toEqual(['app/user/getMyInfo'])
+    expect(calls.uploads).toEqual([])
+  })
+
+  it('picks the sex from the sheet: 女 is 1', async () => {
+    const calls = service({ 'app/user/getMyInfo': { code: 200, result: { ...profile, sex: null } } })
+    const { wrapper } = await openAlone('pageUser/user/Editdata')
+    await tap(wrapper, '性别')
+    await settle()
+    const items = wrapper.findAll('.van-action-sheet__item')
+    expect(items.map((item) => item.text())).toEqual(['男', '女'])
+    await items[1].trigger('click')
+    await settle()
+    expect(sexShown(wrapper)).toBe('女')
+    await tap(wrapper, '保存', 'button')
+    await settle()
+    expect(calls.callsTo('app/user/saveMyInfo')[0].body).toMatchObject({ sex: 1 })
+  })
+
+  it('saves without a new avatar: the old address goes back, nothing is uploaded, the record is refreshed, and "保存成功" shows 300 ms after the reply', async () => {
+    vi.useFakeTimers()
+    const calls = service()
+    const { wrapper, pinia } = await openAlone('pageUser/user/Editdata')
+    await type(wrapper, '请输入昵称，最多八个字呢', ' 小生 ')
+    await tap(wrapper, '保存', 'button')
+    await settle()
+    expect(calls.uploads).toEqual([])
+    expect(calls.callsTo('app/user/saveMyInfo')[0].body).toEqual({ nickname: ' 小生 ', headUrl: '/uploads/old.png', sex: 0, signature: '爱听越剧' })
+    expect(calls.callsTo('app/user/getMyInfo')).toHaveLength(2)
+    expect(useUserStore(pinia).userInfo.id).toBe('10000001')
+    await vi.advanceTimersByTimeAsync(299)
+    expect(toastText()).not.toBe('保存成功')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(toastText()).toBe('保存成功')
+  })
+
+  it('a chosen avatar replaces the preview only, and is uploaded on each save before the record', async () => {
+    const calls = service()
+    const { wrapper } = await openAlone('pageUser/user/Editdata')
+    await pickAvatar(wrapper)
+    expect(avatarSrc(wrapper)).toMatch(/^blob:/)
+    expect(calls.uploads).toEqual([])
+
+    await tap(wrapper, '保存', 'button')
+    await settle()
+    expect(calls.uploads).toHaveLength(1)
+    expect(calls.uploads[0]).toMatchObject({ filePath: avatarSrc(wrapper), fieldName: 'file' })
+    expect(calls.uploads[0].url).toMatch(/app\/file\/uploadPic$/)
+    expect(calls.callsTo('app/user/saveMyInfo')[0].body).toMatchObject({ headUrl: '/uploads/new.png' })
+
+    await tap(wrapper, '保存', 'button')
+    await settle()
+    expect(calls.uploads).toHaveLength(2)
+    expect(calls.callsTo('app/user/saveMyInfo')).toHaveLength(2)
+  })
+
+  it('a failed upload ends the save quietly; a refused save refreshes nothing', async () => {
+    vi.useFakeTimers()
+    const calls = service({ 'app/file/uploadPic': { code: 500, message: '文件过大' } })
+    const { wrapper } = await openAlone('pageUser/user/Editdata')
+    await pickAvatar(wrapper)
+    await tap(wrapper, '保存', 'button')
+    await settle()
+    expect(calls.uploads).toHaveLength(1)
+    expect(calls.callsTo('app/user/saveMyInfo')).toEqual([])
+
+    calls.answer('app/file/uploadPic', { code: 200, result: { url: '/uploads/new.png' } })
+    calls.answer('app/user/saveMyInfo', { code: 400, message: '昵称最多8个字' })
+    await tap(wrapper, '保存', 'button')
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls.callsTo('app/user/saveMyInfo')).toHaveLength(1)
+    expect(calls.callsTo('app/user/getMyInfo')).toHaveLength(1)
+    expect(toastText()).not.toBe('保存成功')
+  })
+})

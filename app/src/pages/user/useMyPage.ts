@@ -1,0 +1,54 @@
+import { computed } from 'vue'
+import { onPageLoad, onPageShow } from '../../platform/lifecycle.ts'
+import { openPage } from '../../platform/navigation.ts'
+import { useNotificationStore } from '../../store/notification.ts'
+import { isSignedIn, useUserStore } from '../../store/user.ts'
+
+export const LOGIN_PAGE = 'pageUser/user/login'
+
+export interface MenuRow {
+  label: string
+  page: string
+  /** Vant icon name. */
+  icon: string
+  needsSignIn: boolean
+}
+
+export const menuRows: MenuRow[] = [
+  { label: '我的消息', page: 'pageUser/user/my_News', icon: 'chat-o', needsSignIn: true },
+  { label: '我的收藏', page: 'pageUser/user/collection', icon: 'star-o', needsSignIn: true },
+  { label: '我的历史', page: 'pageUser/user/play_history', icon: 'clock-o', needsSignIn: true },
+  { label: '意见反馈', page: 'pageUser/user/feedback', icon: 'comment-o', needsSignIn: false },
+  { label: '关于我们', page: 'pageUser/user/about', icon: 'info-o', needsSignIn: false },
+  { label: '设置', page: 'pageSet/set/set', icon: 'setting-o', needsSignIn: true },
+]
+
+/** The my tab: who is signed in, the menu with its sign-in gate, and the refreshes it starts. */
+export function useMyPage() {
+  const user = useUserStore()
+  const notification = useNotificationStore()
+  const signedIn = computed(() => isSignedIn(user.userInfo))
+
+  user.getRedeemList()
+  onPageLoad(() => {
+    if (signedIn.value) user.getMyInfo()
+  })
+  onPageShow(() => {
+    if (!signedIn.value) return
+    notification.getUnreadStat()
+    user.listWellknownHistory({ data: { type: 1 } })
+  })
+
+  function openRow(row: MenuRow) {
+    openPage(row.needsSignIn && !signedIn.value ? LOGIN_PAGE : row.page)
+  }
+
+  return {
+    userInfo: computed(() => user.userInfo),
+    signedIn,
+    openRow,
+    openLogin: () => openPage(LOGIN_PAGE),
+    // The header has no page of its own; the profile is where one's own record is kept.
+    openProfile: () => openPage('pageUser/user/Editdata'),
+  }
+}

@@ -1,0 +1,55 @@
+import { request } from '../../request/index.ts'
+import { getStorage, removeStorage, setStorage } from '../storage.ts'
+import type { WechatAuth, WechatLoginResult, WechatProvider } from '../wechat.ts'
+
+/** The development "WeChat user" of this device, so the same one signs in again. */
+export const DEV_OPEN_ID_KEY = 'wechatDevOpenId'
+export const CONSENT_TEXT = 'Tarvela 申请使用你的微信身份登录'
+
+async function askConsent(): Promise<boolean> {
+  const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+  return showConfirmDialog({
+    title: '微信授权（开发环境）',
+    message: CONSENT_TEXT,
+    confirmButtonText: '允许',
+    cancelButtonText: '拒绝',
+    confirmButtonColor: '#07C160',
+  }).then(
+    () => true,
+    () => false,
+  )
+}
+
+/**
+ * Stands in for WeChat against the reference service's development provider: a consent dialog,
+ * then an access token for this device's development WeChat user (made on first use).
+ */
+export function devWechatProvider(consent: () => Promise<boolean> = askConsent): WechatProvider {
+  async function authorize(openId?: string) {
+    return request<WechatAuth>('dev/wechat/authorize', openId ? { openId } : {})
+  }
+
+  return {
+    isInstalled: async () => true,
+
+    async login(): Promise<WechatLoginResult> {
+      if (!(await consent())) return { ok: false, reason: 'refused' }
+      const known = getStorage<unknown>(DEV_OPEN_ID_KEY)
+      const stored = typeof known === 'string' && known ? known : undefined
+      try {
+        let reply = await authorize(stored)
+        // The service's data was reset and forgot this user: start as a new one.
+        if (reply.code !== 200 && stored) {
+          removeStorage(DEV_OPEN_ID_KEY)
+          reply = await authorize()
+        }
+        const auth = reply.result
+        if (reply.code !== 200 || !auth?.accessToken || !auth.openId) return { ok: false, reason: 'failed' }
+        setStorage(DEV_OPEN_ID_KEY, auth.openId)
+        return { ok: true, accessToken: auth.accessToken, openId: auth.openId }
+      } catch {
+        return { ok: false, reason: 'failed' }
+      }
+    },
+  }
+}
