@@ -3,9 +3,10 @@
 // Run with `npm run artwork`; outputs are overwritten in place.
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../scripts/chromium.ts';
 import { animations } from './anim.ts';
 import { encodeGif } from './gif.ts';
 import { tablePictures } from './tables.ts';
@@ -25,18 +26,6 @@ interface Job {
   name: string;
   dir: Dir;
   svg: string;
-}
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const p of (process.env.PATH ?? '').split(delimiter)) {
-    for (const exe of ['chromium', 'chromium-browser']) {
-      const full = join(p, exe);
-      if (p && existsSync(full)) return full;
-    }
-  }
-  throw new Error('chromium not found: put it on PATH or set CHROMIUM_PATH');
 }
 
 function sizeOf(svg: string, name: string): { width: number; height: number } {
@@ -107,10 +96,7 @@ async function main(): Promise<void> {
   await Promise.all(Object.values(OUT).map((d) => mkdir(d, { recursive: true })));
   const jobs = await sourceJobs();
   const total = jobs.length;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   try {
     const queue = [...jobs];
     await Promise.all(Array.from({ length: 4 }, () => worker(browser, queue)));

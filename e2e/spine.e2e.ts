@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, startHarness, tapText, undecodedPictures, type Harness } from './support/harness.ts'
-import { phoneContext } from './support/browser.ts'
+import { phoneContext } from '../scripts/chromium.ts'
 
 let harness: Harness
 beforeAll(async () => {

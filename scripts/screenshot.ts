@@ -1,7 +1,7 @@
 // Screenshots of pages at the phone viewport: tsx scripts/screenshot.ts <base url> <out dir> [hash ...]
 import fs from 'node:fs'
 import path from 'node:path'
-import { launchChromium, phoneContext } from '../e2e/support/browser.ts'
+import { launchChromium, phoneContext } from './chromium.ts'
 
 const [base = 'http://127.0.0.1:8080/', outDir = '/tmp/shots', ...hashes] = process.argv.slice(2)
 fs.mkdirSync(outDir, { recursive: true })

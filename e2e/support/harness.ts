@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildApp } from '../../server/src/app.ts'
 import { configFromEnv } from '../../server/src/config.ts'
-import { launchChromium, phoneContext } from './browser.ts'
+import { launchChromium, phoneContext } from '../../scripts/chromium.ts'
 
 export interface Harness {
   baseUrl: string
