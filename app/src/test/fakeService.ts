@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia, type Pinia } from 'pinia'
 import { config } from '../config.ts'
 import { useTransport } from '../request/index.ts'
@@ -6,6 +6,8 @@ import type { TransportCall, TransportUpload } from '../request/transport.ts'
 import { createStore } from '../store/index.ts'
 import AppShell from '../platform/AppShell.vue'
 import { relaunch, resetNavigation } from '../platform/navigation.ts'
+import { parsePageUrl } from '../platform/url.ts'
+import { findRoute, loadPage } from '../routes.ts'
 import { currentToast } from '../platform/toast.ts'
 
 type Answer = unknown | ((call: TransportCall) => unknown)
@@ -56,12 +58,22 @@ export function fakeService(answers: Record<string, Answer> = {}) {
   }
 }
 
-/** Mounts the application frame with a fresh store and opens `url` as the only page. */
+let mounted: VueWrapper | undefined
+
+/**
+ * Mounts the application frame with a fresh store and opens `url` as the only page; the
+ * previous test's frame is taken down first. The page's module is loaded before it opens,
+ * since a first import can take longer than a few turns of the event loop.
+ */
 export async function mountPage(url: string, pinia: Pinia = createStore()) {
+  mounted?.unmount()
   resetNavigation()
   currentToast.value = null
   setActivePinia(pinia)
+  const route = findRoute(parsePageUrl(url).path)
+  if (route) await loadPage(route)
   const wrapper = mount(AppShell, { global: { plugins: [pinia] }, attachTo: document.body })
+  mounted = wrapper
   relaunch(url)
   await settle()
   return { wrapper, pinia }

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeService, settle, toastText } from '../../test/fakeService.ts'
+import { fakeService, settle, toastText, mountPage } from '../../test/fakeService.ts'
 import { useUserStore } from '../../store/user.ts'
-import { openAlone, tap, type } from './testing.ts'
+import { tap, type } from './testing.ts'
 
 const profile = {
   id: '10000001',
@@ -44,7 +44,7 @@ afterEach(() => vi.useRealTimers())
 describe('the profile page', () => {
   it('loads the profile directly on opening and shows it', async () => {
     const calls = service()
-    const { wrapper, pinia } = await openAlone('pageUser/user/Editdata')
+    const { wrapper, pinia } = await mountPage('pageUser/user/Editdata')
     expect(calls.calls[0]).toMatchObject({ path: 'app/user/getMyInfo', body: undefined })
     expect(useUserStore(pinia).userInfo.id).toBe('')
     expect((wrapper.find('[placeholder="请输入昵称，最多八个字呢"]').element as HTMLInputElement).value).toBe('越剧小生')
@@ -56,7 +56,7 @@ describe('the profile page', () => {
 
   it('keeps the empty form when the reply carries no profile', async () => {
     service({ 'app/user/getMyInfo': { code: 200 } })
-    const { wrapper } = await openAlone('pageUser/user/Editdata')
+    const { wrapper } = await mountPage('pageUser/user/Editdata')
     expect(sexShown(wrapper)).toBe('请选择')
     expect(wrapper.find('.is-placeholder').exists()).toBe(true)
     expect(avatarSrc(wrapper)).toMatch(/default_head\.png$/)
@@ -64,7 +64,7 @@ describe('the profile page', () => {
 
   it('limits the nickname to 8 and the signature to 36 characters', async () => {
     service()
-    const { wrapper } = await openAlone('pageUser/user/Editdata')
+    const { wrapper } = await mountPage('pageUser/user/Editdata')
     await type(wrapper, '请输入昵称，最多八个字呢', '一二三四五六七八九十')
     await type(wrapper, '请简单的介绍一下自己哦', 'x'.repeat(40))
     expect((wrapper.find('[placeholder="请输入昵称，最多八个字呢"]').element as HTMLInputElement).value).toBe('一二三四五六七八')
@@ -78,7 +78,7 @@ describe('the profile page', () => {
     ['a sex the service does not know', { sex: 2 }, '请选择性别'],
   ])('refuses %s and sends nothing', async (_name, fields, text) => {
     const calls = service({ 'app/user/getMyInfo': { code: 200, result: { ...profile, ...fields } } })
-    const { wrapper } = await openAlone('pageUser/user/Editdata')
+    const { wrapper } = await mountPage('pageUser/user/Editdata')
     await tap(wrapper, '保存', 'button')
     await settle()
     expect(toastText()).toBe(text)
@@ -88,7 +88,7 @@ describe('the profile page', () => {
 
   it('picks the sex from the sheet: 女 is 1', async () => {
     const calls = service({ 'app/user/getMyInfo': { code: 200, result: { ...profile, sex: null } } })
-    const { wrapper } = await openAlone('pageUser/user/Editdata')
+    const { wrapper } = await mountPage('pageUser/user/Editdata')
     await tap(wrapper, '性别')
     await settle()
     const items = wrapper.findAll('.van-action-sheet__item')
@@ -104,7 +104,7 @@ describe('the profile page', () => {
   it('saves without a new avatar: the old address goes back, nothing is uploaded, the record is refreshed, and "保存成功" shows 300 ms after the reply', async () => {
     vi.useFakeTimers()
     const calls = service()
-    const { wrapper, pinia } = await openAlone('pageUser/user/Editdata')
+    const { wrapper, pinia } = await mountPage('pageUser/user/Editdata')
     await type(wrapper, '请输入昵称，最多八个字呢', ' 小生 ')
     await tap(wrapper, '保存', 'button')
     await settle()
@@ -120,7 +120,7 @@ describe('the profile page', () => {
 
   it('a chosen avatar replaces the preview only, and is uploaded on each save before the record', async () => {
     const calls = service()
-    const { wrapper } = await openAlone('pageUser/user/Editdata')
+    const { wrapper } = await mountPage('pageUser/user/Editdata')
     await pickAvatar(wrapper)
     expect(avatarSrc(wrapper)).toMatch(/^blob:/)
     expect(calls.uploads).toEqual([])
@@ -141,7 +141,7 @@ describe('the profile page', () => {
   it('a failed upload ends the save quietly; a refused save refreshes nothing', async () => {
     vi.useFakeTimers()
     const calls = service({ 'app/file/uploadPic': { code: 500, message: '文件过大' } })
-    const { wrapper } = await openAlone('pageUser/user/Editdata')
+    const { wrapper } = await mountPage('pageUser/user/Editdata')
     await pickAvatar(wrapper)
     await tap(wrapper, '保存', 'button')
     await settle()

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, settle, toastText } from '../../test/fakeService.ts'
+import { fakeService, settle, toastText, mountPage } from '../../test/fakeService.ts'
 import { getStorage } from '../../platform/storage.ts'
 import { navigation } from '../../platform/navigation.ts'
-import { openAlone, signedInRecord, tap, top, type } from './testing.ts'
+import { signedInRecord, tap, top, type } from './testing.ts'
 
 const myTabCalls = {
   'app/user/getRedeemList': { code: 200, result: [] },
@@ -28,7 +28,7 @@ describe.each([
 ])('%s', (_name, url, button, path) => {
   it('takes at most 20 password characters', async () => {
     fakeService()
-    const { wrapper } = await openAlone(url)
+    const { wrapper } = await mountPage(url)
     const field = wrapper.find('[placeholder="请填写数字和字母8位及以上的密码"]')
     expect(field.attributes('type')).toBe('password')
     await field.setValue('abcdefghij1234567890XYZ')
@@ -37,7 +37,7 @@ describe.each([
 
   it.each(['abcdefgh', '12345678', 'abc1234'])('refuses the password %j with the rule and sends nothing', async (password) => {
     const service = fakeService()
-    const { wrapper } = await openAlone(url)
+    const { wrapper } = await mountPage(url)
     await fill(wrapper, { ...typed, password })
     await tap(wrapper, button, 'button')
     expect(toastText()).toBe('请填写数字和字母8位及以上的密码')
@@ -46,7 +46,7 @@ describe.each([
 
   it('a failure code keeps the page and the typed fields', async () => {
     const service = fakeService({ [path]: { code: 400, message: '验证码错误' } })
-    const { wrapper } = await openAlone(url)
+    const { wrapper } = await mountPage(url)
     await fill(wrapper)
     await tap(wrapper, button, 'button')
     await settle()
@@ -60,7 +60,7 @@ describe.each([
 describe('registration', () => {
   it('sends phone, code and password as typed, then lands signed in on the my tab', async () => {
     const service = fakeService({ 'app/login/registerSms': { code: 200, message: '注册成功', result: signedInRecord }, ...myTabCalls })
-    const { wrapper } = await openAlone('pageUser/user/Register')
+    const { wrapper } = await mountPage('pageUser/user/Register')
     await fill(wrapper)
     await tap(wrapper, '注册', 'button')
     await settle()
@@ -73,14 +73,14 @@ describe('registration', () => {
 
   it('"登录" opens the login page in password mode', async () => {
     fakeService()
-    const { wrapper } = await openAlone('pageUser/user/Register')
+    const { wrapper } = await mountPage('pageUser/user/Register')
     await tap(wrapper, '登录', 'button')
     expect(top()).toEqual({ path: 'pageUser/user/login', query: { type: 'false' } })
   })
 
   it('shows the service message when a code is refused', async () => {
     fakeService({ 'app/login/sms': { code: 429, message: '验证码发送过于频繁，请稍后再试' } })
-    const { wrapper } = await openAlone('pageUser/user/Register')
+    const { wrapper } = await mountPage('pageUser/user/Register')
     await tap(wrapper, '获取验证码')
     await settle()
     expect(toastText()).toBe('验证码发送过于频繁，请稍后再试')
@@ -90,7 +90,7 @@ describe('registration', () => {
 describe('phone binding', () => {
   it('sends the typed fields with the union id of the query and relaunches signed in', async () => {
     const service = fakeService({ 'app/login/appWxLoginAndBindPhone': { code: 200, message: '绑定成功', result: signedInRecord }, ...myTabCalls })
-    const { wrapper } = await openAlone('pageUser/user/wx_login?id=u%2F1')
+    const { wrapper } = await mountPage('pageUser/user/wx_login?id=u%2F1')
     await fill(wrapper)
     await tap(wrapper, '立即绑定', 'button')
     await settle()
@@ -102,7 +102,7 @@ describe('phone binding', () => {
 
   it('a phone already bound shows "去登录", which stays and opens the login page in password mode', async () => {
     const service = fakeService({ 'app/login/appWxLoginAndBindPhone': { code: 500, message: '该手机号已绑定其他微信账号' } })
-    const { wrapper } = await openAlone('pageUser/user/wx_login?id=u-1')
+    const { wrapper } = await mountPage('pageUser/user/wx_login?id=u-1')
     expect(wrapper.find('.bound').exists()).toBe(false)
     await fill(wrapper)
     await tap(wrapper, '立即绑定', 'button')
@@ -123,7 +123,7 @@ describe('phone binding', () => {
     [{ code: 429, message: '验证码发送过于频繁，请稍后再试' }],
   ])('a refused code says "请输入正确手机号", whatever the service says', async (reply) => {
     const service = fakeService({ 'app/login/sms': reply })
-    const { wrapper } = await openAlone('pageUser/user/wx_login?id=u-1')
+    const { wrapper } = await mountPage('pageUser/user/wx_login?id=u-1')
     await type(wrapper, '请输入手机号', '1380000')
     await tap(wrapper, '获取验证码')
     await settle()
@@ -134,7 +134,7 @@ describe('phone binding', () => {
   it('asking again while the countdown runs says so and sends nothing', async () => {
     vi.useFakeTimers()
     const service = fakeService({ 'app/login/sms': { code: 200, message: '验证码已发送' } })
-    const { wrapper } = await openAlone('pageUser/user/wx_login?id=u-1')
+    const { wrapper } = await mountPage('pageUser/user/wx_login?id=u-1')
     await tap(wrapper, '获取验证码')
     await settle()
     expect(toastText()).toBe('验证码已发送')

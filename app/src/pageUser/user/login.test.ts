@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, settle, toastText } from '../../test/fakeService.ts'
+import { fakeService, settle, toastText, mountPage } from '../../test/fakeService.ts'
 import { device } from '../../platform/device.ts'
 import { getStorage } from '../../platform/storage.ts'
 import { useWechatProvider, type WechatLoginResult } from '../../platform/wechat.ts'
 import { PASSWORD_FORMAT_TEXT } from './useLogin.ts'
-import { openAlone, signedInRecord, tap, top, type } from './testing.ts'
+import { signedInRecord, tap, top, type } from './testing.ts'
 
 const myTabCalls = {
   'app/user/getRedeemList': { code: 200, result: [] },
@@ -40,14 +40,14 @@ describe('the login page', () => {
     ['with another type', 'pageUser/user/login?type=true', true],
   ])('opened %s shows the code mode: %s', async (_name, url, codeMode) => {
     fakeService()
-    const { wrapper } = await openAlone(url)
+    const { wrapper } = await mountPage(url)
     expect(visible(wrapper, '.mode-code')).toBe(codeMode)
     expect(visible(wrapper, '.mode-password')).toBe(!codeMode)
   })
 
   it('keeps what was typed in both modes across switches', async () => {
     fakeService()
-    const { wrapper } = await openAlone('pageUser/user/login')
+    const { wrapper } = await mountPage('pageUser/user/login')
     await type(wrapper, '请输入手机号', '13800000000')
     await type(wrapper, '请输入验证码', '1234')
     await tap(wrapper, '密码登录')
@@ -63,7 +63,7 @@ describe('the login page', () => {
 
   it('signs in by code as typed, untrimmed and unchecked, and relaunches to the my tab', async () => {
     const service = fakeService({ 'app/login/loginSms': { code: 200, message: '登录成功', result: signedInRecord }, ...myTabCalls })
-    const { wrapper } = await openAlone('pageUser/user/login')
+    const { wrapper } = await mountPage('pageUser/user/login')
     await type(wrapper, '请输入手机号', ' 138 ')
     await tap(wrapper, '登录', 'button')
     await settle()
@@ -75,7 +75,7 @@ describe('the login page', () => {
 
   it('stays on the page when the service refuses the code', async () => {
     const service = fakeService({ 'app/login/loginSms': { code: 500, message: '验证码错误' } })
-    const { wrapper } = await openAlone('pageUser/user/login')
+    const { wrapper } = await mountPage('pageUser/user/login')
     await tap(wrapper, '登录', 'button')
     await settle()
     expect(service.calls).toHaveLength(1)
@@ -86,7 +86,7 @@ describe('the login page', () => {
 
   it.each(['abcdefgh', '12345678', 'abc1234', ''])('refuses the password %j with the rule and sends nothing', async (password) => {
     const service = fakeService()
-    const { wrapper } = await openAlone('pageUser/user/login?type=false')
+    const { wrapper } = await mountPage('pageUser/user/login?type=false')
     await type(wrapper, '请输入手机号或ID', '10000001')
     await type(wrapper, '请输入密码', password)
     await tap(wrapper, '登录', 'button')
@@ -96,7 +96,7 @@ describe('the login page', () => {
 
   it('signs in by password with account and password', async () => {
     const service = fakeService({ 'app/login/loginPassword': { code: 200, message: '登录成功', result: signedInRecord }, ...myTabCalls })
-    const { wrapper } = await openAlone('pageUser/user/login?type=false')
+    const { wrapper } = await mountPage('pageUser/user/login?type=false')
     await type(wrapper, '请输入手机号或ID', '10000001')
     await type(wrapper, '请输入密码', 'tarvela 123')
     await tap(wrapper, '登录', 'button')
@@ -112,7 +112,7 @@ describe('the login page', () => {
     ['登录即同意', 'pageUser/user/protocol', {}],
   ])('"%s" opens %s', async (text, path, query) => {
     fakeService()
-    const { wrapper } = await openAlone('pageUser/user/login')
+    const { wrapper } = await mountPage('pageUser/user/login')
     await tap(wrapper, text)
     expect(top()).toEqual({ path, query })
   })
@@ -123,7 +123,7 @@ describe('the code button', () => {
     vi.useFakeTimers()
     let answer: (reply: unknown) => void = () => {}
     const service = fakeService({ 'app/login/sms': () => new Promise((resolve) => (answer = resolve)) })
-    const { wrapper } = await openAlone('pageUser/user/login')
+    const { wrapper } = await mountPage('pageUser/user/login')
     await type(wrapper, '请输入手机号', '13800000000')
     await tap(wrapper, '获取验证码')
     expect(toastText()).toBe('正在获取验证码')
@@ -154,7 +154,7 @@ describe('the code button', () => {
   it('shows the service message when the code is refused, and sends one request per tap at a time', async () => {
     let answer: (reply: unknown) => void = () => {}
     const service = fakeService({ 'app/login/sms': () => new Promise((resolve) => (answer = resolve)) })
-    const { wrapper } = await openAlone('pageUser/user/login')
+    const { wrapper } = await mountPage('pageUser/user/login')
     await tap(wrapper, '获取验证码')
     await tap(wrapper, '获取验证码')
     expect(service.calls).toHaveLength(1)
@@ -176,7 +176,7 @@ describe('WeChat sign-in', () => {
     const isInstalled = vi.fn(async () => installed)
     useWechatProvider({ isInstalled, login: async () => ({ ok: false, reason: 'refused' }) })
     fakeService()
-    const { wrapper } = await openAlone('pageUser/user/login')
+    const { wrapper } = await mountPage('pageUser/user/login')
     expect(wrapper.find('.wechat').exists()).toBe(shows)
     expect(isInstalled).toHaveBeenCalledTimes(platform === 'ios' ? 1 : 0)
   })
@@ -184,7 +184,7 @@ describe('WeChat sign-in', () => {
   it('the popup closes with 取消 and with its close icon, asking nothing', async () => {
     const login = wechatAnswers({ ok: true, accessToken: 'at', openId: 'o' })
     fakeService()
-    const { wrapper } = await openAlone('pageUser/user/login')
+    const { wrapper } = await mountPage('pageUser/user/login')
     for (const close of ['取消', 'icon']) {
       await tap(wrapper, '微信一键登录')
       expect(wrapper.find('.authorize').isVisible()).toBe(true)
@@ -200,7 +200,7 @@ describe('WeChat sign-in', () => {
   it('a linked WeChat account signs in and lands on the my tab', async () => {
     wechatAnswers({ ok: true, accessToken: 'at-1', openId: 'o-1' })
     const service = fakeService({ 'app/login/appWxLogin': { code: 200, result: signedInRecord }, ...myTabCalls })
-    const { wrapper } = await openAlone('pageUser/user/login')
+    const { wrapper } = await mountPage('pageUser/user/login')
     await tap(wrapper, '微信一键登录')
     await tap(wrapper, '立即授权')
     await settle()
@@ -213,7 +213,7 @@ describe('WeChat sign-in', () => {
   it('a new WeChat account opens the phone binding with its union id', async () => {
     wechatAnswers({ ok: true, accessToken: 'at-2', openId: 'o-2' })
     fakeService({ 'app/login/appWxLogin': { code: 200, result: { id: '', unionId: 'u/2&x' } } })
-    const { wrapper } = await openAlone('pageUser/user/login')
+    const { wrapper } = await mountPage('pageUser/user/login')
     await tap(wrapper, '微信一键登录')
     await tap(wrapper, '立即授权')
     await settle()
@@ -228,7 +228,7 @@ describe('WeChat sign-in', () => {
   ])('%s changes nothing and opens nothing', async (_name, result, reply) => {
     wechatAnswers(result)
     const service = fakeService(reply ? { 'app/login/appWxLogin': reply } : {})
-    const { wrapper } = await openAlone('pageUser/user/login')
+    const { wrapper } = await mountPage('pageUser/user/login')
     await tap(wrapper, '微信一键登录')
     await tap(wrapper, '立即授权')
     await settle()

@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { fakeService } from '../../test/fakeService.ts'
+import { fakeService, mountPage } from '../../test/fakeService.ts'
 import { config } from '../../config.ts'
 import { agreement } from './agreement.ts'
-import { openAlone } from './testing.ts'
 
 beforeAll(() => import('./protocol.vue'), 30_000)
 
@@ -44,7 +43,7 @@ describe('the agreement', () => {
 describe('the agreement page', () => {
   it('shows the blocks in order with the configured company, asking the service for nothing', async () => {
     const service = fakeService()
-    const { wrapper } = await openAlone('pageUser/user/protocol')
+    const { wrapper } = await mountPage('pageUser/user/protocol')
     const headings = wrapper.findAll('.heading').map((node) => node.text())
     expect(headings).toHaveLength(8)
     expect(headings[0]).toBe(`欢迎使用${config.displayName}！`)

@@ -1,7 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
-import type { Pinia } from 'pinia'
 import { topPage } from '../../platform/navigation.ts'
-import { mountPage } from '../../test/fakeService.ts'
 
 /** Test helpers of the account pages. */
 export function byText(wrapper: VueWrapper, text: string, selector = 'button, span, p') {
@@ -32,14 +30,4 @@ export const signedInRecord = {
   sex: 0,
   signature: null,
   token: 'tok-1',
-}
-
-let mounted: VueWrapper | undefined
-
-/** Opens `url` as the only page in a fresh frame; the previous test's frame is taken down first. */
-export async function openAlone(url: string, pinia?: Pinia) {
-  mounted?.unmount()
-  const opened = await mountPage(url, pinia)
-  mounted = opened.wrapper
-  return opened
 }

@@ -1,12 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeService, settle } from '../../test/fakeService.ts'
+import { fakeService, settle, mountPage } from '../../test/fakeService.ts'
 import { openPage, goBack } from '../../platform/navigation.ts'
 import { setStorage } from '../../platform/storage.ts'
 import { createStore } from '../../store/index.ts'
 import { useUserStore, type UserInfo } from '../../store/user.ts'
 import { useNotificationStore } from '../../store/notification.ts'
-import { openAlone, signedInRecord, tap, top } from '../../pageUser/user/testing.ts'
+import { signedInRecord, tap, top } from '../../pageUser/user/testing.ts'
 import { menuRows } from './useMyPage.ts'
 
 function service() {
@@ -25,7 +25,7 @@ async function openMyTab(record?: UserInfo) {
     setStorage('user', record)
     useUserStore(pinia).SET_userinfo({ userInfo: record })
   }
-  return openAlone('pages/user/user', pinia)
+  return mountPage('pages/user/user', pinia)
 }
 
 const header = (wrapper: VueWrapper) => wrapper.find('[data-page="pages/user/user"] .header')
