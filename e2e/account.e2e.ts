@@ -110,7 +110,7 @@ describe('password sign-in and an ended session', () => {
     await context.close()
   })
 
-  it('signs in by password; once the session ends, the next call leads to the login page and back returns to the page before', async () => {
+  it('signs in by password; once the session ends, the next call leads to the login page, signed out, and back returns to the page before', async () => {
     const { page, context, serviceCalls } = await openApp(harness, { hash: 'pages/user/user' })
     await tapText(page, '我的历史')
     await waitFor(page, 'pageUser/user/login')
@@ -129,17 +129,17 @@ describe('password sign-in and an ended session', () => {
     expect(await page.locator('[data-page="pageUser/user/Editdata"]').count()).toBe(0)
     expect(serviceCalls.at(-1)).toMatchObject({ path: 'app/user/getMyInfo' })
     expect(serviceCalls.at(-1)!.headers.authorization).toBe(token)
-    // The record stays as it was: only a new sign-in replaces it.
-    expect(await storedUser(page)).toMatchObject({ id: '10000001', token })
+    // The dead sign-in is forgotten, as a sign-out would: the device keeps an empty record.
+    await expect.poll(() => storedUser(page)).toEqual({ password: '' })
 
     const before = serviceCalls.length
     await onTop(page).locator('.back').tap()
-    // Back shows the my tab again: its showing asks for the counts and the history, which hear 401 in turn.
-    await expect.poll(() => serviceCalls.slice(before).map((call) => call.path).sort()).toEqual([
-      'app/notification/getUnreadStat',
-      'app/user/listWellknownHistory',
-    ])
-    await waitFor(page, 'pageUser/user/login')
+    // Back shows the my tab again, now signed out: no user-scoped call goes out, nothing bounces.
+    await waitFor(page, 'pages/user/user')
+    await expect.poll(() => myHeader(page).innerText()).toContain('登录')
+    await page.waitForTimeout(800)
+    expect(serviceCalls.slice(before).map((call) => call.path)).not.toContain('app/user/getMyInfo')
+    expect(await onTop(page).getAttribute('data-page')).toBe('pages/user/user')
     await context.close()
   }, 45_000)
 })

@@ -9,6 +9,12 @@ import { fetchTransport, type Transport } from './transport.ts'
 export type { ServiceReply, Method } from './serviceClient.ts'
 
 let transport: Transport = fetchTransport
+let signInLost = () => {}
+
+/** What to do when the service answers 401 (the root signs the user out). */
+export function onSignInLost(listener: () => void): void {
+  signInLost = listener
+}
 
 /** Swaps the wire under the client (tests answer calls themselves). */
 export function useTransport(next: Transport): void {
@@ -26,6 +32,7 @@ const client = createServiceClient({
   hideToast,
   loadingImage: () => packageImage('loading.gif'),
   toLogin: replacePage,
+  signInLost: () => signInLost(),
 })
 
 export const request = client.request

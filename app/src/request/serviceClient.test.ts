@@ -14,6 +14,7 @@ function controlledClient(token?: string) {
   const pending: Pending[] = []
   const uploads: { resolve: (text: string) => void; reject: () => void; headers: Record<string, string> }[] = []
   const toLogin = vi.fn()
+  const signInLost = vi.fn()
   const transport: Transport = {
     send: (call) =>
       new Promise((resolve, reject) => pending.push({ call, reply: resolve, drop: () => reject(new Error('offline')) })),
@@ -27,8 +28,9 @@ function controlledClient(token?: string) {
     hideToast,
     loadingImage: () => '/loading.gif',
     toLogin,
+    signInLost,
   })
-  return { ...client, pending, uploads, toLogin }
+  return { ...client, pending, uploads, toLogin, signInLost }
 }
 
 const shown = () => currentToast.value?.title
@@ -55,6 +57,20 @@ describe('request: the loading indicator', () => {
     await vi.advanceTimersByTimeAsync(499)
     expect(shown()).toBe(LOADING_TEXT)
     await vi.advanceTimersByTimeAsync(1)
+    expect(currentToast.value).toBeNull()
+  })
+
+  it('a call started while the hide is pending keeps the indicator until its own reply', async () => {
+    const c = controlledClient()
+    c.request('a')
+    const id = currentToast.value?.id
+    c.pending[0]!.reply(ok())
+    await vi.advanceTimersByTimeAsync(300)
+    c.request('b')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(currentToast.value?.id).toBe(id)
+    c.pending[1]!.reply(ok())
+    await vi.advanceTimersByTimeAsync(500)
     expect(currentToast.value).toBeNull()
   })
 
@@ -99,6 +115,7 @@ describe('request: replies', () => {
     c.pending[0]!.reply(reply)
     await expect(done).resolves.toEqual(reply)
     expect(c.toLogin).toHaveBeenCalledTimes(login ? 1 : 0)
+    expect(c.signInLost).toHaveBeenCalledTimes(login ? 1 : 0)
     if (login) expect(c.toLogin).toHaveBeenCalledWith(LOGIN_PAGE)
     if (message) expect(shown()).toBe(message)
   })

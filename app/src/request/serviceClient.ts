@@ -37,6 +37,8 @@ export interface ClientDeps {
   loadingImage: () => string
   /** Replaces the current page with the login page. */
   toLogin: (url: string) => void
+  /** The service no longer knows the sign-in the call carried. */
+  signInLost: () => void
 }
 
 function isReply(value: unknown): value is ServiceReply {
@@ -65,6 +67,19 @@ export function createServiceClient(deps: ClientDeps) {
   let outstanding = 0
   let loadingShown = false
   let indicator = 0
+  let pendingHide: ReturnType<typeof setTimeout> | undefined
+
+  function scheduleHide() {
+    clearTimeout(pendingHide)
+    pendingHide = setTimeout(hideIndicator, timing.hideAfterReply)
+  }
+
+  // A call that starts while an earlier one's hide is pending keeps the indicator: otherwise
+  // the hide would clear the flag under it, and its own toasts could be covered by a new indicator.
+  function startCall() {
+    outstanding++
+    clearTimeout(pendingHide)
+  }
 
   function showIndicator(duration: number) {
     loadingShown = true
@@ -88,7 +103,7 @@ export function createServiceClient(deps: ClientDeps) {
 
   /** Sends one call; resolves with the whole reply whatever its code, rejects only when no reply came. */
   async function request<T = unknown>(path: string, params?: object, method: Method = 'post', showLoading = true): Promise<ServiceReply<T>> {
-    outstanding++
+    startCall()
     if (showLoading && !loadingShown) showIndicator(timing.requestIndicator)
     const body = sendable(params)
     const isGet = method.toLowerCase() === 'get'
@@ -109,15 +124,19 @@ export function createServiceClient(deps: ClientDeps) {
       throw error
     }
     outstanding--
-    if (outstanding === 0) setTimeout(hideIndicator, timing.hideAfterReply)
+    if (outstanding === 0) scheduleHide()
     if (reply.code !== 200 && reply.code !== 401) messageToast(reply.message || '请求失败，请稍后再试')
-    if (reply.code === 401) deps.toLogin(LOGIN_PAGE)
+    if (reply.code === 401) {
+      // The stored sign-in is dead: forget it, so pages stop sending it and stop counting as signed in.
+      deps.signInLost()
+      deps.toLogin(LOGIN_PAGE)
+    }
     return reply as ServiceReply<T>
   }
 
   /** Uploads one local file in the form field "file"; resolves with the stored file's address. */
   async function up_file<T = string>(path: string, filePath: string): Promise<T> {
-    outstanding++
+    startCall()
     if (!loadingShown) showIndicator(timing.uploadIndicator)
     let text: string
     try {
@@ -130,7 +149,7 @@ export function createServiceClient(deps: ClientDeps) {
       })
     } catch (error) {
       outstanding--
-      if (outstanding === 0) setTimeout(hideIndicator, timing.hideAfterReply)
+      if (outstanding === 0) scheduleHide()
       throw error
     }
     outstanding--
