@@ -78,5 +78,5 @@ export function useBasis() {
     openPage(pageUrl('pagePlay_canon/play_canon/pronunciation', { data: JSON.stringify(row.record) }))
   }
 
-  return { rows, openTable, openKnowledge: () => openPage('pagePlay_canon/play_canon/knowledge') }
+  return { rows, openTable }
 }

@@ -1,7 +1,6 @@
 import { onScopeDispose, ref } from 'vue'
 import { createAudioPlayer } from '../../platform/audio.ts'
 import { onPageLoad } from '../../platform/lifecycle.ts'
-import { openPage } from '../../platform/navigation.ts'
 import { lookupService, type WordReading, type WordRecord } from '../../services/lookup.ts'
 import { useAudioStore } from '../../store/audio.ts'
 import { readHistory, saveHistory, withKeyword } from './history.ts'
@@ -60,5 +59,5 @@ export function useWordDetail() {
     audio.AudioContext.pause()
   })
 
-  return { keyword, record, search, playReading, clearKeyword, openKnowledge: () => openPage('pagePlay_canon/play_canon/knowledge') }
+  return { keyword, record, search, playReading, clearKeyword }
 }
