@@ -95,7 +95,9 @@ describe('start-up', () => {
     await expect.poll(() => topPage(page)).toBe('pageUser/user/about')
     expect(await page.locator('.page-frame').count()).toBe(1)
     expect(await page.locator('.nav-title').innerText()).toBe('关于我们')
-    expect(await page.locator('.nav-back').count()).toBe(0)
+    // Nothing lies below it: back leads to the first tab rather than out of the app.
+    await page.locator('.nav-back').tap()
+    await expect.poll(() => topPage(page)).toBe('pages/play_canon/play_canon')
     await context.close()
   })
 

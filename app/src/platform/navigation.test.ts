@@ -88,6 +88,13 @@ describe('navigation stack', () => {
     expect(paths()).toEqual(['pages/genre/genre?g'])
   })
 
+  it('going back from a page opened alone goes to the first tab', async () => {
+    relaunch('pageUser/user/about?name=alone')
+    goBack()
+    await settle()
+    expect(paths()).toEqual(['pages/play_canon/play_canon?tab1'])
+  })
+
   it('go back several pages at once', async () => {
     for (const name of ['a', 'b', 'c']) openPage(`pageUser/user/about?name=${name}`)
     goBack(2)

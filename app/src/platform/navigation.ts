@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { entryPage, findRoute, type RouteEntry } from '../routes.ts'
+import { entryPage, findRoute, tabBar, type RouteEntry } from '../routes.ts'
 import { parsePageUrl, pageUrl, type PageQuery } from './url.ts'
 import type { PageContext } from './lifecycle.ts'
 
@@ -101,10 +101,16 @@ export function openPage(url: string): void {
   changeStack(true, () => state.stack.push(entry))
 }
 
-/** Go back `delta` pages; going back past the first page leaves the application. */
+/**
+ * Go back `delta` pages. Going back past the first page leaves the application from a page
+ * marked `isQuit`; from any other page (one opened by a link) it goes to the first tab.
+ */
 export function goBack(delta = 1): void {
   const steps = Math.max(1, Math.trunc(delta))
-  if (steps >= state.stack.length) return leaveApp()
+  if (steps >= state.stack.length) {
+    if (state.stack[0]?.route.isQuit) return leaveApp()
+    return switchTab(tabBar.list[0]!.pagePath)
+  }
   changeStack(true, () => popPages(steps))
 }
 
