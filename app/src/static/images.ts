@@ -36,6 +36,15 @@ export const packageImageNames = [
   'phone.png',
   'password.png',
   'camera.png',
+  'row_news.png',
+  'row_collection.png',
+  'row_history.png',
+  'row_feedback.png',
+  'row_about.png',
+  'row_settings.png',
+  'sex_male.png',
+  'sex_female.png',
+  'close.png',
 ] as const
 
 export type PackageImage = (typeof packageImageNames)[number]

@@ -1,6 +1,7 @@
 import { computed } from 'vue'
 import { onPageLoad, onPageShow } from '../../platform/lifecycle.ts'
 import { openPage } from '../../platform/navigation.ts'
+import type { PackageImage } from '../../static/images.ts'
 import { useNotificationStore } from '../../store/notification.ts'
 import { isSignedIn, useUserStore } from '../../store/user.ts'
 
@@ -9,18 +10,18 @@ export const LOGIN_PAGE = 'pageUser/user/login'
 export interface MenuRow {
   label: string
   page: string
-  /** Vant icon name. */
-  icon: string
+  /** Package picture drawn at the start of the row. */
+  icon: PackageImage
   needsSignIn: boolean
 }
 
 export const menuRows: MenuRow[] = [
-  { label: '我的消息', page: 'pageUser/user/my_News', icon: 'chat-o', needsSignIn: true },
-  { label: '我的收藏', page: 'pageUser/user/collection', icon: 'star-o', needsSignIn: true },
-  { label: '我的历史', page: 'pageUser/user/play_history', icon: 'clock-o', needsSignIn: true },
-  { label: '意见反馈', page: 'pageUser/user/feedback', icon: 'comment-o', needsSignIn: false },
-  { label: '关于我们', page: 'pageUser/user/about', icon: 'info-o', needsSignIn: false },
-  { label: '设置', page: 'pageSet/set/set', icon: 'setting-o', needsSignIn: true },
+  { label: '我的消息', page: 'pageUser/user/my_News', icon: 'row_news.png', needsSignIn: true },
+  { label: '我的收藏', page: 'pageUser/user/collection', icon: 'row_collection.png', needsSignIn: true },
+  { label: '我的历史', page: 'pageUser/user/play_history', icon: 'row_history.png', needsSignIn: true },
+  { label: '意见反馈', page: 'pageUser/user/feedback', icon: 'row_feedback.png', needsSignIn: false },
+  { label: '关于我们', page: 'pageUser/user/about', icon: 'row_about.png', needsSignIn: false },
+  { label: '设置', page: 'pageSet/set/set', icon: 'row_settings.png', needsSignIn: true },
 ]
 
 /** The my tab: who is signed in, the menu with its sign-in gate, and the refreshes it starts. */
