@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import audioPlay from './audioPlay.vue'
 import { installSharedAudio, useAudioStore } from '../store/audio.ts'
 import { device } from '../platform/device.ts'
-import { clearPlayers, phoneWindow, loadMedia, playerElement, playTo } from '../platform/audioTesting.ts'
+import { clearPlayers, phoneWindow, loadMedia, playerElement, playTo } from '../test/audioTesting.ts'
 
 enableAutoUnmount(afterEach)
 

@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import myNavAudio from './myNavAudio.vue'
 import { device } from '../platform/device.ts'
-import { clearPlayers, phoneWindow, endMedia, loadMedia, playerElements, playTo } from '../platform/audioTesting.ts'
+import { clearPlayers, phoneWindow, endMedia, loadMedia, playerElements, playTo } from '../test/audioTesting.ts'
 
 enableAutoUnmount(afterEach)
 

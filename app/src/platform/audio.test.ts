@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAudioPlayer } from './audio.ts'
-import { clearPlayers, loadMedia, playerElement, playerElements } from './audioTesting.ts'
+import { clearPlayers, loadMedia, playerElement, playerElements } from '../test/audioTesting.ts'
 
 beforeEach(clearPlayers)
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAudioPlayer } from './audio.ts'
-import { clearPlayers, loadMedia, playerElement, playTo } from './audioTesting.ts'
+import { clearPlayers, loadMedia, playerElement, playTo } from '../test/audioTesting.ts'
 import { connectMediaSession, setNowPlaying } from './mediaSession.ts'
 
 type Handler = (details: MediaSessionActionDetails) => void

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installSharedAudio, playedFraction, useAudioStore } from './audio.ts'
-import { clearPlayers, endMedia, loadMedia, playerElement, playTo } from '../platform/audioTesting.ts'
+import { clearPlayers, endMedia, loadMedia, playerElement, playTo } from '../test/audioTesting.ts'
 
 beforeEach(() => {
   clearPlayers()

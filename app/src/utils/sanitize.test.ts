@@ -1,4 +1,4 @@
-import './testDom.ts'
+import '../test/happyDomFixes.ts'
 import { describe, expect, it } from 'vitest'
 import { isSafeAddress, safeStyle, sanitizeHtml } from './sanitize.ts'
 

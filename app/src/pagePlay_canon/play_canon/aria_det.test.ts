@@ -1,4 +1,4 @@
-import '../../utils/testDom.ts'
+import '../../test/happyDomFixes.ts'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { fakeService, mountPage, settle } from '../../test/fakeService.ts'
@@ -6,7 +6,7 @@ import { goBack, openPage } from '../../platform/navigation.ts'
 import { pageUrl } from '../../platform/url.ts'
 import { useAudioStore } from '../../store/audio.ts'
 import { createStore } from '../../store/index.ts'
-import { clearPlayers, playerElement, playerElements } from '../../platform/audioTesting.ts'
+import { clearPlayers, playerElement, playerElements } from '../../test/audioTesting.ts'
 
 enableAutoUnmount(afterEach)
 beforeAll(() => Promise.all([import('./aria_det.vue'), import('./aria_search.vue')]))

@@ -1,4 +1,4 @@
-import '../../utils/testDom.ts'
+import '../../test/happyDomFixes.ts'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { fakeService, mountPage, settle } from '../../test/fakeService.ts'

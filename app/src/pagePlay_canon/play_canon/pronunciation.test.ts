@@ -5,7 +5,7 @@ import { goBack, openPage, topPage } from '../../platform/navigation.ts'
 import { pageUrl } from '../../platform/url.ts'
 import { installSharedAudio, useAudioStore } from '../../store/audio.ts'
 import { createStore } from '../../store/index.ts'
-import { clearPlayers, loadMedia, playerElement, playTo } from '../../platform/audioTesting.ts'
+import { clearPlayers, loadMedia, playerElement, playTo } from '../../test/audioTesting.ts'
 import { stepExample, tableRecordOf } from './usePronunciation.ts'
 
 const preview = vi.hoisted(() => vi.fn())

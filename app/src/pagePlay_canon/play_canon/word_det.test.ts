@@ -5,7 +5,7 @@ import { goBack, openPage, topPage } from '../../platform/navigation.ts'
 import { pageUrl } from '../../platform/url.ts'
 import { useAudioStore } from '../../store/audio.ts'
 import { createStore } from '../../store/index.ts'
-import { clearPlayers, playerElement, playerElements } from '../../platform/audioTesting.ts'
+import { clearPlayers, playerElement, playerElements } from '../../test/audioTesting.ts'
 
 enableAutoUnmount(afterEach)
 beforeAll(() => Promise.all([import('./word_det.vue'), import('./knowledge.vue'), import('./word_search.vue')]))
