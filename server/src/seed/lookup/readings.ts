@@ -8,6 +8,14 @@
  * content, not a reference.
  */
 const table = `
+越 yue ɦyɪʔ 7
+剧 ju dʑiɪʔ 7
+语 yu ɲy 6
+唱 chang tsʰɑ̃ 3
+戏 xi ɕi 3
+字 zi zɿ 6
+调 diao diɔ 6
+调 diao diɔ 5
 书 shu ɕy 1
 房 fang vɑ̃ 5
 门 men mən 5
