@@ -30,15 +30,18 @@ vi.mock('../routes.ts', async (original) => {
 
 const paths = () => navigation.stack.map((entry) => `${entry.path}?${entry.query.name ?? ''}`)
 
+let shell: ReturnType<typeof mount> | undefined
+
 beforeEach(async () => {
-  events.length = 0
   resetNavigation()
-  mount(AppShell, { attachTo: document.body })
+  shell = mount(AppShell, { attachTo: document.body })
   relaunch('pages/play_canon/play_canon?name=tab1')
   await settle()
 })
-afterEach(() => {
-  document.body.innerHTML = ''
+afterEach(async () => {
+  shell?.unmount()
+  await settle()
+  events.length = 0
 })
 
 describe('navigation stack', () => {
@@ -77,6 +80,16 @@ describe('navigation stack', () => {
     expect(events.at(-1)).toBe('show tab1')
   })
 
+  it('relaunch closes the tab roots too, so a tab root it opens is created anew', async () => {
+    switchTab('pages/user/user?name=me')
+    await settle()
+    relaunch('pages/user/user?name=me2')
+    await settle()
+    expect(navigation.tabs.map((tab) => tab.query.name)).toEqual(['me2'])
+    expect(events).toEqual(expect.arrayContaining(['unload tab1', 'hide me', 'unload me', 'load me2', 'show me2']))
+    expect(events.indexOf('unload me')).toBeLessThan(events.indexOf('load me2'))
+  })
+
   it('relaunch leaves one page; opening a tab root switches to it; unknown paths change nothing', async () => {
     openPage('pageUser/user/about?name=a')
     relaunch('pageUser/user/login?name=l')
@@ -92,7 +105,7 @@ describe('navigation stack', () => {
     relaunch('pageUser/user/about?name=alone')
     goBack()
     await settle()
-    expect(paths()).toEqual(['pages/play_canon/play_canon?tab1'])
+    expect(navigation.stack.map((entry) => entry.path)).toEqual(['pages/play_canon/play_canon'])
   })
 
   it('go back several pages at once', async () => {

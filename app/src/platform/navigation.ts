@@ -49,19 +49,19 @@ export function unregisterPage(context: PageContext): void {
   if (contexts.get(context.entry.key) === context) contexts.delete(context.entry.key)
 }
 
-function changeStack(animated: boolean, change: () => void) {
+function changeStack(animated: boolean, change: () => void, closedTabs: PageEntry[] = []) {
   const before = [...state.stack]
   const oldTop = before[before.length - 1]
   state.animated = animated
   change()
   const newTop = state.stack[state.stack.length - 1]
-  for (const entry of before) {
-    if (state.stack.includes(entry) || entry.route.isTabBar) continue
+  const closed = [...before.filter((entry) => !state.stack.includes(entry) && !entry.route.isTabBar), ...closedTabs]
+  for (const entry of closed) {
     const context = contexts.get(entry.key)
     if (context?.shown) context.emit('hide')
     context?.emit('unload')
   }
-  if (oldTop && oldTop !== newTop && (state.stack.includes(oldTop) || oldTop.route.isTabBar)) {
+  if (oldTop && oldTop !== newTop && !closed.includes(oldTop)) {
     const context = contexts.get(oldTop.key)
     if (context?.shown) context.emit('hide')
   }
@@ -80,7 +80,7 @@ function createEntry(url: string): PageEntry | undefined {
   if (route.isTabBar) {
     const existing = state.tabs.find((tab) => tab.path === route.path)
     if (existing) return existing
-    const tab: PageEntry = { key: `tab:${route.path}`, path: route.path, query, route, title: route.title ?? '' }
+    const tab: PageEntry = { key: `tab:${++lastKey}`, path: route.path, query, route, title: route.title ?? '' }
     state.tabs.push(tab)
     return tab
   }
@@ -124,21 +124,27 @@ export function replacePage(url: string): void {
   })
 }
 
-/** Close every page and open P as the only one. */
+/** Close every page, tab roots included, and open P as the only one (a tab root is created anew). */
 export function relaunch(url: string): void {
-  const entry = createEntry(url)
-  if (!entry) return
-  changeStack(false, () => state.stack.splice(0, state.stack.length, entry))
+  const { path } = parsePageUrl(url)
+  if (!findRoute(path)) {
+    console.warn(`no page is registered at "${path}"`)
+    return
+  }
+  const closedTabs = state.tabs.splice(0)
+  const entry = createEntry(url) as PageEntry
+  changeStack(false, () => state.stack.splice(0, state.stack.length, entry), closedTabs)
 }
 
-/** Show tab root T, closing every page that is not a tab root. */
+/** Show tab root T, closing every page that is not a tab root; created tab roots stay. */
 export function switchTab(url: string): void {
   const route = findRoute(parsePageUrl(url).path)
   if (!route?.isTabBar) {
     console.warn(`"${url}" is not a tab root`)
     return
   }
-  relaunch(url)
+  const entry = createEntry(url) as PageEntry
+  changeStack(false, () => state.stack.splice(0, state.stack.length, entry))
 }
 
 /**
