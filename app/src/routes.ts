@@ -9,8 +9,6 @@ export interface RouteEntry {
   ownHeader?: boolean
   /** Colour of the navigation bar (or the own header's status-bar area). */
   barColor?: string
-  /** Status-bar text colour. */
-  barTextStyle?: 'black' | 'white'
   /** Going back from this page leaves the application. */
   isQuit?: boolean
   isTabBar?: boolean
@@ -43,7 +41,8 @@ export const routes: RouteEntry[] = [
     isTabBar: true,
   },
   { path: 'pageGenre/genre/genre_det', ownHeader: true },
-  { path: 'pageGenre/genre/genre_videoPlay', ownHeader: true, barTextStyle: 'white', barColor: '#000' },
+  // A black bar, so the browser writes the status-bar text in white.
+  { path: 'pageGenre/genre/genre_videoPlay', ownHeader: true, barColor: '#000' },
   { path: 'pageGenre/genre/genre_audioPlay', ownHeader: true },
   { path: 'pageGenre/genre/genre_Introduction', title: '个人简介' },
   { path: 'pageGenre/genre/genreAudio', title: '经典唱段赏析' },

@@ -55,19 +55,18 @@ describe('WeChat sign-in with the development provider', () => {
     expect(again.reply.result.token).not.toBe(bound.result.token)
   })
 
-  it('when the phone already has an account without WeChat, then WeChat is linked to it and its password stays', async () => {
-    const { reply } = await wechatSignIn()
-    const bound = await bindPhone(reply.result.unionId, DEMO.phone, 'another123')
-    expect(bound).toMatchObject({ code: 200, result: { id: DEMO.id, wxUnionId: reply.result.unionId } })
-    const byPassword = await post('app/login/loginPassword', { account: DEMO.phone, password: DEMO.password })
-    expect(byPassword.code).toBe(200)
+  it('when the phone already has an account without WeChat, then the reply is code 500 and nothing is linked', async () => {
+    const { reply, openId } = await wechatSignIn()
+    expect(await bindPhone(reply.result.unionId, DEMO.phone, 'another123')).toEqual({ code: 500, message: '该手机号已被其他账号绑定' })
+    expect((await wechatSignIn(openId)).reply.result.id).toBe('')
+    expect((await post('app/login/loginPassword', { account: DEMO.phone, password: DEMO.password })).code).toBe(200)
   })
 
   it('when a second WeChat user binds a phone already bound to the first, then the reply is code 500', async () => {
     const first = await wechatSignIn()
     expect((await bindPhone(first.reply.result.unionId, '13911112222')).code).toBe(200)
     const second = await wechatSignIn()
-    expect(await bindPhone(second.reply.result.unionId, '13911112222')).toEqual({ code: 500, message: '该手机号已绑定其他微信账号' })
+    expect(await bindPhone(second.reply.result.unionId, '13911112222')).toEqual({ code: 500, message: '该手机号已被其他账号绑定' })
     // Refused before anything changed: the first binding holds, and the second WeChat user has no account.
     expect((await wechatSignIn(second.openId)).reply.result.id).toBe('')
     expect((await wechatSignIn(first.openId)).reply.result.phone).toBe('13911112222')

@@ -114,7 +114,6 @@ export function accountsRepository(db: Db, now: () => number = Date.now) {
     `INSERT INTO users (id, phone, password_hash, nickname, head_url, wx_open_id, wx_union_id, create_time, update_time)
      VALUES (@id, @phone, @passwordHash, @nickname, @headUrl, @wxOpenId, @wxUnionId, @time, @time)`,
   )
-  const linkWechat = db.prepare('UPDATE users SET wx_open_id = ?, wx_union_id = ?, update_time = ? WHERE id = ?')
   const saveProfile = db.prepare(
     'UPDATE users SET nickname = @nickname, head_url = @headUrl, sex = @sex, signature = @signature, update_time = @time WHERE id = @id',
   )
@@ -149,9 +148,6 @@ export function accountsRepository(db: Db, now: () => number = Date.now) {
         time: formatTime(now()),
       })
       return account(byId.get(id) as UserRow)!
-    },
-    linkWechat(id: string, openId: string, unionId: string) {
-      linkWechat.run(openId, unionId, formatTime(now()), id)
     },
     saveProfile(id: string, profile: Profile) {
       saveProfile.run({ ...profile, id, time: formatTime(now()) })

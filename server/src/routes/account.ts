@@ -151,13 +151,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext) {
 
       const refuseTaken = () => {
         const holder = accounts.byPhone(mobile)
-        // Code 500 is what the binding page reads as "this phone is already bound".
-        if (holder?.wxUnionId && holder.wxUnionId !== identity.unionId) throw new ServiceError(500, '该手机号已绑定其他微信账号')
+        // Code 500 is what the binding page reads as "this phone is already bound": an account that
+        // holds the phone links WeChat from its own settings, never by someone binding its number here.
+        if (holder && holder.wxUnionId !== identity.unionId) throw new ServiceError(500, '该手机号已被其他账号绑定')
         const linked = accounts.byUnionId(identity.unionId)
         if (linked && linked.id !== holder?.id) throw badRequest('该微信已绑定其他账号')
         return holder
       }
-      // An existing account keeps its password; only a new one takes the typed password.
+      // Only a new account takes the typed password.
       const holderBefore = refuseTaken()
       const passwordHash = !holderBefore && password ? await hashPassword(password) : null
       // Checked again: the hash took a while.
@@ -165,10 +166,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext) {
         const holder = refuseTaken()
         if (!codes.consume(mobile, 'login')) throw badRequest('验证码已失效，请重新获取')
         pending.forget(identity.unionId)
-        if (holder) {
-          if (!holder.wxUnionId) accounts.linkWechat(holder.id, identity.openId, identity.unionId)
-          return accounts.byId(holder.id)!
-        }
+        if (holder) return accounts.byId(holder.id)!
         return accounts.create({
           phone: mobile,
           passwordHash,
