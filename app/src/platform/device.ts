@@ -48,3 +48,9 @@ export function watchDevice(): void {
 
 /** One layout unit in CSS pixels (750 units are the column's width). */
 export const rpxToPx = (units: number) => (units * device.windowWidth) / 750
+
+/** A touch's distance from the screen's left edge: the phone column's, when a wide window centres it. */
+export function screenX(clientX: number): number {
+  const left = typeof window === 'undefined' ? 0 : Math.max(0, (window.innerWidth - device.windowWidth) / 2)
+  return clientX - left
+}
