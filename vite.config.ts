@@ -25,7 +25,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   build: {
-    outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+    // TARVELA_APP_DIR lets parallel builds (and the journeys that serve them) use their own folder.
+    outDir: process.env.TARVELA_APP_DIR || fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     // Pictures stay files: inlining them would weigh down every page's script.
     assetsInlineLimit: 0,

@@ -17,7 +17,7 @@ export interface Harness {
 /** Starts the reference service with demo content in a fresh data folder, serving the built app. */
 export async function startHarness(): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-e2e-'))
-  const config = { ...configFromEnv({}), dataDir, port: 0, smsTransport: 'memory' as const }
+  const config = { ...configFromEnv({ TARVELA_APP_DIR: process.env.TARVELA_APP_DIR }), dataDir, port: 0, smsTransport: 'memory' as const }
   const service = await buildApp({ config })
   await service.listen({ host: '127.0.0.1', port: 0 })
   const address = service.server.address()
