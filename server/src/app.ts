@@ -7,6 +7,7 @@ import type { ServiceConfig } from './config.ts'
 import type { AppContext } from './context.ts'
 import { openDatabase, type Db } from './db/connection.ts'
 import { sessionStore } from './auth/sessions.ts'
+import { installSignIn } from './auth/signIn.ts'
 import { ServiceError, type ServiceReply } from './envelope.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { registerHomeRoutes } from './routes/home.ts'
@@ -59,12 +60,12 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   })
 
-  // An empty JSON body is read as no parameters rather than refused.
+  // An empty or null JSON body is read as no parameters rather than refused.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body).trim()
     if (!text) return done(null, {})
     try {
-      done(null, JSON.parse(text))
+      done(null, JSON.parse(text) ?? {})
     } catch {
       done(new ServiceError(400, '请求内容不是有效的 JSON'), undefined)
     }
@@ -92,6 +93,7 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
   })
 
   app.decorate('context', ctx)
+  installSignIn(app, ctx.sessions)
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure(404, '请求的接口不存在')))
 
   // One file per upload; its size limit is enforced while it streams in.

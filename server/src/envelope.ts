@@ -5,8 +5,9 @@ export interface ServiceReply<T = unknown> {
   result?: T
 }
 
-export function ok<T>(result?: T): ServiceReply<T> {
-  return { code: 200, message: '成功', result }
+/** A success reply; `message` is what the application may show, as a sign-in's "登录成功". */
+export function ok<T>(result?: T, message = '成功'): ServiceReply<T> {
+  return { code: 200, message, result }
 }
 
 /** A failure that routes throw; the error handler turns it into an envelope reply. */

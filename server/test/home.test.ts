@@ -50,3 +50,25 @@ describe('bad input', () => {
     expect(reply.json().code).toBe(200)
   })
 })
+
+describe('paging fields', () => {
+  it.each([
+    [{ page: 0 }, '参数错误：page'],
+    [{ page: 1.5 }, '参数错误：page'],
+    [{ page: '2' }, '参数错误：page'],
+    [{ page: 100_001 }, '参数错误：page'],
+    [{ pageSize: 0 }, '参数错误：pageSize'],
+    [{ pageSize: 101 }, '参数错误：pageSize'],
+    [{ pageSize: null }, '参数错误：pageSize'],
+  ])('when the body is %o, then the reply is 400 "%s"', async (paging, message) => {
+    const reply = await post('/api/app/home/getVersionList', { type: 1, ...paging })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toEqual({ code: 400, message })
+  })
+
+  it.each(['', 'null'])('when the JSON body is %j, then the first page comes back', async (payload) => {
+    const reply = await app.inject({ method: 'POST', url: '/api/app/home/getVersionList', payload, headers: { 'content-type': 'application/json' } })
+    expect(reply.json()).toMatchObject({ code: 200, result: { page: 1, total: 3 } })
+  })
+})
+

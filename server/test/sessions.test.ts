@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
 import { openDatabase } from '../src/db/connection.ts'
-import { hashToken, requireUser, sessionStore } from '../src/auth/sessions.ts'
+import { hashToken, sessionStore } from '../src/auth/sessions.ts'
+import { installSignIn } from '../src/auth/signIn.ts'
 
 function setup() {
   const db = openDatabase(':memory:', true)
@@ -51,18 +52,54 @@ describe('sign-in sessions', () => {
     sessions.revokeAll('u1')
     expect(sessions.userIdOf(second)).toBeUndefined()
   })
+})
 
-  it('requireUser reads the bare token or a Bearer token and answers 401 otherwise', async () => {
+describe('sign-in on routes', () => {
+  function signInApp() {
     const { sessions } = setup()
     const token = sessions.issue('u1')
+    let lookups = 0
+    const counted = { ...sessions, userIdOf: (value: string | undefined) => (lookups++, sessions.userIdOf(value)) }
     const app = Fastify()
-    app.get('/me', async (request) => ({ id: requireUser(sessions, request) }))
-    app.setErrorHandler((error: Error & { code?: number }, _request, reply) => reply.send({ code: error.code, message: error.message }))
-    const ask = async (authorization?: string) =>
-      (await app.inject({ url: '/me', headers: authorization ? { authorization } : {} })).json()
-    expect(await ask(token)).toEqual({ id: 'u1' })
-    expect(await ask(`Bearer ${token}`)).toEqual({ id: 'u1' })
-    expect(await ask()).toEqual({ code: 401, message: '登录已失效，请重新登录' })
-    expect(await ask('nonsense')).toMatchObject({ code: 401 })
+    installSignIn(app, counted)
+    const body = { body: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } } }
+    app.post('/mine', { config: { signedIn: true }, schema: body }, async (request) => ({ id: request.userId, again: request.userId }))
+    app.post('/public', { config: { signedIn: 'optional' } }, async (request) => ({ viewer: request.viewerId ?? null }))
+    app.post('/undeclared', async (request) => ({ id: request.userId }))
+    app.post('/wrongForm', { config: { signedIn: 'optional' } }, async (request) => ({ id: request.userId }))
+    app.setErrorHandler((error: Error & { code?: unknown; statusCode?: number }, _request, reply) =>
+      reply.status(error.statusCode ?? 500).send({ code: error.code, message: error.message }),
+    )
+    const ask = async (url: string, authorization?: string, payload: object = { n: 1 }) =>
+      (await app.inject({ method: 'POST', url, payload, headers: authorization ? { authorization } : {} })).json()
+    return { token, ask, lookups: () => lookups }
+  }
+
+  it('when a signed-in route is called with the bare or Bearer token, then the caller is known and looked up once', async () => {
+    const { token, ask, lookups } = signInApp()
+    expect(await ask('/mine', token)).toEqual({ id: 'u1', again: 'u1' })
+    expect(lookups()).toBe(1)
+    expect(await ask('/mine', `Bearer ${token}`)).toEqual({ id: 'u1', again: 'u1' })
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'nonsense'],
+  ])('when a signed-in route gets %s, then it answers 401, before it looks at the body', async (_name, authorization) => {
+    const { ask } = signInApp()
+    expect(await ask('/mine', authorization)).toEqual({ code: 401, message: '登录已失效，请重新登录' })
+    expect(await ask('/mine', authorization, { n: 'x' })).toMatchObject({ code: 401 })
+  })
+
+  it('when a public route with optional sign-in is called, then a signed-in caller is known and anyone else passes as nobody', async () => {
+    const { token, ask } = signInApp()
+    expect(await ask('/public', token)).toEqual({ viewer: 'u1' })
+    expect(await ask('/public')).toEqual({ viewer: null })
+    expect(await ask('/public', 'nonsense')).toEqual({ viewer: null })
+  })
+
+  it.each(['/undeclared', '/wrongForm'])('when %s reads the caller without declaring signedIn: true, then it fails instead of serving', async (url) => {
+    const { token, ask } = signInApp()
+    expect(await ask(url, token)).toEqual({ message: `${url} reads the caller without signedIn: true` })
   })
 })

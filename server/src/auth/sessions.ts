@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/connection.ts'
-import { notSignedIn } from '../envelope.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -49,11 +48,4 @@ export function tokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization?.trim()
   if (!header) return undefined
   return header.startsWith('Bearer ') ? header.slice(7).trim() : header
-}
-
-/** The signed-in user's id; a 401 reply for a missing, unknown or expired token. */
-export function requireUser(sessions: SessionStore, request: FastifyRequest): string {
-  const userId = sessions.userIdOf(tokenOf(request))
-  if (!userId) throw notSignedIn()
-  return userId
 }

@@ -21,9 +21,3 @@ export function pageWindow({ page, pageSize }: PageRequest) {
 export function pagedList<T>(list: T[], total: number, window: { page: number; pageSize: number }): PagedList<T> {
   return { list, page: window.page, pages: Math.ceil(total / window.pageSize), total }
 }
-
-/** JSON schema of the paging fields, for route bodies. */
-export const pagingSchema = {
-  page: { type: 'integer', minimum: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-} as const

@@ -4,7 +4,6 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import type { AppContext } from '../context.ts'
-import { requireUser } from '../auth/sessions.ts'
 import { badRequest, ok, ServiceError } from '../envelope.ts'
 
 const signatures: { ext: string; matches: (b: Buffer) => boolean }[] = [
@@ -21,11 +20,10 @@ export function sniffImage(bytes: Buffer): string | undefined {
 
 const noPicture = () => badRequest('请选择要上传的图片')
 
-export function registerFileRoutes(app: FastifyInstance, { config, sessions }: AppContext) {
+export function registerFileRoutes(app: FastifyInstance, { config }: AppContext) {
   const folder = path.join(config.dataDir, 'uploads')
 
-  app.post('/app/file/uploadPic', async (request) => {
-    requireUser(sessions, request)
+  app.post('/app/file/uploadPic', { config: { signedIn: true } }, async (request) => {
     if (!request.isMultipart()) throw noPicture()
     let part: MultipartFile | undefined
     let bytes: Buffer

@@ -1,0 +1,24 @@
+import type { PageRequest } from '../db/paging.ts'
+
+/** Body fields of every paged call. Sizes above the repositories' cap are accepted and held to it. */
+export const pagingFields = {
+  page: { type: 'integer', minimum: 1, maximum: 100_000 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+} as const
+
+export type PagedBody<T = object> = T & PageRequest
+
+/**
+ * The schema of a JSON body with these fields. A missing body reads as `{}`, unknown fields
+ * are ignored, and a mistyped or missing field answers 400 "参数错误：<field>".
+ */
+export function bodySchema(properties: Record<string, object>, required: string[] = []) {
+  return { body: { type: 'object', properties, ...(required.length ? { required } : {}) } }
+}
+
+/** The schema of a paged call's body: these fields plus `page` and `pageSize`. */
+export const pagedBodySchema = (properties: Record<string, object> = {}, required: string[] = []) =>
+  bodySchema({ ...properties, ...pagingFields }, required)
+
+/** A text field that reads as '' when left out, for handlers that answer a missing value in words. */
+export const textField = (maxLength = 200) => ({ type: 'string', maxLength, default: '' })
