@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/connection.ts'
+import { loginAttemptsRepository } from '../db/loginAttempts.ts'
 import { ServiceError } from '../envelope.ts'
 
 const WINDOW_MS = 15 * 60 * 1000
@@ -16,27 +17,23 @@ export const tooManyAttempts = () => new ServiceError(429, '尝试次数过多�
  * attempts racing each other count too, not only those that have already failed.
  */
 export function loginAttempts(db: Db, now: () => number) {
-  const purge = db.prepare('DELETE FROM login_attempts WHERE at <= ?')
-  const count = db.prepare('SELECT count(*) FROM login_attempts WHERE key = ? AND at > ?').pluck()
-  const insert = db.prepare('INSERT INTO login_attempts (key, at) VALUES (?, ?)')
-  const removeOne = db.prepare('DELETE FROM login_attempts WHERE id = ?')
-  const removeKey = db.prepare('DELETE FROM login_attempts WHERE key = ?')
+  const stored = loginAttemptsRepository(db)
 
   const begin = db.transaction((account: string, address: string) => {
     const since = now() - WINDOW_MS
-    purge.run(since)
+    stored.purgeBefore(since)
     const accountKey = keyOf('account', account)
     const addressKey = keyOf('address', address)
-    if ((count.get(accountKey, since) as number) >= PER_ACCOUNT || (count.get(addressKey, since) as number) >= PER_ADDRESS) {
+    if (stored.countSince(accountKey, since) >= PER_ACCOUNT || stored.countSince(addressKey, since) >= PER_ADDRESS) {
       throw tooManyAttempts()
     }
-    const ids = [accountKey, addressKey].map((key) => Number(insert.run(key, now()).lastInsertRowid))
+    const ids = [accountKey, addressKey].map((key) => stored.add(key, now()))
     return { accountKey, ids }
   })
 
   const succeed = db.transaction((attempt: { accountKey: string; ids: number[] }) => {
-    for (const id of attempt.ids) removeOne.run(id)
-    removeKey.run(attempt.accountKey)
+    for (const id of attempt.ids) stored.remove(id)
+    stored.removeKey(attempt.accountKey)
   })
 
   return {

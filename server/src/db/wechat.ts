@@ -25,3 +25,28 @@ export function wechatPending(db: Db, now: () => number) {
     forget: (unionId: string) => void remove.run(unionId),
   }
 }
+
+/** The development WeChat provider's own identities and the access tokens it handed out (as hashes). */
+export function wechatDevRepository(db: Db) {
+  const insertIdentity = db.prepare('INSERT INTO wechat_dev_identities (open_id, union_id, nickname, created_at) VALUES (?, ?, ?, ?)')
+  const findIdentity = db.prepare('SELECT open_id AS openId, union_id AS unionId, nickname FROM wechat_dev_identities WHERE open_id = ?')
+  const insertToken = db.prepare('INSERT INTO wechat_dev_tokens (token_hash, open_id, expires_at) VALUES (?, ?, ?)')
+  const purgeTokens = db.prepare('DELETE FROM wechat_dev_tokens WHERE expires_at <= ?')
+  const findToken = db.prepare(
+    `SELECT i.open_id AS openId, i.union_id AS unionId, i.nickname FROM wechat_dev_tokens t
+     JOIN wechat_dev_identities i ON i.open_id = t.open_id
+     WHERE t.token_hash = ? AND t.open_id = ? AND t.expires_at > ?`,
+  )
+
+  return {
+    addIdentity: (identity: WechatIdentity, at: number) => void insertIdentity.run(identity.openId, identity.unionId, identity.nickname, at),
+    identity: (openId: string) => findIdentity.get(openId) as WechatIdentity | undefined,
+    /** Stores a token, dropping the ones that have expired by `at`. */
+    addToken(tokenHash: string, openId: string, at: number, expiresAt: number) {
+      purgeTokens.run(at)
+      insertToken.run(tokenHash, openId, expiresAt)
+    },
+    /** The identity a live token of `openId` was handed to. */
+    identityOfToken: (tokenHash: string, openId: string, at: number) => findToken.get(tokenHash, openId, at) as WechatIdentity | undefined,
+  }
+}

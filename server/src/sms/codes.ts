@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/connection.ts'
+import { smsCodesRepository } from '../db/smsCodes.ts'
 import { badRequest, ServiceError } from '../envelope.ts'
 import type { SmsTransport } from './transport.ts'
 
@@ -30,41 +31,31 @@ export function smsCodes(db: Db, transport: SmsTransport, secret: Buffer, now: (
   const hashOf = (phone: string, purpose: SmsPurpose, code: string) =>
     crypto.createHmac('sha256', secret).update(`${purpose}:${phone}:${code}`).digest()
 
-  const sendsSince = db.prepare('SELECT count(*) FROM sms_sends WHERE phone = ? AND sent_at > ?').pluck()
-  const addressSendsSince = db.prepare('SELECT count(*) FROM sms_sends WHERE address = ? AND sent_at > ?').pluck()
-  const purgeSends = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?')
-  const recordSend = db.prepare('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)')
-  const saveCode = db.prepare(
-    `INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
-  )
-  const findCode = db.prepare('SELECT code_hash AS codeHash, expires_at AS expiresAt, attempts FROM sms_codes WHERE phone = ? AND purpose = ?')
-  const countWrong = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?')
-  const removeCode = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?')
+  const stored = smsCodesRepository(db)
 
   const issue = db.transaction((phone: string, purpose: SmsPurpose, address: string) => {
     const at = now()
-    purgeSends.run(at - DAY_MS)
-    if ((sendsSince.get(phone, at - RESEND_AFTER_MS) as number) > 0) throw tooOften()
-    if ((sendsSince.get(phone, at - DAY_MS) as number) >= PER_NUMBER_PER_DAY) {
+    stored.purgeSendsBefore(at - DAY_MS)
+    if (stored.sendsToPhoneSince(phone, at - RESEND_AFTER_MS) > 0) throw tooOften()
+    if (stored.sendsToPhoneSince(phone, at - DAY_MS) >= PER_NUMBER_PER_DAY) {
       throw new ServiceError(429, '该手机号今日获取验证码次数已达上限，请明天再试')
     }
-    if ((addressSendsSince.get(address, at - HOUR_MS) as number) >= PER_ADDRESS_PER_HOUR) throw tooOften()
+    if (stored.sendsFromAddressSince(address, at - HOUR_MS) >= PER_ADDRESS_PER_HOUR) throw tooOften()
     const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0')
-    saveCode.run(phone, purpose, hashOf(phone, purpose, code).toString('hex'), at + CODE_LIFETIME_MS)
-    recordSend.run(phone, address, at)
+    stored.saveCode(phone, purpose, hashOf(phone, purpose, code).toString('hex'), at + CODE_LIFETIME_MS)
+    stored.recordSend(phone, address, at)
     return code
   })
 
   // A wrong try must be counted even though the caller's request then fails, so the
   // check commits on its own and never runs inside a caller's transaction.
   function check(phone: string, purpose: SmsPurpose, code: unknown) {
-    const row = findCode.get(phone, purpose) as { codeHash: string; expiresAt: number; attempts: number } | undefined
+    const row = stored.findCode(phone, purpose)
     if (!row || row.expiresAt <= now()) throw badRequest('验证码已失效，请重新获取')
     if (row.attempts >= MAX_WRONG) throw badRequest('验证码错误次数过多，请重新获取')
     const given = typeof code === 'string' && /^\d{4}$/.test(code) ? hashOf(phone, purpose, code) : undefined
     if (given && crypto.timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) return
-    countWrong.run(phone, purpose)
+    stored.countWrong(phone, purpose)
     throw badRequest(row.attempts + 1 >= MAX_WRONG ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
 
@@ -77,7 +68,7 @@ export function smsCodes(db: Db, transport: SmsTransport, secret: Buffer, now: (
     check,
     /** Ends the code once the action it allowed has succeeded; false when it was already gone. */
     consume(phone: string, purpose: SmsPurpose): boolean {
-      return removeCode.run(phone, purpose).changes === 1
+      return stored.removeCode(phone, purpose)
     },
   }
 }

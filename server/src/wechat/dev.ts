@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/connection.ts'
+import { wechatDevRepository } from '../db/wechat.ts'
 import { hashToken } from '../auth/sessions.ts'
 import { badRequest, ok } from '../envelope.ts'
 import type { WechatIdentity, WechatProvider } from './provider.ts'
@@ -13,21 +14,13 @@ const TOKEN_LIFETIME_MS = 10 * 60 * 1000
  * anyone who asks, so it is on only in the embedded demo (setting TARVELA_DEV_WECHAT).
  */
 export function devWechat(db: Db, now: () => number) {
-  const insertIdentity = db.prepare('INSERT INTO wechat_dev_identities (open_id, union_id, nickname, created_at) VALUES (?, ?, ?, ?)')
-  const findIdentity = db.prepare('SELECT open_id AS openId, union_id AS unionId, nickname FROM wechat_dev_identities WHERE open_id = ?')
-  const insertToken = db.prepare('INSERT INTO wechat_dev_tokens (token_hash, open_id, expires_at) VALUES (?, ?, ?)')
-  const purgeTokens = db.prepare('DELETE FROM wechat_dev_tokens WHERE expires_at <= ?')
-  const findToken = db.prepare(
-    `SELECT i.open_id AS openId, i.union_id AS unionId, i.nickname FROM wechat_dev_tokens t
-     JOIN wechat_dev_identities i ON i.open_id = t.open_id
-     WHERE t.token_hash = ? AND t.open_id = ? AND t.expires_at > ?`,
-  )
+  const stored = wechatDevRepository(db)
   const random = (prefix: string) => prefix + crypto.randomBytes(16).toString('base64url')
 
   const provider: WechatProvider = {
     async verify(accessToken, openId) {
       if (!accessToken || !openId) return undefined
-      return findToken.get(hashToken(accessToken), openId, now()) as WechatIdentity | undefined
+      return stored.identityOfToken(hashToken(accessToken), openId, now())
     },
   }
 
@@ -37,15 +30,14 @@ export function devWechat(db: Db, now: () => number) {
     authorize(request: { openId?: string; nickname?: string }) {
       let identity: WechatIdentity | undefined
       if (request.openId) {
-        identity = findIdentity.get(request.openId) as WechatIdentity | undefined
+        identity = stored.identity(request.openId)
         if (!identity) throw badRequest('未知的微信用户')
       } else {
         identity = { openId: random('dev-o-'), unionId: random('dev-u-'), nickname: request.nickname?.trim() || '微信用户' }
-        insertIdentity.run(identity.openId, identity.unionId, identity.nickname, now())
+        stored.addIdentity(identity, now())
       }
       const accessToken = crypto.randomBytes(32).toString('base64url')
-      purgeTokens.run(now())
-      insertToken.run(hashToken(accessToken), identity.openId, now() + TOKEN_LIFETIME_MS)
+      stored.addToken(hashToken(accessToken), identity.openId, now(), now() + TOKEN_LIFETIME_MS)
       return { accessToken, openId: identity.openId }
     },
   }

@@ -1,0 +1,35 @@
+import type { Db } from './connection.ts'
+
+export interface StoredCode {
+  codeHash: string
+  expiresAt: number
+  attempts: number
+}
+
+/** SMS codes (one live code per number and purpose, kept as a hash) and the log of sends. */
+export function smsCodesRepository(db: Db) {
+  const sendsSince = db.prepare('SELECT count(*) FROM sms_sends WHERE phone = ? AND sent_at > ?').pluck()
+  const addressSendsSince = db.prepare('SELECT count(*) FROM sms_sends WHERE address = ? AND sent_at > ?').pluck()
+  const purgeSends = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?')
+  const recordSend = db.prepare('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)')
+  const saveCode = db.prepare(
+    `INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+     ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
+  )
+  const findCode = db.prepare('SELECT code_hash AS codeHash, expires_at AS expiresAt, attempts FROM sms_codes WHERE phone = ? AND purpose = ?')
+  const countWrong = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?')
+  const removeCode = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?')
+
+  return {
+    sendsToPhoneSince: (phone: string, since: number) => sendsSince.get(phone, since) as number,
+    sendsFromAddressSince: (address: string, since: number) => addressSendsSince.get(address, since) as number,
+    purgeSendsBefore: (at: number) => void purgeSends.run(at),
+    recordSend: (phone: string, address: string, at: number) => void recordSend.run(phone, address, at),
+    /** Replaces the number's code for `purpose`, with its tries counted from zero. */
+    saveCode: (phone: string, purpose: string, codeHash: string, expiresAt: number) => void saveCode.run(phone, purpose, codeHash, expiresAt),
+    findCode: (phone: string, purpose: string) => findCode.get(phone, purpose) as StoredCode | undefined,
+    countWrong: (phone: string, purpose: string) => void countWrong.run(phone, purpose),
+    /** False when there was no code to remove. */
+    removeCode: (phone: string, purpose: string) => removeCode.run(phone, purpose).changes === 1,
+  }
+}
