@@ -12,7 +12,10 @@ import { ServiceError, type ServiceReply } from './envelope.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { registerHomeRoutes } from './routes/home.ts'
 import { registerLookupRoutes } from './routes/lookup.ts'
-import { registerAccountRoutes } from './routes/account.ts'
+import { registerLoginRoutes } from './routes/login.ts'
+import { registerProfileRoutes } from './routes/profile.ts'
+import { registerHistoryRoutes } from './routes/history.ts'
+import { registerPointsRoutes } from './routes/points.ts'
 import { registerFileRoutes } from './routes/files.ts'
 import { registerNotificationRoutes } from './routes/notification.ts'
 import { smsTransport } from './sms/transport.ts'
@@ -103,7 +106,10 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
     async (api) => {
       registerHomeRoutes(api, ctx)
       registerLookupRoutes(api, ctx)
-      registerAccountRoutes(api, ctx)
+      registerLoginRoutes(api, ctx)
+      registerProfileRoutes(api, ctx)
+      registerHistoryRoutes(api, ctx)
+      registerPointsRoutes(api, ctx)
       registerFileRoutes(api, ctx)
       registerNotificationRoutes(api, ctx)
       // Development only: hands out WeChat sign-ins to whoever asks.

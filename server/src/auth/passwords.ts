@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { badRequest } from '../envelope.ts'
 
 /** scrypt cost: N = 2^17, r = 8, p = 1 needs 128 MiB per hash, so maxmem is raised above it. */
 const LOG_N = 17
@@ -19,6 +20,12 @@ export interface ScryptParams {
 /** The password rule of the application: 8 to 20 characters with at least one ASCII letter and one digit. */
 export function passwordAcceptable(password: string): boolean {
   return [...password].length >= 8 && [...password].length <= 20 && /[A-Za-z]/.test(password) && /\d/.test(password)
+}
+
+/** Throws the password-rule message unless `password` keeps the rule. */
+export function checkPassword(password: string): string {
+  if (!passwordAcceptable(password)) throw badRequest('密码需为8-20位，且同时包含字母和数字')
+  return password
 }
 
 // Each hash holds 128 MiB and a thread of libuv's small pool (shared with file reads):

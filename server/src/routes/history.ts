@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { historyRepository } from '../db/history.ts'
+import { ok } from '../envelope.ts'
+import { pagedBodySchema, type PagedBody } from './schemas.ts'
+
+export function registerHistoryRoutes(app: FastifyInstance, { db, now }: AppContext) {
+  const history = historyRepository(db, now)
+
+  app.post<{ Body: PagedBody<{ type: 1 | 2 }> }>(
+    '/app/user/listWellknownHistory',
+    { config: { signedIn: true }, schema: pagedBodySchema({ type: { type: 'integer', enum: [1, 2] } }, ['type']) },
+    async (request) => {
+      const { type, page, pageSize } = request.body
+      // The history page asks once without paging, so an unpaged request gets the longest page.
+      return ok(history.list(request.userId, type, { page, pageSize: pageSize ?? 50 }))
+    },
+  )
+}
