@@ -1,28 +1,11 @@
 import type { Component } from 'vue'
+import type { PageTable, RouteEntry, TabBarSettings } from './platform/navigation.ts'
+import type { PackageImage } from './static/images.ts'
 
 type PageModule = () => Promise<{ default: Component }>
 
-export interface RouteEntry {
-  path: string
-  /** Title of the system navigation bar; pages with their own header draw their own top area. */
-  title?: string
-  ownHeader?: boolean
-  /** Colour of the navigation bar (or the own header's status-bar area). */
-  barColor?: string
-  /** Going back from this page leaves the application. */
-  isQuit?: boolean
-  isTabBar?: boolean
-}
-
-export interface TabItem {
-  pagePath: string
-  text: string
-  iconPath: string
-  selectedIconPath: string
-}
-
 /** Every page of the application, in registration order; the first is the entry page. */
-export const routes: RouteEntry[] = [
+const routeTable = [
   { path: 'pages/home/home', ownHeader: true, isQuit: true },
   {
     path: 'pages/play_canon/play_canon',
@@ -81,9 +64,23 @@ export const routes: RouteEntry[] = [
   { path: 'pageSet/set/set_oldphone', title: '' },
   { path: 'pageSet/set/set_newphone', title: '' },
   { path: 'pageSet/set/wx_binding', title: '微信绑定' },
-]
+] as const satisfies readonly RouteEntry[]
 
-export const entryPage = routes[0].path
+/** A registered page path: `openPage` and its kin accept only these (with a query after "?"). */
+export type PagePath = (typeof routeTable)[number]['path']
+
+declare module './platform/navigation.ts' {
+  interface PageRegistry {
+    path: PagePath
+  }
+}
+
+export const routes: readonly RouteEntry[] = routeTable
+
+export const entryPage: PagePath = routeTable[0].path
+
+/** The sign-in page: the service client sends a 401 here, pages send a signed-out user here. */
+export const LOGIN_PAGE = 'pageUser/user/login' satisfies PagePath
 
 export const tabBar = {
   color: '#7A7E83',
@@ -97,8 +94,8 @@ export const tabBar = {
     { pagePath: 'pages/play_canon/basis', text: '基础知识', iconPath: 'basis.png', selectedIconPath: 'basis-fill.png' },
     { pagePath: 'pages/genre/genre', text: '流派唱段', iconPath: 'genre.png', selectedIconPath: 'genre-fill.png' },
     { pagePath: 'pages/user/user', text: '我的', iconPath: 'user.png', selectedIconPath: 'user-fill.png' },
-  ] satisfies TabItem[],
-}
+  ],
+} satisfies TabBarSettings<PackageImage>
 
 // A page path names its file: `pageGenre/genre/genre_det` is `pageGenre/genre/genre_det.vue`.
 const pageFiles = import.meta.glob<{ default: Component }>([
@@ -116,9 +113,5 @@ export function loadPage(route: RouteEntry): ReturnType<PageModule> {
   return (pageFiles[`./${route.path}.vue`] ?? pending)()
 }
 
-const byPath = new Map(routes.map((route) => [route.path, route]))
-
-/** The route of a page path, with or without its leading slash. */
-export function findRoute(path: string): RouteEntry | undefined {
-  return byPath.get(path.replace(/^\/+/, ''))
-}
+/** What the platform's page stack is started with (main.ts). */
+export const pageTable: PageTable = { routes, tabBar, loadPage }

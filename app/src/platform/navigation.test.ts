@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import AppShell from './AppShell.vue'
-import { goBack, navigation, openPage, relaunch, replacePage, resetNavigation, switchTab, topPage } from './navigation.ts'
+import { goBack, installPages, navigation, openPage, relaunch, replacePage, resetNavigation, switchTab, topPage, type PageUrl } from './navigation.ts'
 import { onPageHide, onPageLoad, onPageReady, onPageShow, onPageUnload } from './lifecycle.ts'
 import { settle } from '../test/fakeService.ts'
+import { pageTable } from '../routes.ts'
 
 const events: string[] = []
 
 // Every page records its life events, so the order can be checked.
-vi.mock('../routes.ts', async (original) => {
-  const actual = await original<typeof import('../routes.ts')>()
-  const recorder = defineComponent({
+const recorder = defineComponent({
     setup() {
       let name = ''
       onPageLoad((query) => {
@@ -25,14 +24,13 @@ vi.mock('../routes.ts', async (original) => {
       return () => h('p', name)
     },
   })
-  return { ...actual, loadPage: async () => ({ default: recorder }) }
-})
 
 const paths = () => navigation.stack.map((entry) => `${entry.path}?${entry.query.name ?? ''}`)
 
 let shell: ReturnType<typeof mount> | undefined
 
 beforeEach(async () => {
+  installPages({ ...pageTable, loadPage: async () => ({ default: recorder }) })
   resetNavigation()
   shell = mount(AppShell, { attachTo: document.body })
   relaunch('pages/play_canon/play_canon?name=tab1')
@@ -97,7 +95,7 @@ describe('navigation stack', () => {
     expect(paths()).toEqual(['pageUser/user/login?l'])
     openPage('pages/genre/genre?name=g')
     expect(paths()).toEqual(['pages/genre/genre?g'])
-    openPage('pages/nowhere')
+    openPage('pages/nowhere' as PageUrl)
     expect(paths()).toEqual(['pages/genre/genre?g'])
   })
 

@@ -1,7 +1,75 @@
-import { computed, reactive } from 'vue'
-import { entryPage, findRoute, tabBar, type RouteEntry } from '../routes.ts'
+import { computed, reactive, type Component } from 'vue'
 import { parsePageUrl, pageUrl, type PageQuery } from './url.ts'
 import type { PageContext } from './lifecycle.ts'
+
+export interface RouteEntry {
+  path: string
+  /** Title of the system navigation bar; pages with their own header draw their own top area. */
+  title?: string
+  ownHeader?: boolean
+  /** Colour of the navigation bar (or the own header's status-bar area). */
+  barColor?: string
+  /** Going back from this page leaves the application. */
+  isQuit?: boolean
+  isTabBar?: boolean
+}
+
+export interface TabItem<Icon extends string = string> {
+  pagePath: RegisteredPath
+  text: string
+  iconPath: Icon
+  selectedIconPath: Icon
+}
+
+export interface TabBarSettings<Icon extends string = string> {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  borderColor: string
+  /** Logical pixels. */
+  height: number
+  list: TabItem<Icon>[]
+}
+
+/** The application's pages as the stack needs them; handed in once at start-up. */
+export interface PageTable {
+  /** In registration order; the first is the entry page. */
+  routes: readonly RouteEntry[]
+  tabBar: TabBarSettings
+  loadPage(route: RouteEntry): Promise<{ default: Component }>
+}
+
+/**
+ * The application declares its page paths here (`interface PageRegistry { path: … }` in a
+ * `declare module`), so every open, replace and relaunch names a registered page.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface PageRegistry {}
+type RegisteredPath = PageRegistry extends { path: infer P extends string } ? P : string
+/** A page path with an optional leading slash and query. */
+export type PageUrl = RegisteredPath | `/${RegisteredPath}` | `${RegisteredPath}?${string}` | `/${RegisteredPath}?${string}`
+
+// Until start-up installs the application's pages, every path is unknown.
+let table: PageTable = {
+  routes: [],
+  tabBar: { color: '', selectedColor: '', backgroundColor: '', borderColor: '', height: 0, list: [] },
+  loadPage: () => Promise.reject(new Error('no pages installed')),
+}
+let byPath = new Map<string, RouteEntry>()
+
+/** Hands the application's pages to the stack (start-up, and tests that build their own table). */
+export function installPages(pages: PageTable): void {
+  table = pages
+  byPath = new Map(pages.routes.map((route) => [route.path, route]))
+}
+
+/** The installed table, for the frame that draws pages and the tab bar. */
+export const pageTable = (): PageTable => table
+
+/** The route of a page path, with or without its leading slash. */
+export function findRoute(path: string): RouteEntry | undefined {
+  return byPath.get(path.replace(/^\/+/, ''))
+}
 
 export interface PageEntry {
   /** Unique per opened page; tab roots keep theirs for the whole run. */
@@ -93,7 +161,7 @@ function popPages(count: number) {
 }
 
 /** Open page P above the current one. Opening a tab root switches to that tab. */
-export function openPage(url: string): void {
+export function openPage(url: PageUrl): void {
   const route = findRoute(parsePageUrl(url).path)
   if (route?.isTabBar) return switchTab(url)
   const entry = createEntry(url)
@@ -109,13 +177,13 @@ export function goBack(delta = 1): void {
   const steps = Math.max(1, Math.trunc(delta))
   if (steps >= state.stack.length) {
     if (state.stack[0]?.route.isQuit) return leaveApp()
-    return switchTab(tabBar.list[0]!.pagePath)
+    return switchTab(table.tabBar.list[0]!.pagePath)
   }
   changeStack(true, () => popPages(steps))
 }
 
 /** Replace the current page with P in one step. */
-export function replacePage(url: string): void {
+export function replacePage(url: PageUrl): void {
   const entry = createEntry(url)
   if (!entry) return
   changeStack(false, () => {
@@ -125,7 +193,7 @@ export function replacePage(url: string): void {
 }
 
 /** Close every page, tab roots included, and open P as the only one (a tab root is created anew). */
-export function relaunch(url: string): void {
+export function relaunch(url: PageUrl): void {
   const { path } = parsePageUrl(url)
   if (!findRoute(path)) {
     console.warn(`no page is registered at "${path}"`)
@@ -137,7 +205,7 @@ export function relaunch(url: string): void {
 }
 
 /** Show tab root T, closing every page that is not a tab root; created tab roots stay. */
-export function switchTab(url: string): void {
+export function switchTab(url: PageUrl): void {
   const route = findRoute(parsePageUrl(url).path)
   if (!route?.isTabBar) {
     console.warn(`"${url}" is not a tab root`)
@@ -219,7 +287,7 @@ export function deepLinkOf(hash: string): string | undefined {
 
 /** Opens the first page: the one the address names, or the entry page; then follows the back button. */
 export function startNavigation(): void {
-  relaunch(deepLinkOf(location.hash) ?? entryPage)
+  relaunch((deepLinkOf(location.hash) ?? table.routes[0]!.path) as PageUrl)
   started = true
   browserDepth = 0
   alignHistory()

@@ -26,7 +26,7 @@ export function parsePageUrl(url: string): { path: string; query: PageQuery } {
 }
 
 /** Builds "path?name=value&…" with every value percent-encoded, so any text arrives whole. */
-export function pageUrl(path: string, query: Record<string, string | number> = {}): string {
+export function pageUrl<P extends string>(path: P, query: Record<string, string | number> = {}): P | `${P}?${string}` {
   const pairs = Object.entries(query).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService } from '../test/fakeService.ts'
+import { request } from '../request/index.ts'
 import { getStorage, setStorage } from './storage.ts'
 import { DEV_OPEN_ID_KEY, devWechatProvider } from './wechat/devProvider.ts'
 import { login, shareLink, shareMiniProgram, useWechatProvider, type WechatProvider } from './wechat.ts'
@@ -15,7 +16,7 @@ const authorized = (openId: string) => ({ code: 200, result: { accessToken: `at-
 describe('the development WeChat provider', () => {
   it('asks for consent, then signs in a new WeChat user and remembers it for next time', async () => {
     const service = fakeService({ 'dev/wechat/authorize': authorized('o-new') })
-    const provider = devWechatProvider(async () => true)
+    const provider = devWechatProvider(request, async () => true)
     expect(await provider.isInstalled()).toBe(true)
     expect(await provider.login()).toEqual({ ok: true, accessToken: 'at-o-new', openId: 'o-new' })
     expect(service.calls[0]).toMatchObject({ path: 'dev/wechat/authorize', method: 'POST', body: {} })
@@ -27,7 +28,7 @@ describe('the development WeChat provider', () => {
 
   it('a refusal sends nothing', async () => {
     const service = fakeService({ 'dev/wechat/authorize': authorized('o1') })
-    expect(await devWechatProvider(async () => false).login()).toEqual({ ok: false, reason: 'refused' })
+    expect(await devWechatProvider(request, async () => false).login()).toEqual({ ok: false, reason: 'refused' })
     expect(service.calls).toEqual([])
   })
 
@@ -37,7 +38,7 @@ describe('the development WeChat provider', () => {
       'dev/wechat/authorize': (call: { body?: { openId?: string } }) =>
         call.body?.openId ? { code: 400, message: '未知的微信用户' } : authorized('o-fresh'),
     })
-    expect(await devWechatProvider(async () => true).login()).toMatchObject({ ok: true, openId: 'o-fresh' })
+    expect(await devWechatProvider(request, async () => true).login()).toMatchObject({ ok: true, openId: 'o-fresh' })
     expect(service.calls.map((call) => call.body)).toEqual([{ openId: 'o-forgotten' }, {}])
     expect(getStorage(DEV_OPEN_ID_KEY)).toBe('o-fresh')
   })
@@ -48,7 +49,7 @@ describe('the development WeChat provider', () => {
     ['a reply without a token', { code: 200, result: { openId: 'o1' } }],
   ])('fails on %s', async (_name, reply) => {
     fakeService(reply ? { 'dev/wechat/authorize': reply } : {})
-    expect(await devWechatProvider(async () => true).login()).toEqual({ ok: false, reason: 'failed' })
+    expect(await devWechatProvider(request, async () => true).login()).toEqual({ ok: false, reason: 'failed' })
     expect(getStorage(DEV_OPEN_ID_KEY)).toBeUndefined()
   })
 })
@@ -73,7 +74,7 @@ describe('sharing a mini-program card', () => {
   it('falls back to the browser share sheet with the page link', async () => {
     const share = vi.fn(async () => {})
     vi.stubGlobal('navigator', { share, clipboard: { writeText: vi.fn() } })
-    useWechatProvider(devWechatProvider(async () => true))
+    useWechatProvider(devWechatProvider(request, async () => true))
     expect(await shareMiniProgram(card)).toEqual({ ok: true, via: 'webShare' })
     expect(share).toHaveBeenCalledWith({ title: '十八相送', text: '越剧', url: shareLink(card.path) })
     expect(shareLink(card.path)).toMatch(/#\/pageGenre\/genre\/genre_audioPlay\?id=3$/)

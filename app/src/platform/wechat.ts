@@ -1,5 +1,4 @@
 import { config } from '../config.ts'
-import { devWechatProvider } from './wechat/devProvider.ts'
 
 /** What WeChat's sign-in yields: the service exchanges the pair for the WeChat identity. */
 export interface WechatAuth {
@@ -37,10 +36,10 @@ const unavailable: WechatProvider = {
   login: async () => ({ ok: false, reason: 'unavailable' }),
 }
 
-// ── Real providers go here ──────────────────────────────────────────────────────────────
-// Register a provider under a name and build with VITE_WECHAT_PROVIDER=<name>; an unknown
-// name gives a WeChat that is never installed, so its buttons stay hidden.
-const providers = new Map<string, () => WechatProvider>([['dev', () => devWechatProvider()]])
+// Providers are registered under a name at start-up (main.ts); build with
+// VITE_WECHAT_PROVIDER=<name> to choose one. An unknown name gives a WeChat that is never
+// installed, so its buttons stay hidden.
+const providers = new Map<string, () => WechatProvider>()
 
 export function registerWechatProvider(name: string, make: () => WechatProvider): void {
   providers.set(name, make)

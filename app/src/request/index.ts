@@ -3,6 +3,7 @@ import { getStorage } from '../platform/storage.ts'
 import { hideToast, showToast } from '../platform/toast.ts'
 import { replacePage } from '../platform/navigation.ts'
 import { packageImage } from '../static/images.ts'
+import { LOGIN_PAGE } from '../routes.ts'
 import { createServiceClient } from './serviceClient.ts'
 import { fetchTransport, type Transport } from './transport.ts'
 
@@ -31,7 +32,7 @@ const client = createServiceClient({
   showToast,
   hideToast,
   loadingImage: () => packageImage('loading.gif'),
-  toLogin: replacePage,
+  toLogin: () => replacePage(LOGIN_PAGE),
   signInLost: () => signInLost(),
 })
 

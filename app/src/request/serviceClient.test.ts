@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createServiceClient, LOADING_TEXT, LOGIN_PAGE, NO_REPLY_TEXT, UNREADABLE_TEXT, type ServiceReply } from './serviceClient.ts'
+import { createServiceClient, LOADING_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT, type ServiceReply } from './serviceClient.ts'
 import { currentToast, hideToast, showToast } from '../platform/toast.ts'
 import type { Transport, TransportCall } from './transport.ts'
 
@@ -116,7 +116,6 @@ describe('request: replies', () => {
     await expect(done).resolves.toEqual(reply)
     expect(c.toLogin).toHaveBeenCalledTimes(login ? 1 : 0)
     expect(c.signInLost).toHaveBeenCalledTimes(login ? 1 : 0)
-    if (login) expect(c.toLogin).toHaveBeenCalledWith(LOGIN_PAGE)
     if (message) expect(shown()).toBe(message)
   })
 

@@ -24,7 +24,6 @@ export const timing = {
 export const LOADING_TEXT = '努力加载中...'
 export const NO_REPLY_TEXT = '网络请求超时'
 export const UNREADABLE_TEXT = '服务返回的内容无法识别'
-export const LOGIN_PAGE = '/pageUser/user/login'
 const UPLOAD_VIDEO_PATH = 'app/file/uploadVideo'
 
 export interface ClientDeps {
@@ -36,7 +35,7 @@ export interface ClientDeps {
   hideToast: (id: number) => void
   loadingImage: () => string
   /** Replaces the current page with the login page. */
-  toLogin: (url: string) => void
+  toLogin: () => void
   /** The service no longer knows the sign-in the call carried. */
   signInLost: () => void
 }
@@ -129,7 +128,7 @@ export function createServiceClient(deps: ClientDeps) {
     if (reply.code === 401) {
       // The stored sign-in is dead: forget it, so pages stop sending it and stop counting as signed in.
       deps.signInLost()
-      deps.toLogin(LOGIN_PAGE)
+      deps.toLogin()
     }
     return reply as ServiceReply<T>
   }

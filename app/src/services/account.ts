@@ -1,9 +1,35 @@
 import { request, type Method, type ServiceReply } from '../request/index.ts'
-import type { ActionArg } from '../store/action.ts'
-import type { PagedList } from '../store/paging.ts'
-import type { UserInfo } from '../store/user.ts'
+import type { ActionArg, PagedList, PageParams } from './types.ts'
 
 type Params = object
+
+/** The signed-in user as the service replies it; an empty record when nobody is signed in. */
+export interface UserInfo {
+  id?: string
+  createTime?: string
+  updateTime?: string
+  phone?: string
+  /** Never read; the stored copy keeps it empty. */
+  password?: string
+  nickname?: string
+  headUrl?: string
+  /** 0 male, 1 female, null not chosen. */
+  sex?: number | null
+  idCard?: string | null
+  signature?: string | null
+  profession?: string | null
+  wxOpenId?: string | null
+  wxUnionId?: string | null
+  state?: number
+  points?: number
+  lockedPoints?: number
+  vip?: number
+  vipScore?: number
+  followedCount?: number
+  /** Sent as the `Authorization` header of every call (from the stored copy). */
+  token?: string
+  [field: string]: unknown
+}
 
 export interface MobileParams {
   mobile: string
@@ -35,10 +61,6 @@ export interface WeixinBindInfo {
   head?: string
   nickName?: string
   unionId?: string
-}
-export interface PageParams {
-  page?: number
-  pageSize?: number
 }
 export interface TypedPageParams extends PageParams {
   /** 1 audio, 2 video. */
@@ -89,7 +111,7 @@ function whole<P extends Params | void = void, R = unknown>(path: string, method
 
 /** Sends the `data` member of a store action's argument. */
 function dataOf<P extends Params, R = unknown>(path: string) {
-  return (arg?: ActionArg<P>): Promise<ServiceReply<R>> => request<R>(path, arg?.data)
+  return (arg?: Pick<ActionArg<P>, 'data'>): Promise<ServiceReply<R>> => request<R>(path, arg?.data)
 }
 
 type List = PagedList<Record<string, unknown>>

@@ -1,5 +1,5 @@
 import { request } from '../request/index.ts'
-import type { PagedList } from '../store/paging.ts'
+import type { PagedList } from './types.ts'
 
 export interface Release {
   id: number | string

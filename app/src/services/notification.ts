@@ -1,6 +1,5 @@
 import { request, type ServiceReply } from '../request/index.ts'
-import type { ActionArg } from '../store/action.ts'
-import type { PagedList } from '../store/paging.ts'
+import type { ActionArg, PagedList } from './types.ts'
 
 /** Unread notices per kind. */
 export interface UnreadStat {
@@ -32,7 +31,7 @@ export interface ListNoticesParams {
 export const notificationService = {
   /** Unread counts; every caller passes nothing. */
   getUnreadStat: (params?: object): Promise<ServiceReply<UnreadStat>> => request<UnreadStat>('app/notification/getUnreadStat', params),
-  listNotices: (arg?: ActionArg<ListNoticesParams>) => request<PagedList<NoticeRecord>>('app/notification/listNotices', arg?.data),
+  listNotices: (arg?: Pick<ActionArg<ListNoticesParams>, 'data'>) => request<PagedList<NoticeRecord>>('app/notification/listNotices', arg?.data),
   /** Marks the notices of one kind read. */
   clearUnread: (params: { type: number }) => request('app/notification/clearUnread', params, 'get'),
 }

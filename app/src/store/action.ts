@@ -1,11 +1,5 @@
 import type { ServiceReply } from '../request/index.ts'
 
-/** The argument of a store action: the call's parameters and an optional callback for the reply. */
-export interface ActionArg<D = Record<string, unknown>> {
-  data?: D
-  success?: (reply: ServiceReply<any>) => void // eslint-disable-line @typescript-eslint/no-explicit-any -- each caller reads its own reply shape
-}
-
 /**
  * Runs one service call the way every action does: commit when the reply comes, then hand the
  * whole reply to `success`. It returns nothing to await: a lost reply ends the flow quietly.

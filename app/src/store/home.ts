@@ -1,19 +1,21 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { homeService, type Release, type VersionListParams } from '../services/home.ts'
-import { emptyPaged, type PagedList } from './paging.ts'
-import { runAction, type ActionArg } from './action.ts'
+import type { ActionArg, PagedList } from '../services/types.ts'
+import { emptyPaged, mergePaged } from './paging.ts'
+import { runAction } from './action.ts'
 
 export const useHomeStore = defineStore('home', () => {
   /** Releases, newest first. */
   const VersionList = ref<PagedList<Release>>(emptyPaged())
 
+  /** Replaces the list; a reply without one leaves an empty list. */
   function SET_VersionList(result: PagedList<Release> | undefined) {
-    VersionList.value = result && Array.isArray(result.list) ? result : emptyPaged()
+    VersionList.value = mergePaged(emptyPaged(), result, { replaceAlways: true })
   }
 
   /** Loads the release list; sends `data` when given, else the argument itself. */
-  function getVersionList(arg: ActionArg<VersionListParams> & Partial<VersionListParams>) {
+  function getVersionList(arg: ActionArg<VersionListParams, PagedList<Release>> & Partial<VersionListParams>) {
     const params = arg.data ?? (arg as VersionListParams)
     runAction(homeService.getVersionList(params), (reply) => SET_VersionList(reply.result), arg.success)
   }

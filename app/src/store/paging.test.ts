@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mergeBareList, mergePaged, type MergeVariant, type PagedList } from './paging.ts'
+import type { PagedList } from '../services/types.ts'
+import { mergeBareList, mergePaged, type MergeVariant } from './paging.ts'
 
 const page = (page: number, pages: number, total: number, ...ids: number[]): PagedList<number> => ({ list: ids, page, pages, total })
 const loaded = page(1, 2, 15, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10)

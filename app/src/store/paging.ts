@@ -1,10 +1,4 @@
-/** A paged payload, and the shape in which the store keeps a paged list. */
-export interface PagedList<T> {
-  list: T[]
-  page?: number
-  pages?: number
-  total?: number
-}
+import type { PagedList } from '../services/types.ts'
 
 /** How a list departs from the usual merge; each store names its list's variant. */
 export interface MergeVariant {

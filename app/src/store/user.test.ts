@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeService, settle } from '../test/fakeService.ts'
 import { getStorage } from '../platform/storage.ts'
-import { isSignedIn, useUserStore, type UserInfo } from './user.ts'
+import type { UserInfo } from '../services/account.ts'
+import { isSignedIn, useUserStore } from './user.ts'
 
 const record = (fields: Partial<UserInfo> = {}): UserInfo => ({ id: '10000001', nickname: '越剧小生', token: 'tok-1', password: 'secret', ...fields })
 

@@ -4,6 +4,7 @@ import { setStorage } from '../platform/storage.ts'
 import type { ServiceReply } from '../request/index.ts'
 import {
   accountService,
+  type UserInfo,
   type CampusCertification,
   type LoginPasswordParams,
   type LoginSmsParams,
@@ -12,36 +13,10 @@ import {
   type RegisterParams,
   type TypedPageParams,
 } from '../services/account.ts'
-import { runAction, type ActionArg } from './action.ts'
-import { emptyPaged, type PagedList } from './paging.ts'
-
-/** The signed-in user as the service replies it; an empty record when nobody is signed in. */
-export interface UserInfo {
-  id?: string
-  createTime?: string
-  updateTime?: string
-  phone?: string
-  /** Never read; the stored copy keeps it empty. */
-  password?: string
-  nickname?: string
-  headUrl?: string
-  /** 0 male, 1 female, null not chosen. */
-  sex?: number | null
-  idCard?: string | null
-  signature?: string | null
-  profession?: string | null
-  wxOpenId?: string | null
-  wxUnionId?: string | null
-  state?: number
-  points?: number
-  lockedPoints?: number
-  vip?: number
-  vipScore?: number
-  followedCount?: number
-  /** Sent as the `Authorization` header of every call (from the stored copy). */
-  token?: string
-  [field: string]: unknown
-}
+import type { ActionArg, PagedList } from '../services/types.ts'
+import { isRecord } from '../utils/guards.ts'
+import { runAction } from './action.ts'
+import { emptyPaged, mergePaged } from './paging.ts'
 
 /** The record of the initial state, before the root restores the stored one. */
 export const defaultUserInfo = (): UserInfo => ({
@@ -76,9 +51,6 @@ export function isSignedIn(userInfo: UserInfo | null | undefined): boolean {
   return id !== undefined && id !== null && String(id) !== ''
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
 export const useUserStore = defineStore('user', () => {
   /** The application's own version text (the package version is separate). */
   const version = ref('1.1.3')
@@ -110,40 +82,43 @@ export const useUserStore = defineStore('user', () => {
   }
 
   function SET_WellknownHistory({ result, type }: { result?: unknown; type?: number }) {
-    if (!isRecord(result) || !Array.isArray(result.list)) return
-    const list = result as unknown as PagedList<Record<string, unknown>>
-    if (type === 1) WellknownHistory_audio.value = list
-    else WellknownHistory_video.value = list
+    const list = type === 1 ? WellknownHistory_audio : WellknownHistory_video
+    list.value = mergePaged(list.value, result)
   }
 
-  /** Commits the reply's user record, only on code 200 and only when it carries one. */
-  function commitSignedIn(reply: ServiceReply<UserInfo>) {
-    if (reply.code === 200 && isRecord(reply.result)) SET_userinfo({ userInfo: reply.result })
+  /**
+   * The one place a sign-in reply is committed (the sign-in actions, WeChat sign-in, phone
+   * binding): the reply's user record is stored on code 200 when it carries one. True when stored.
+   */
+  function commitSignIn(reply: ServiceReply<UserInfo>): boolean {
+    if (reply.code !== 200 || !isRecord(reply.result)) return false
+    SET_userinfo({ userInfo: reply.result })
+    return true
   }
 
   /** Refreshes the whole record from the service; no callback. */
   function getMyInfo() {
-    runAction(accountService.getMyInfo(), commitSignedIn)
+    runAction(accountService.getMyInfo(), commitSignIn)
   }
 
   /** SMS-code sign-in: stores the record on 200, then hands every reply to `success`. */
-  function loginSms(arg: ActionArg<LoginSmsParams>) {
-    runAction(accountService.loginSms(arg), commitSignedIn, arg.success)
+  function loginSms(arg: ActionArg<LoginSmsParams, UserInfo>) {
+    runAction(accountService.loginSms(arg), commitSignIn, arg.success)
   }
 
   /** Password sign-in (phone number or account id), as `loginSms`. */
-  function loginPassword(arg: ActionArg<LoginPasswordParams>) {
-    runAction(accountService.loginPassword(arg), commitSignedIn, arg.success)
+  function loginPassword(arg: ActionArg<LoginPasswordParams, UserInfo>) {
+    runAction(accountService.loginPassword(arg), commitSignIn, arg.success)
   }
 
   /** Mini-program sign-in, as `loginSms`. */
-  function xcxLogin(arg: ActionArg) {
-    runAction(accountService.xcxLogin(arg), commitSignedIn, arg.success)
+  function xcxLogin(arg: ActionArg<Record<string, unknown>, UserInfo>) {
+    runAction(accountService.xcxLogin(arg), commitSignIn, arg.success)
   }
 
   /** Registration with phone, code and password, as `loginSms`. */
-  function registerSms(arg: ActionArg<RegisterParams>) {
-    runAction(accountService.registerSms(arg), commitSignedIn, arg.success)
+  function registerSms(arg: ActionArg<RegisterParams, UserInfo>) {
+    runAction(accountService.registerSms(arg), commitSignIn, arg.success)
   }
 
   /** Password reset; no state change. */
@@ -157,7 +132,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /** Submits the certification record; the reply's record replaces it whatever the code. */
-  function setCampusCertification(arg: ActionArg<CampusCertification>) {
+  function setCampusCertification(arg: ActionArg<CampusCertification, CampusCertification>) {
     runAction(accountService.setCampusCertification(arg), (reply) => SET_CampusCertification(reply), arg.success)
   }
 
@@ -175,7 +150,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /** Play history of one kind (`type` 1 audio, 2 video); stored on 200, `success` on every reply. */
-  function listWellknownHistory(arg: ActionArg<TypedPageParams>) {
+  function listWellknownHistory(arg: ActionArg<TypedPageParams, PagedList<Record<string, unknown>>>) {
     const type = arg.data?.type
     runAction(
       accountService.listWellknownHistory(arg),
@@ -199,6 +174,7 @@ export const useUserStore = defineStore('user', () => {
     SET_CampusCertification,
     SET_RedeemList,
     SET_WellknownHistory,
+    commitSignIn,
     getMyInfo,
     loginSms,
     loginPassword,

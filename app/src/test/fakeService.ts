@@ -5,9 +5,9 @@ import { useTransport } from '../request/index.ts'
 import type { TransportCall, TransportUpload } from '../request/transport.ts'
 import { createStore } from '../store/index.ts'
 import AppShell from '../platform/AppShell.vue'
-import { relaunch, resetNavigation } from '../platform/navigation.ts'
+import { findRoute, installPages, relaunch, resetNavigation, type PageUrl } from '../platform/navigation.ts'
 import { parsePageUrl } from '../platform/url.ts'
-import { findRoute, loadPage } from '../routes.ts'
+import { loadPage, pageTable } from '../routes.ts'
 import { currentToast } from '../platform/toast.ts'
 
 type Answer = unknown | ((call: TransportCall) => unknown)
@@ -67,6 +67,7 @@ let mounted: VueWrapper | undefined
  */
 export async function mountPage(url: string, pinia: Pinia = createStore()) {
   mounted?.unmount()
+  installPages(pageTable)
   resetNavigation()
   currentToast.value = null
   setActivePinia(pinia)
@@ -74,7 +75,7 @@ export async function mountPage(url: string, pinia: Pinia = createStore()) {
   if (route) await loadPage(route)
   const wrapper = mount(AppShell, { global: { plugins: [pinia] }, attachTo: document.body })
   mounted = wrapper
-  relaunch(url)
+  relaunch(url as PageUrl)
   await settle()
   return { wrapper, pinia }
 }

@@ -3,12 +3,13 @@ import { openPage } from '../../platform/navigation.ts'
 import { onPageShow } from '../../platform/lifecycle.ts'
 import { pageUrl } from '../../platform/url.ts'
 import { textToast } from '../../request/dialogs.ts'
+import type { PagePath } from '../../routes.ts'
 import { loadShownHistory, saveHistory, type HistoryKey } from './history.ts'
 
 export const EMPTY_SEARCH_TEXT = '请输入搜索内容'
 
 /** A search page: the field, the shown history (read on every show) and the way to the detail page. */
-export function useSearchPage(key: HistoryKey, detailPage: string) {
+export function useSearchPage(key: HistoryKey, detailPage: PagePath) {
   const keyword = ref('')
   const history = ref<string[]>([])
 

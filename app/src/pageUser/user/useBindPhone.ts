@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { openPage, relaunch } from '../../platform/navigation.ts'
 import { pageUrl } from '../../platform/url.ts'
+import { LOGIN_PAGE } from '../../routes.ts'
 import { accountService } from '../../services/account.ts'
 import { useUserStore } from '../../store/user.ts'
 import { passwordAcceptable } from '../../utils/rules.ts'
@@ -34,8 +35,7 @@ export function useBindPhone(unionIdFromQuery: string | undefined) {
         password: password.value,
         unionId: unionId.value,
       })
-      if (reply.code === 200 && reply.result && typeof reply.result === 'object') {
-        store.SET_userinfo({ userInfo: reply.result })
+      if (store.commitSignIn(reply)) {
         kitToast('绑定成功')
         relaunch(MY_TAB)
       } else if (reply.code === PHONE_TAKEN) {
@@ -55,6 +55,6 @@ export function useBindPhone(unionIdFromQuery: string | undefined) {
     unionId,
     show_login,
     submit,
-    openLogin: () => openPage(pageUrl('pageUser/user/login', { type: 'false' })),
+    openLogin: () => openPage(pageUrl(LOGIN_PAGE, { type: 'false' })),
   }
 }

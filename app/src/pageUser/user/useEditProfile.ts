@@ -3,8 +3,8 @@ import { onPageUnload } from '../../platform/lifecycle.ts'
 import { chooseImage, releasePicture, type ChooseImageOptions, type ChosenImages } from '../../platform/picker.ts'
 import { textToast } from '../../request/dialogs.ts'
 import { up_file } from '../../request/index.ts'
-import { accountService } from '../../services/account.ts'
-import { useUserStore, type UserInfo } from '../../store/user.ts'
+import { accountService, type UserInfo } from '../../services/account.ts'
+import { useUserStore } from '../../store/user.ts'
 
 export const SAVED_TOAST_DELAY_MS = 300
 export const sexNames = ['男', '女'] as const

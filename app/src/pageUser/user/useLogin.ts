@@ -4,8 +4,8 @@ import { goBack, navigation, openPage, relaunch, switchTab } from '../../platfor
 import { pageUrl, type PageQuery } from '../../platform/url.ts'
 import { isInstalled, login as wechatLogin } from '../../platform/wechat.ts'
 import type { ServiceReply } from '../../request/index.ts'
-import { accountService } from '../../services/account.ts'
-import { isSignedIn, useUserStore, type UserInfo } from '../../store/user.ts'
+import { accountService, type UserInfo } from '../../services/account.ts'
+import { isSignedIn, useUserStore } from '../../store/user.ts'
 import { passwordAcceptable } from '../../utils/rules.ts'
 import { kitToast } from './kitToast.ts'
 
@@ -60,14 +60,12 @@ export function useLogin(query: PageQuery) {
     } catch {
       return
     }
-    const result = reply.result
-    if (reply.code !== 200 || !result || typeof result !== 'object') return
-    if (isSignedIn(result)) {
-      store.SET_userinfo({ userInfo: result })
+    // A WeChat user without an account of ours comes back with an empty id and a union id.
+    if (isSignedIn(reply.result) && store.commitSignIn(reply)) {
       kitToast('登录成功')
       relaunch(MY_TAB)
-    } else if (result.unionId) {
-      openPage(pageUrl('pageUser/user/wx_login', { id: String(result.unionId) }))
+    } else if (reply.code === 200 && reply.result?.unionId) {
+      openPage(pageUrl('pageUser/user/wx_login', { id: String(reply.result.unionId) }))
     }
   }
 

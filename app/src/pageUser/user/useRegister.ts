@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { openPage, switchTab } from '../../platform/navigation.ts'
 import { pageUrl } from '../../platform/url.ts'
+import { LOGIN_PAGE } from '../../routes.ts'
 import { useUserStore } from '../../store/user.ts'
 import { passwordAcceptable } from '../../utils/rules.ts'
 import { kitToast } from './kitToast.ts'
@@ -27,5 +28,5 @@ export function useRegister() {
     })
   }
 
-  return { mobile, smsCode, password, submit, openLogin: () => openPage(pageUrl('pageUser/user/login', { type: 'false' })) }
+  return { mobile, smsCode, password, submit, openLogin: () => openPage(pageUrl(LOGIN_PAGE, { type: 'false' })) }
 }

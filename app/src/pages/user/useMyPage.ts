@@ -5,11 +5,14 @@ import type { PackageImage } from '../../static/images.ts'
 import { useNotificationStore } from '../../store/notification.ts'
 import { isSignedIn, useUserStore } from '../../store/user.ts'
 
-export const LOGIN_PAGE = 'pageUser/user/login'
+import { LOGIN_PAGE, type PagePath } from '../../routes.ts'
+
+// The settings pages import it from here too.
+export { LOGIN_PAGE }
 
 export interface MenuRow {
   label: string
-  page: string
+  page: PagePath
   /** Package picture drawn at the start of the row. */
   icon: PackageImage
   needsSignIn: boolean

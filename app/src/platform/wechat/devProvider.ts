@@ -1,4 +1,3 @@
-import { request } from '../../request/index.ts'
 import { getStorage, removeStorage, setStorage } from '../storage.ts'
 import type { WechatAuth, WechatLoginResult, WechatProvider } from '../wechat.ts'
 
@@ -20,13 +19,16 @@ async function askConsent(): Promise<boolean> {
   )
 }
 
+/** The service client's call, handed in at start-up (the platform does not reach up to it). */
+export type ServiceCall = <T>(path: string, params: object) => Promise<{ code: number; result?: T }>
+
 /**
  * Stands in for WeChat against the reference service's development provider: a consent dialog,
  * then an access token for this device's development WeChat user (made on first use).
  */
-export function devWechatProvider(consent: () => Promise<boolean> = askConsent): WechatProvider {
+export function devWechatProvider(call: ServiceCall, consent: () => Promise<boolean> = askConsent): WechatProvider {
   async function authorize(openId?: string) {
-    return request<WechatAuth>('dev/wechat/authorize', openId ? { openId } : {})
+    return call<WechatAuth>('dev/wechat/authorize', openId ? { openId } : {})
   }
 
   return {

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { PageContext, pageContextKey } from '../platform/lifecycle.ts'
+import type { PageEntry } from '../platform/navigation.ts'
+import { notificationService } from '../services/notification.ts'
+import { useHomeStore } from '../store/home.ts'
+import type { MergeVariant } from '../store/paging.ts'
+import { fakeService } from '../test/fakeService.ts'
+import { usePagedList, type PagedListControls } from './usePagedList.ts'
+
+const LIST = 'app/notification/listNotices'
+const RELEASES = 'app/home/getVersionList'
+
+const ok = (page: number, ids: number[] = [], pages = 3, total = 25) => ({ code: 200, result: { list: ids.map((id) => ({ id })), page, pages, total } })
+
+/** Mounts a page that runs `setup` inside a page frame's context, which the test can fire events on. */
+function mountList<R>(setup: () => R) {
+  const context = new PageContext({ key: 'page:test', path: 'pageUser/user/myFans', query: {}, route: { path: 'pageUser/user/myFans' }, title: '' } as PageEntry)
+  let controls!: R
+  const wrapper = mount(defineComponent({ setup: () => ((controls = setup()), () => h('div')) }), {
+    global: { provide: { [pageContextKey]: context } },
+  })
+  return { context, controls, wrapper }
+}
+
+/** Answers each call with the next reply of the queue; `undefined` drops the call as a dead network would. */
+function queued(replies: unknown[]) {
+  return () => {
+    const reply = replies.shift()
+    if (reply === undefined) throw new Error('no reply')
+    return reply
+  }
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+const sentPages = (service: ReturnType<typeof fakeService>, path: string) =>
+  service.callsTo(path).map((call) => (call.body as { page: number }).page)
+
+describe('the page counter', () => {
+  it.each<[string, unknown[], number[]]>([
+    ['starts at 1 and becomes the reply\'s page + 1', [ok(1), ok(2)], [1, 2, 3]],
+    ['follows the page the reply names, not its own count', [ok(4)], [1, 5]],
+    ['a failure code leaves it, so the same page is asked again', [{ code: 500, message: 'x' }, ok(1)], [1, 1, 2]],
+    ['a 401 leaves it', [{ code: 401 }], [1, 1]],
+    ['a lost reply leaves it', [undefined, ok(1)], [1, 1, 2]],
+    ['a 200 reply that names no page leaves it', [{ code: 200, result: { list: [] } }, { code: 200 }], [1, 1, 1]],
+    ['everything loaded: the end still asks again, one past the last page', [ok(1, [], 1, 3)], [1, 2]],
+  ])('%s', async (_name, replies, expected) => {
+    const service = fakeService({ [LIST]: queued([...replies]) })
+    const { controls } = mountList(() => usePagedList({ call: (params) => notificationService.listNotices({ data: params }), params: () => ({ type: 1 }) }))
+    await vi.advanceTimersByTimeAsync(0)
+    for (let i = 0; i < replies.length; i++) {
+      controls.more()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    expect(sentPages(service, LIST)).toEqual(expected)
+    expect(service.calls[0]!.body).toEqual({ type: 1, page: 1, pageSize: 10 })
+  })
+
+  it('reload asks page 1 again and the list is replaced by it', async () => {
+    const service = fakeService({ [LIST]: queued([ok(1, [1, 2]), ok(2, [3]), ok(1, [9])]) })
+    const { controls } = mountList(() => usePagedList({ call: (params) => notificationService.listNotices({ data: params }), params: () => ({ type: 3 }) }))
+    await vi.advanceTimersByTimeAsync(0)
+    controls.more()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(controls.list.value.list.map((row) => row.id)).toEqual([1, 2, 3])
+    controls.reload()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentPages(service, LIST)).toEqual([1, 2, 1])
+    expect(controls.list.value.list.map((row) => row.id)).toEqual([9])
+    expect(controls.page.value).toBe(2)
+  })
+
+  it('a late page 1 sets the counter back to 2, as its reply says', async () => {
+    const releases: ((reply: unknown) => void)[] = []
+    fakeService({ [LIST]: () => new Promise((resolve) => releases.push(resolve)) })
+    const { controls } = mountList(() => usePagedList({ call: (params) => notificationService.listNotices({ data: params }), params: () => ({ type: 1 }) }))
+    controls.more()
+    await vi.advanceTimersByTimeAsync(0)
+    releases[1]!(ok(1))
+    await vi.advanceTimersByTimeAsync(0)
+    releases[0]!(ok(1))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(controls.page.value).toBe(2)
+  })
+})
+
+describe('over a store action', () => {
+  it('the store keeps the list, the counter advances after the commit and the page sees every reply', async () => {
+    const service = fakeService({ [RELEASES]: queued([ok(1, [1, 2], 2, 3), ok(2, [3], 2, 3)]) })
+    const home = useHomeStore()
+    const seen: number[][] = []
+    const { controls } = mountList(() =>
+      usePagedList({
+        action: (arg) => home.getVersionList(arg),
+        params: () => ({ type: 1 }),
+        pageSize: 2,
+        onReply: () => seen.push(home.VersionList.list.map((row) => Number(row.id))),
+      }),
+    )
+    await vi.advanceTimersByTimeAsync(0)
+    expect(controls.page.value).toBe(2)
+    controls.more()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(service.callsTo(RELEASES).map((call) => call.body)).toEqual([
+      { type: 1, page: 1, pageSize: 2 },
+      { type: 1, page: 2, pageSize: 2 },
+    ])
+    // getVersionList replaces on every reply; the page reads what the store holds.
+    expect(seen).toEqual([[1, 2], [3]])
+    expect('list' in controls).toBe(false)
+  })
+})
+
+describe('over a service call kept in page state', () => {
+  it.each<[string, MergeVariant, number]>([
+    ['the usual rule drops a page once the list holds `total`', {}, 3],
+    ['the exactly-total variant still appends to a list longer than `total`', { full: 'exactlyTotal' }, 4],
+  ])('%s', async (_name, variant, length) => {
+    fakeService({ [LIST]: queued([ok(1, [1, 2, 3], 2, 2), ok(2, [4], 2, 2)]) })
+    const { controls } = mountList(() => usePagedList({ call: (params) => notificationService.listNotices({ data: params }), params: () => ({ type: 1 }), variant }))
+    await vi.advanceTimersByTimeAsync(0)
+    controls.more()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(controls.list.value.list).toHaveLength(length)
+  })
+
+  it('reads its parameters at every request', async () => {
+    const service = fakeService({ [LIST]: queued([ok(1), ok(1)]) })
+    let type = 1
+    const { controls } = mountList(() => usePagedList({ call: (params) => notificationService.listNotices({ data: params }), params: () => ({ type }) }))
+    await vi.advanceTimersByTimeAsync(0)
+    type = 2
+    controls.reload()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(service.callsTo(LIST).map((call) => (call.body as { type: number }).type)).toEqual([1, 2])
+  })
+})
+
+describe('the end of the page', () => {
+  const start = (options: { immediate?: boolean; atPageEnd?: boolean }) =>
+    mountList<PagedListControls>(() => usePagedList({ call: (params) => notificationService.listNotices({ data: params }), params: () => ({ type: 1 }), ...options }))
+
+  it.each<[string, { immediate?: boolean; atPageEnd?: boolean }, number[]]>([
+    ['loads page 1 at once and the next page at each end reached', {}, [1, 2, 3]],
+    ['waits for the page to ask first when not immediate', { immediate: false }, [1, 2]],
+    ['a list with its own scroll area ignores the page\'s end', { atPageEnd: false }, [1]],
+  ])('%s', async (_name, options, expected) => {
+    const service = fakeService({ [LIST]: queued([ok(1), ok(2), ok(3)]) })
+    const { context } = start(options)
+    await vi.advanceTimersByTimeAsync(0)
+    context.emit('reachBottom')
+    await vi.advanceTimersByTimeAsync(0)
+    context.emit('reachBottom')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentPages(service, LIST)).toEqual(expected)
+  })
+})

@@ -1,0 +1,90 @@
+import { ref, type Ref } from 'vue'
+import { onReachBottom } from '../platform/lifecycle.ts'
+import type { ServiceReply } from '../request/index.ts'
+import type { ActionArg, PagedList } from '../services/types.ts'
+import { runAction } from '../store/action.ts'
+import { emptyPaged, mergePaged, type MergeVariant } from '../store/paging.ts'
+
+/** What one page's call sends: the list's own parameters plus the page and its size. */
+export type PageRequest<P> = P & { page: number; pageSize: number }
+
+/** A store action that loads one page of a list the store keeps. */
+export type PageAction<P, T> = (arg: ActionArg<PageRequest<P>, PagedList<T>>) => void
+
+/** A service call whose pages the page keeps itself. */
+export type PageCall<P, T> = (params: PageRequest<P>) => Promise<ServiceReply<PagedList<T>>>
+
+interface Common<P, T> {
+  /** The list's own parameters (school id, kind, …), read at every request. */
+  params?: () => P
+  /** Records per page; 10 unless the list says otherwise. */
+  pageSize?: number
+  /** Load the first page at once (default true); else the page calls `reload` when it is ready to. */
+  immediate?: boolean
+  /**
+   * Ask for the next page when the page frame is scrolled to its end (default true). A list in a
+   * scroll area of its own sets false and calls `more` at that area's end.
+   */
+  atPageEnd?: boolean
+  /** Every reply, after the list has taken it (a count to show, a flag to clear). */
+  onReply?: (reply: ServiceReply<PagedList<T>>) => void
+}
+
+export interface PagedListControls {
+  /** The number of the next page to ask for. */
+  page: Readonly<Ref<number>>
+  /** Asks for the page the counter names (the end of the list was reached). */
+  more: () => void
+  /** Asks for page 1 again, so that it replaces the list (after an add or a delete). */
+  reload: () => void
+}
+
+export const PAGE_SIZE = 10
+
+/**
+ * The page side of every paged list: a counter that starts at 1, becomes the reply's `page` + 1
+ * on code 200 only, and goes back to 1 on `reload`; the next page is asked at the end of the page.
+ * Over a store action the store keeps the list; over a service call `list` holds it, merged by
+ * `mergePaged` with the list's variant.
+ */
+export function usePagedList<P extends object, T>(options: Common<P, T> & { action: PageAction<P, T> }): PagedListControls
+export function usePagedList<P extends object, T>(
+  options: Common<P, T> & { call: PageCall<P, T>; variant?: MergeVariant },
+): PagedListControls & { list: Ref<PagedList<T>> }
+export function usePagedList<P extends object, T>(
+  options: Common<P, T> & ({ action: PageAction<P, T> } | { call: PageCall<P, T>; variant?: MergeVariant }),
+): PagedListControls & { list?: Ref<PagedList<T>> } {
+  const page = ref(1)
+  const pageSize = options.pageSize ?? PAGE_SIZE
+  let list: Ref<PagedList<T>> | undefined
+  let action: PageAction<P, T>
+  if ('action' in options) {
+    action = options.action
+  } else {
+    const held = (list = ref(emptyPaged<T>()) as Ref<PagedList<T>>)
+    const { call, variant } = options
+    action = (arg) => runAction(call(arg.data!), (reply) => (held.value = mergePaged(held.value, reply.result, variant)), arg.success)
+  }
+
+  function more() {
+    const data = { ...(options.params?.() ?? ({} as P)), page: page.value, pageSize }
+    action({
+      data,
+      success: (reply) => {
+        // A reply that does not say which page it carries leaves the counter, so that page is asked again.
+        const answered = Number(reply.result?.page)
+        if (reply.code === 200 && Number.isFinite(answered)) page.value = answered + 1
+        options.onReply?.(reply)
+      },
+    })
+  }
+
+  function reload() {
+    page.value = 1
+    more()
+  }
+
+  if (options.atPageEnd ?? true) onReachBottom(more)
+  if (options.immediate ?? true) more()
+  return { page, more, reload, ...(list ? { list } : {}) }
+}
