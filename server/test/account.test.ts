@@ -314,6 +314,31 @@ describe('my page lists', () => {
     expect((await post('app/user/listWellknownHistory', { type: 1 }, auth(newToken))).result).toEqual({ list: [], page: 1, pages: 0, total: 0 })
   })
 
+  describe('when the caller has 60 plays of one kind', () => {
+    let token: string
+    beforeEach(() => {
+      const history = historyRepository(app.context.db, () => clock)
+      token = app.context.sessions.issue(DEMO.id)
+      for (let wellknownId = 1; wellknownId <= 60; wellknownId++) {
+        clock = START - DAY + wellknownId * MINUTE
+        history.record(DEMO.id, wellknownId, 1)
+      }
+      clock = START
+    })
+
+    it.each([
+      ['no paging', {}, 1, 50, 2, [60, 11]],
+      ['a page size above the cap of 50', { pageSize: 100 }, 1, 50, 2, [60, 11]],
+      ['the second page above the cap', { pageSize: 100, page: 2 }, 2, 10, 2, [10, 1]],
+      ['a page size below the cap', { pageSize: 20, page: 3 }, 3, 20, 3, [20, 1]],
+    ])('with %s, then pages hold at most 50, latest first', async (_name, paging, page, length, pages, [first, last]) => {
+      const { result } = await post('app/user/listWellknownHistory', { type: 1, ...paging }, auth(token))
+      expect(result).toMatchObject({ page, pages, total: 60 })
+      expect(result.list).toHaveLength(length)
+      expect([result.list[0].wellknownId, result.list.at(-1).wellknownId]).toEqual([first, last])
+    })
+  })
+
   it('when the unread counts are asked, then each kind counts the caller’s unread notices only', async () => {
     const notices = notificationsRepository(app.context.db)
     const token = app.context.sessions.issue(DEMO.id)
