@@ -1,3 +1,80 @@
 import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import {
+  schoolService,
+  type AddCommentParams,
+  type CommentListParams,
+  type IdParams,
+  type SubCommentListParams,
+  type WellknownComment,
+  type WellknownDet,
+  type WithData,
+} from '../services/school.ts'
+import type { PagedList } from '../services/types.ts'
+import { isRecord } from '../utils/guards.ts'
+import { runAction } from './action.ts'
+import { latestAsked } from './latest.ts'
+import { mergeBareList } from './paging.ts'
 
-export const useAppreciationStore = defineStore('appreciation', () => ({}))
+type Comments = PagedList<WellknownComment>
+
+export const useAppreciationStore = defineStore('appreciation', () => {
+  /** The passage opened last (audio or video); the players and the floating button read it. */
+  const WellknownDet = ref<WellknownDet>({})
+  /** Top-level comments of the passage asked for last. */
+  const listCommentsData = ref<WellknownComment[]>([])
+  /** Replies of the comment asked for last. */
+  const listSubCommentsData = ref<WellknownComment[]>([])
+
+  function SET_WellknownDet({ data }: { data?: unknown }) {
+    WellknownDet.value = isRecord(data) ? (data as WellknownDet) : {}
+  }
+
+  function SET_listComments({ result }: { result?: unknown }) {
+    listCommentsData.value = mergeBareList(listCommentsData.value, result)
+  }
+
+  function SET_listSubCommentsData({ result }: { result?: unknown }) {
+    listSubCommentsData.value = mergeBareList(listSubCommentsData.value, result)
+  }
+
+  const detailAsked = latestAsked()
+  const commentsAsked = latestAsked()
+  const subCommentsAsked = latestAsked()
+
+  /** Opens a passage: its detail replaces the held one; no callback. */
+  function getWellknownDetail({ id }: IdParams) {
+    runAction(
+      schoolService.getWellknownDetail({ id }),
+      detailAsked(id, (reply) => SET_WellknownDet({ data: reply.result })),
+    )
+  }
+
+  /** Adds a comment or a reply; commits nothing and hands the reply to `success`. */
+  function addComment({ data, success }: WithData<AddCommentParams>) {
+    runAction(schoolService.addComment(data), () => {}, success)
+  }
+
+  /** Loads one page of a passage's comments into the held list, then calls `success`. */
+  function listComments({ data, success }: WithData<CommentListParams, Comments>) {
+    runAction(schoolService.listComments(data), commentsAsked(data.wellknownId, SET_listComments), success)
+  }
+
+  /** Loads one page of a comment's replies into the held list, then calls `success`. */
+  function listSubComments({ data, success }: WithData<SubCommentListParams, Comments>) {
+    runAction(schoolService.listSubComments(data), subCommentsAsked(data.commentId, SET_listSubCommentsData), success)
+  }
+
+  return {
+    WellknownDet,
+    listCommentsData,
+    listSubCommentsData,
+    SET_WellknownDet,
+    SET_listComments,
+    SET_listSubCommentsData,
+    getWellknownDetail,
+    addComment,
+    listComments,
+    listSubComments,
+  }
+})
