@@ -1,5 +1,6 @@
 // Renders every picture: SVG sources in artwork/images (app package) and artwork/image
-// (image host), the generated tables and tone contours, and the two GIF animations.
+// (image host), the generated tables and tone contours, the demo pictures of the seed
+// (artwork/demo.ts) and the two GIF animations.
 // Run with `npm run artwork`; outputs are overwritten in place.
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
@@ -8,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.ts';
 import { animations } from './anim.ts';
+import { demoPictures } from './demo.ts';
 import { encodeGif } from './gif.ts';
 import { tablePictures } from './tables.ts';
 import { tonePictures } from './tones.ts';
@@ -47,6 +49,8 @@ async function sourceJobs(): Promise<Job[]> {
     }
   }
   for (const t of [...tablePictures(), ...tonePictures()]) jobs.push({ ...t, dir: 'image' });
+  // Demo content of the seed, in sub-folders of the image host (genre/, course/, vip/).
+  for (const d of demoPictures()) jobs.push({ ...d, dir: 'image' });
   return jobs;
 }
 
@@ -59,7 +63,9 @@ async function renderPng(p: Page, job: Job): Promise<void> {
   await p.setContent(page(job.svg));
   await p.evaluate(() => document.fonts.ready);
   const png = await p.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
-  await writeFile(join(OUT[job.dir], job.name), png);
+  const out = join(OUT[job.dir], job.name);
+  await mkdir(dirname(out), { recursive: true });
+  await writeFile(out, png);
 }
 
 // Frames go through an <img> into a canvas so we get raw RGBA back.

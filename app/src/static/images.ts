@@ -45,6 +45,8 @@ export const packageImageNames = [
   'sex_male.png',
   'sex_female.png',
   'close.png',
+  'imgfileup.png',
+  'toast_success.png',
 ] as const
 
 export type PackageImage = (typeof packageImageNames)[number]
