@@ -18,6 +18,9 @@ import { registerHistoryRoutes } from './routes/history.ts'
 import { registerPointsRoutes } from './routes/points.ts'
 import { registerFileRoutes } from './routes/files.ts'
 import { registerNotificationRoutes } from './routes/notification.ts'
+import { registerSecurityRoutes } from './routes/security.ts'
+import { registerCertificationRoutes } from './routes/certification.ts'
+import { registerFeedbackRoutes } from './routes/feedback.ts'
 import { smsTransport } from './sms/transport.ts'
 import { devWechat, registerDevWechatRoutes } from './wechat/dev.ts'
 
@@ -112,6 +115,9 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
       registerPointsRoutes(api, ctx)
       registerFileRoutes(api, ctx)
       registerNotificationRoutes(api, ctx)
+      registerSecurityRoutes(api, ctx)
+      registerCertificationRoutes(api, ctx)
+      registerFeedbackRoutes(api, ctx)
       // Development only: hands out WeChat sign-ins to whoever asks.
       if (dev) registerDevWechatRoutes(api, dev)
     },

@@ -19,6 +19,8 @@ export function smsCodesRepository(db: Db) {
   const findCode = db.prepare('SELECT code_hash AS codeHash, expires_at AS expiresAt, attempts FROM sms_codes WHERE phone = ? AND purpose = ?')
   const countWrong = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?')
   const removeCode = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?')
+  const removeCodesOf = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
+  const removeSendsTo = db.prepare('DELETE FROM sms_sends WHERE phone = ?')
 
   return {
     sendsToPhoneSince: (phone: string, since: number) => sendsSince.get(phone, since) as number,
@@ -31,5 +33,10 @@ export function smsCodesRepository(db: Db) {
     countWrong: (phone: string, purpose: string) => void countWrong.run(phone, purpose),
     /** False when there was no code to remove. */
     removeCode: (phone: string, purpose: string) => removeCode.run(phone, purpose).changes === 1,
+    /** Removes every code and send of a number (its account is being cancelled). */
+    forgetPhone(phone: string) {
+      removeCodesOf.run(phone)
+      removeSendsTo.run(phone)
+    },
   }
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import type { AppContext } from '../context.ts'
 import { badRequest, ok, ServiceError } from '../envelope.ts'
+import { uploadsRepository } from '../db/uploads.ts'
 
 const signatures: { ext: string; matches: (b: Buffer) => boolean }[] = [
   { ext: 'png', matches: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
@@ -20,8 +21,10 @@ export function sniffImage(bytes: Buffer): string | undefined {
 
 const noPicture = () => badRequest('请选择要上传的图片')
 
-export function registerFileRoutes(app: FastifyInstance, { config }: AppContext) {
+export function registerFileRoutes(app: FastifyInstance, { config, db, now }: AppContext) {
   const folder = path.join(config.dataDir, 'uploads')
+  // Owners are recorded so only they may reference an upload, and cancelling an account removes its uploads.
+  const uploads = uploadsRepository(db, now)
 
   app.post('/app/file/uploadPic', { config: { signedIn: true } }, async (request) => {
     if (!request.isMultipart()) throw noPicture()
@@ -41,6 +44,7 @@ export function registerFileRoutes(app: FastifyInstance, { config }: AppContext)
     if (!ext) throw badRequest('仅支持 PNG、JPEG、GIF、WebP 图片')
     const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
     await fs.promises.writeFile(path.join(folder, name), bytes, { flag: 'wx' })
+    uploads.record(name, request.userId)
     return ok({ url: `/uploads/${name}` })
   })
 }

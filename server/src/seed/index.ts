@@ -3,6 +3,7 @@ import { homeRepository } from '../db/home.ts'
 import { seedHome } from './home.ts'
 import { seedLookup } from './lookup.ts'
 import { seedAccount } from './account.ts'
+import { seedUniversities } from './universities.ts'
 
 /** Writes the demo content into an empty database, all of it or none. Returns whether it wrote. */
 export function seedIfEmpty(ctx: ServiceContext): boolean {
@@ -11,6 +12,7 @@ export function seedIfEmpty(ctx: ServiceContext): boolean {
     seedHome(ctx)
     seedLookup(ctx)
     seedAccount(ctx)
+    seedUniversities(ctx)
   })()
   return true
 }

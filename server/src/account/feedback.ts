@@ -1,0 +1,53 @@
+import crypto from 'node:crypto'
+import type { AppContext } from '../context.ts'
+import { serviceSecret } from '../auth/secret.ts'
+import { feedbackRepository } from '../db/feedback.ts'
+import { badRequest, ServiceError } from '../envelope.ts'
+import { uploadStore } from '../uploads/store.ts'
+
+export const BACK_TYPES = ['功能建议', '内容错误', '其他']
+export const CONTENT_MAX = 2000
+export const PICS_MAX = 3
+const CONTACT_MAX = 100
+// Per client address; enough for a person, too few to fill the table.
+const PER_ADDRESS = 5
+const WINDOW_MS = 60 * 60 * 1000
+
+export interface FeedbackBody {
+  backType: string
+  backContent: string
+  pics: string[]
+  phone: string
+}
+
+const length = (value: string) => [...value].length
+
+/** Problem reports and suggestions, from anyone. */
+export function feedbackUseCases({ db, config, now }: AppContext) {
+  const reports = feedbackRepository(db, now)
+  const store = uploadStore(db, config.dataDir, now)
+  const secret = serviceSecret(config)
+  // The client address is only compared, never read back, so a keyed hash of it is enough.
+  const addressKey = (address: string) => crypto.createHmac('sha256', secret).update(`feedback:${address}`).digest('hex')
+
+  return {
+    submit(userId: string | undefined, body: FeedbackBody, address: string) {
+      if (!BACK_TYPES.includes(body.backType)) throw badRequest('请选择问题类型')
+      // Spaces count as a description, as on the page.
+      if (!body.backContent) throw badRequest('请填写问题描述')
+      if (length(body.backContent) > CONTENT_MAX) throw badRequest(`问题描述最多${CONTENT_MAX}个字`)
+      if (body.pics.length > PICS_MAX) throw badRequest(`最多上传${PICS_MAX}张图片`)
+      // Uploading needs a sign-in, so only a signed-in caller can have pictures of their own.
+      if (body.pics.length && !userId) throw badRequest('登录后才能附上图片')
+      if (!body.pics.every((address) => userId && store.ownPublic(address, userId))) throw badRequest('图片无效，请重新上传')
+      const contact = body.phone.trim()
+      if (length(contact) > CONTACT_MAX) throw badRequest(`联系方式最多${CONTACT_MAX}个字`)
+      const stored = reports.add(
+        { userId: userId ?? null, backType: body.backType, backContent: body.backContent, pics: body.pics, contact, addressKey: addressKey(address) },
+        PER_ADDRESS,
+        WINDOW_MS,
+      )
+      if (!stored) throw new ServiceError(429, '反馈提交过于频繁，请稍后再试')
+    },
+  }
+}

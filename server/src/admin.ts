@@ -1,0 +1,80 @@
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { certificationReview } from './certification/certify.ts'
+import { configFromEnv } from './config.ts'
+import { openDatabase, type Db } from './db/connection.ts'
+import { feedbackRepository } from './db/feedback.ts'
+import { formatTime } from './db/time.ts'
+import { ServiceError } from './envelope.ts'
+
+export const USAGE = `usage: npm run admin -- <command>
+  certification list               submissions under review, with their photographs
+  certification approve <id>       approve a submission
+  certification reject <id> <why>  reject it; the user is told why
+  feedback list [count]            the latest reports (20 unless a count is given)`
+
+const TYPE_NAMES: Record<number, string> = { 1: '在读大学生', 2: '校友', 3: '教职工' }
+// Enough of the number to tell submissions apart; the whole one is in the photograph.
+const masked = (idCard: string) => `${idCard.slice(0, 6)}********${idCard.slice(-4)}`
+
+export interface AdminIo {
+  db: Db
+  dataDir: string
+  print: (line: string) => void
+  now?: () => number
+}
+
+/** Runs one operator command; returns the exit code. */
+export function runAdmin(args: string[], { db, dataDir, print, now = Date.now }: AdminIo): number {
+  const [area, command, ...rest] = args
+  const review = certificationReview(db, now)
+  const id = Number(rest[0])
+  const decided = (done: boolean, what: string) => {
+    print(done ? `certification ${id} ${what}` : `no certification ${rest[0]} is under review`)
+    return done ? 0 : 1
+  }
+
+  if (area === 'certification' && command === 'list' && rest.length === 0) {
+    const pending = review.pending()
+    if (!pending.length) print('no certification is under review')
+    for (const row of pending) {
+      print(`#${row.id}  user ${row.userId}  ${row.fullName}  ${masked(row.idCard)}  ${row.school} ${row.faculty}`)
+      print(`    ${TYPE_NAMES[row.type]} ${row.startYear}  submitted ${formatTime(row.submitTime)}`)
+      for (const name of [row.idCardPic, row.pics]) print(`    ${path.join(dataDir, 'private', name)}`)
+    }
+    return 0
+  }
+  if (area === 'certification' && command === 'approve' && rest.length === 1 && Number.isInteger(id)) {
+    return decided(review.approve(id), 'approved')
+  }
+  if (area === 'certification' && command === 'reject' && rest.length >= 2 && Number.isInteger(id)) {
+    try {
+      return decided(review.reject(id, rest.slice(1).join(' ')), 'rejected')
+    } catch (error) {
+      if (!(error instanceof ServiceError)) throw error
+      print(error.message)
+      return 2
+    }
+  }
+  const count = rest.length ? Number(rest[0]) : 20
+  if (area === 'feedback' && command === 'list' && rest.length <= 1 && Number.isInteger(count) && count > 0) {
+    const reports = feedbackRepository(db, now).latest(count)
+    if (!reports.length) print('no feedback yet')
+    for (const report of reports) {
+      print(`#${report.id}  ${report.createTime}  ${report.backType}  ${report.userId ? `user ${report.userId}` : 'not signed in'}  ${report.contact}`)
+      print(`    ${report.backContent.replace(/\s+/g, ' ')}`)
+      for (const pic of report.pics) print(`    ${pic}`)
+    }
+    return 0
+  }
+  print(USAGE)
+  return 2
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const config = configFromEnv()
+  const db = openDatabase(config.dataDir)
+  const code = runAdmin(process.argv.slice(2), { db, dataDir: config.dataDir, print: (line) => console.log(line) })
+  db.close()
+  process.exit(code)
+}

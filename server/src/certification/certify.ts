@@ -1,0 +1,147 @@
+import type { Db } from '../db/connection.ts'
+import { certificationRepository, type CertificationRow } from '../db/certification.ts'
+import { universitiesRepository } from '../db/universities.ts'
+import { uploadsRepository } from '../db/uploads.ts'
+import { badRequest } from '../envelope.ts'
+import type { SignedAddresses } from '../uploads/signed.ts'
+import type { UploadStore } from '../uploads/store.ts'
+import { idCardProblem, normalIdCard } from './idCard.ts'
+
+/** The certification record as the page reads it; photographs as signed addresses. */
+export interface CertificationRecord {
+  id?: number
+  state?: number
+  fullName?: string
+  idCard?: string
+  school?: string
+  faculty?: string
+  type?: number
+  startYear?: number
+  idCardPic?: string
+  pics?: string
+  /** Why the last submission was rejected. */
+  reason?: string
+}
+
+export interface CertificationBody {
+  fullName: string
+  idCard: string
+  school: string
+  faculty: string
+  type?: unknown
+  startYear?: unknown
+  idCardPic: string
+  pics: string
+}
+
+export const FIRST_YEAR = 1950
+const NAME_MAX = 30
+const FACULTY_MAX = 50
+const length = (value: string) => [...value].length
+
+/** Campus certification of one service: submission checks, private photographs, the record. */
+export function campusCertification(db: Db, store: UploadStore, signer: SignedAddresses, now: () => number) {
+  const certifications = certificationRepository(db, now)
+  const universities = universitiesRepository(db)
+  const uploads = uploadsRepository(db, now)
+
+  const record = (row: CertificationRow): CertificationRecord => ({
+    id: row.id,
+    state: row.state,
+    fullName: row.fullName,
+    idCard: row.idCard,
+    school: row.school,
+    faculty: row.faculty,
+    type: row.type,
+    startYear: row.startYear,
+    idCardPic: signer.sign(row.idCardPic, row.userId),
+    pics: signer.sign(row.pics, row.userId),
+    ...(row.reason ? { reason: row.reason } : {}),
+  })
+
+  function yearOf(value: unknown): number | undefined {
+    const year = typeof value === 'string' && /^\d{4}$/.test(value.trim()) ? Number(value) : value
+    const last = new Date(now()).getFullYear() + 1
+    if (typeof year !== 'number' || !Number.isInteger(year) || year < FIRST_YEAR || year > last) return undefined
+    return year
+  }
+
+  /** The upload a photograph field names: a new upload of the caller, or a photograph of the current record. */
+  function photoOf(address: string, userId: string, current: CertificationRow | undefined, missing: string) {
+    if (!address.trim()) throw badRequest(missing)
+    const fresh = store.ownPublic(address, userId)
+    if (fresh) return { name: fresh.name, fresh: true }
+    const kept = store.privateName(address)
+    if (kept && current && (kept === current.idCardPic || kept === current.pics)) return { name: kept, fresh: false }
+    throw badRequest('图片无效，请重新上传')
+  }
+
+  return {
+    /** The caller's record, or an empty one when nothing was submitted. */
+    ofUser(userId: string): CertificationRecord {
+      const row = certifications.ofUser(userId)
+      return row ? record(row) : {}
+    },
+
+    /** Checks a submission in the page's order and stores it under review. */
+    submit(userId: string, body: CertificationBody): CertificationRecord {
+      const current = certifications.ofUser(userId)
+      if (current?.state === 1) throw badRequest('认证审核中，请耐心等待')
+      if (current?.state === 2) throw badRequest('认证已通过，认证信息不可更改')
+
+      const fullName = body.fullName.trim()
+      if (!fullName) throw badRequest('请输入真实姓名')
+      if (length(fullName) > NAME_MAX) throw badRequest(`真实姓名最多${NAME_MAX}个字`)
+      if (!body.idCard.trim()) throw badRequest('请输入身份证号')
+      const problem = idCardProblem(body.idCard, now())
+      if (problem) throw badRequest(problem)
+      const school = body.school.trim()
+      if (!school) throw badRequest('请输入所在学校')
+      if (!universities.has(school)) throw badRequest('请从列表中选择所在学校')
+      const faculty = body.faculty.trim()
+      if (!faculty) throw badRequest('请输入所在学校的院系')
+      if (length(faculty) > FACULTY_MAX) throw badRequest(`院系名称最多${FACULTY_MAX}个字`)
+      const type = body.type
+      if (type !== 1 && type !== 2 && type !== 3) throw badRequest('请选择身份类型（在读大学生、校友或教职工）')
+      const startYear = yearOf(body.startYear)
+      if (startYear === undefined) throw badRequest(`年份需在${FIRST_YEAR}年至${new Date(now()).getFullYear() + 1}年之间`)
+      const idCardPic = photoOf(body.idCardPic, userId, current, '请上传身份证人像面')
+      const pics = photoOf(body.pics, userId, current, '请上传证明照片')
+
+      const keep = new Set([idCardPic.name, pics.name])
+      const fresh = [...new Set([idCardPic, pics].filter((photo) => photo.fresh).map((photo) => photo.name))]
+      const replaced = current ? [...new Set([current.idCardPic, current.pics])].filter((name) => !keep.has(name)) : []
+      store.makePrivate(fresh, () => {
+        certifications.submit(userId, {
+          fullName,
+          idCard: normalIdCard(body.idCard),
+          school,
+          faculty,
+          type,
+          startYear,
+          idCardPic: idCardPic.name,
+          pics: pics.name,
+        })
+        for (const name of replaced) uploads.remove(name)
+      })
+      store.removeFiles(replaced.map((name) => ({ name, folder: 'private' as const })))
+      return record(certifications.ofUser(userId)!)
+    },
+  }
+}
+
+export type CampusCertification = ReturnType<typeof campusCertification>
+
+/** The operator's decisions; each reaches the user as a system notice. */
+export function certificationReview(db: Db, now: () => number = Date.now) {
+  const certifications = certificationRepository(db, now)
+  return {
+    pending: () => certifications.pending(),
+    approve: (id: number) => certifications.review(id, 2, null, '恭喜你审核通过，校园认证成功'),
+    reject(id: number, reason: string) {
+      const text = reason.trim()
+      if (!text) throw badRequest('请写明驳回原因')
+      return certifications.review(id, 3, text, `校园认证未通过：${text}`)
+    },
+  }
+}

@@ -1,0 +1,29 @@
+import type { Db } from './connection.ts'
+
+/** Where a stored picture lives: the public upload folder or the private one. */
+export type UploadFolder = 'uploads' | 'private'
+
+export interface UploadRow {
+  name: string
+  userId: string
+  folder: UploadFolder
+}
+
+/** Ownership of stored pictures; the files themselves are handled by `../uploads/`. */
+export function uploadsRepository(db: Db, now: () => number = Date.now) {
+  const insert = db.prepare('INSERT INTO uploads (name, user_id, created_at) VALUES (?, ?, ?)')
+  const find = db.prepare('SELECT name, user_id AS userId, folder FROM uploads WHERE name = ?')
+  const ofUser = db.prepare('SELECT name, user_id AS userId, folder FROM uploads WHERE user_id = ?')
+  const setFolder = db.prepare('UPDATE uploads SET folder = ? WHERE name = ?')
+  const remove = db.prepare('DELETE FROM uploads WHERE name = ?')
+
+  return {
+    record: (name: string, userId: string) => void insert.run(name, userId, now()),
+    find: (name: string) => find.get(name) as UploadRow | undefined,
+    ofUser: (userId: string) => ofUser.all(userId) as UploadRow[],
+    setFolder: (name: string, folder: UploadFolder) => void setFolder.run(folder, name),
+    remove: (name: string) => void remove.run(name),
+  }
+}
+
+export type UploadsRepository = ReturnType<typeof uploadsRepository>

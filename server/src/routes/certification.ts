@@ -1,0 +1,67 @@
+import fs from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { serviceSecret } from '../auth/secret.ts'
+import { campusCertification, type CertificationBody } from '../certification/certify.ts'
+import { universitiesRepository } from '../db/universities.ts'
+import { ok, ServiceError } from '../envelope.ts'
+import { signedAddresses } from '../uploads/signed.ts'
+import { isUploadName, uploadStore } from '../uploads/store.ts'
+import { bodySchema, textField } from './schemas.ts'
+
+const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+// One answer for a made-up name, a wrong signature and another user's picture, so names cannot be probed.
+const refused = () => new ServiceError(403, '无权查看该图片')
+
+/** Campus certification, its private photographs and the university list. */
+export function registerCertificationRoutes(app: FastifyInstance, { db, config, now }: AppContext) {
+  const store = uploadStore(db, config.dataDir, now)
+  const signer = signedAddresses(serviceSecret(config), now)
+  const certification = campusCertification(db, store, signer, now)
+  const universities = universitiesRepository(db)
+
+  app.get('/app/user/listUniversity', async () => ok(universities.list()))
+
+  app.post('/app/user/getCampusCertification', { config: { signedIn: true } }, async (request) =>
+    ok(certification.ofUser(request.userId)),
+  )
+
+  // The page sends its whole record back; fields other than these (state, id, …) are ignored.
+  app.post<{ Body: CertificationBody }>(
+    '/app/user/campusCertification',
+    {
+      config: { signedIn: true },
+      schema: bodySchema({
+        fullName: textField(),
+        idCard: textField(),
+        school: textField(),
+        faculty: textField(),
+        idCardPic: textField(500),
+        pics: textField(500),
+      }),
+    },
+    async (request) => ok(certification.submit(request.userId, request.body), '提交成功，请耐心等待审核'),
+  )
+
+  // Only through an address that getCampusCertification handed out, and never to another signed-in user.
+  app.get<{ Params: { name: string }; Querystring: { expires?: string; sig?: string } }>(
+    '/app/user/certificationPic/:name',
+    { config: { signedIn: 'optional' } },
+    async (request, reply) => {
+      const { name } = request.params
+      const row = isUploadName(name) ? store.find(name) : undefined
+      if (!row || row.folder !== 'private') throw refused()
+      if (request.viewerId && request.viewerId !== row.userId) throw refused()
+      const check = signer.check(name, row.userId, request.query.expires, request.query.sig)
+      if (check === 'expired') throw new ServiceError(403, '图片链接已过期，请重新打开页面')
+      if (check !== 'valid') throw refused()
+      const bytes = await fs.promises.readFile(store.fileOf(row))
+      return reply
+        .header('content-type', TYPES[name.split('.').pop()!])
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .send(bytes)
+    },
+  )
+}
