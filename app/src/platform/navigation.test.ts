@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import AppShell from './AppShell.vue'
-import { goBack, installPages, navigation, openPage, relaunch, replacePage, resetNavigation, switchTab, topPage, type PageUrl } from './navigation.ts'
+import { goBack, installPages, navigation, openPage, relaunch, replacePage, resetNavigation, setPageQuery, switchTab, topPage, type PageUrl } from './navigation.ts'
 import { onPageHide, onPageLoad, onPageReady, onPageShow, onPageUnload } from './lifecycle.ts'
 import { settle } from '../test/fakeService.ts'
 import { pageTable } from '../routes.ts'
@@ -111,5 +111,17 @@ describe('navigation stack', () => {
     goBack(2)
     await settle()
     expect(paths()).toEqual(['pages/play_canon/play_canon?tab1', 'pageUser/user/about?a'])
+  })
+
+  it('a page changing its own query keeps its place, its key and its life: only the query changes', async () => {
+    openPage('pagePlay_canon/play_canon/word_det?name=det&keyword=%E7%94%B2')
+    await settle()
+    const key = topPage.value?.key
+    events.length = 0
+    setPageQuery({ keyword: '乙' })
+    await settle()
+    expect(navigation.stack.map((entry) => entry.path)).toEqual(['pages/play_canon/play_canon', 'pagePlay_canon/play_canon/word_det'])
+    expect(topPage.value).toMatchObject({ key, query: { name: 'det', keyword: '乙' } })
+    expect(events).toEqual([])
   })
 })

@@ -224,6 +224,17 @@ export function setFullScreen(on: boolean): void {
   if (typeof document !== 'undefined') document.documentElement.toggleAttribute('data-full-screen', on)
 }
 
+/**
+ * The page on top changes its own query in place (a new search from its header): its entry and
+ * the address follow, replacing the history entry, so the back button still walks the stack.
+ */
+export function setPageQuery(query: Record<string, string | number>): void {
+  const top = topPage.value
+  if (!top) return
+  top.query = { ...top.query, ...Object.fromEntries(Object.entries(query).map(([name, value]) => [name, String(value)])) }
+  alignHistory()
+}
+
 /** Sets the navigation-bar title of the page on top. */
 export function setNavigationBarTitle(title: string): void {
   if (topPage.value) topPage.value.title = title
