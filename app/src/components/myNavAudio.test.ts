@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import myNavAudio from './myNavAudio.vue'
 import { device } from '../platform/device.ts'
@@ -17,6 +17,12 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: BAR, height: 24, top: 0, left: 0, right: BAR, bottom: 24, x: 0, y: 0, toJSON: () => ({}) })
 })
 afterEach(() => vi.restoreAllMocks())
+
+/** Where the knob stands on the 300 px bar, in pixels. */
+function knobAt(wrapper: VueWrapper) {
+  const left = /left: ([\d.]+)%/.exec(wrapper.find('.knob').attributes('style') ?? '')
+  return left ? (Number(left[1]) / 100) * BAR : NaN
+}
 
 function mountPlayer(props: Record<string, unknown> = {}) {
   const wrapper = mount(myNavAudio, { props: { cuorseData: line, ...props } })
@@ -58,7 +64,7 @@ describe('myNavAudio', () => {
     playTo(element, 3)
     await wrapper.vm.$nextTick()
     expect(wrapper.find('.elapsed').text()).toBe('00:03')
-    expect(wrapper.find('.knob').attributes('style')).toContain('left: 75px')
+    expect(knobAt(wrapper)).toBeCloseTo(75)
   })
 
   it.each([
@@ -72,7 +78,7 @@ describe('myNavAudio', () => {
     await wrapper.find('.bar').trigger('touchmove', { touches: [{ clientX: x }] })
     expect(element.currentTime).toBeCloseTo(target)
     expect(wrapper.find('.elapsed').text()).toBe(clock)
-    expect(wrapper.find('.knob').attributes('style')).toContain(`left: ${knob}px`)
+    expect(knobAt(wrapper)).toBeCloseTo(knob)
   })
 
   it('while a finger holds the knob, time updates do not move it', async () => {
@@ -82,12 +88,12 @@ describe('myNavAudio', () => {
     await wrapper.find('.bar').trigger('touchstart', { touches: [{ clientX: 200 }] })
     playTo(element, 2)
     await wrapper.vm.$nextTick()
-    expect(wrapper.find('.knob').attributes('style')).toContain('left: 200px')
+    expect(knobAt(wrapper)).toBeCloseTo(200)
     expect(wrapper.find('.elapsed').text()).toBe('00:08')
     await wrapper.find('.bar').trigger('touchend')
     playTo(element, 9)
     await wrapper.vm.$nextTick()
-    expect(wrapper.find('.knob').attributes('style')).toContain('left: 225px')
+    expect(knobAt(wrapper)).toBeCloseTo(225)
   })
 
   it('a drag before the length is known seeks nothing', async () => {

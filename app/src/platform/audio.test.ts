@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAudioPlayer } from './audio.ts'
-import { clearPlayers, loadMedia, playerElement, playerElements } from '../test/audioTesting.ts'
+import { wrapMediaElement, type MediaPlayer } from './media.ts'
+import { clearPlayers, endMedia, loadMedia, playerElement, playerElements, playTo } from '../test/audioTesting.ts'
 
 beforeEach(clearPlayers)
 
@@ -9,7 +10,7 @@ describe('audio player', () => {
     const first = createAudioPlayer('a')
     const second = createAudioPlayer('b')
     const played = vi.fn()
-    first.onPlay(played)
+    first.on('play', played)
     first.src = '/media/one.wav'
     second.src = '/media/two.wav'
     second.play()
@@ -24,7 +25,7 @@ describe('audio player', () => {
   it('does not play without a source, and swallows a refused play', async () => {
     const player = createAudioPlayer('p')
     const played = vi.fn()
-    player.onPlay(played)
+    player.on('play', played)
     player.play()
     expect(played).not.toHaveBeenCalled()
     player.src = '/media/x.wav'
@@ -73,8 +74,8 @@ describe('audio player', () => {
     player.src = '/media/a.wav'
     player.play()
     const element = playerElement('p')
-    player.onPause(handler)
-    player.onTimeUpdate(handler)
+    player.on('pause', handler)
+    player.on('timeupdate', handler)
     player.destroy()
     expect(element.paused).toBe(true)
     expect(playerElements('p')).toHaveLength(0)
@@ -84,13 +85,78 @@ describe('audio player', () => {
     expect(element.paused).toBe(true)
   })
 
-  it('a handler can be taken back', () => {
+  it.each([
+    ['the undo it returned', (player: MediaPlayer, handler: () => void, undo: () => void) => undo()],
+    ['off', (player: MediaPlayer, handler: () => void) => player.off('timeupdate', handler)],
+  ])('a handler can be taken back through %s', (_how, takeBack) => {
     const player = createAudioPlayer('p')
     const handler = vi.fn()
-    const off = player.onTimeUpdate(handler)
+    const other = vi.fn()
+    const undo = player.on('timeupdate', handler)
+    player.on('timeupdate', other)
     playerElement('p').dispatchEvent(new Event('timeupdate'))
-    off()
+    takeBack(player, handler, undo)
     playerElement('p').dispatchEvent(new Event('timeupdate'))
+    expect([handler.mock.calls.length, other.mock.calls.length]).toEqual([1, 2])
+  })
+
+  it('calls a handler given twice for one event once', () => {
+    const player = createAudioPlayer('p')
+    const handler = vi.fn()
+    player.on('play', handler)
+    player.on('play', handler)
+    player.on('pause', handler)
+    player.src = '/media/a.wav'
+    player.play()
     expect(handler).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a player over an element it did not make', () => {
+  function videoElement(src?: string) {
+    const element = document.createElement('video')
+    if (src) element.setAttribute('src', src)
+    document.body.appendChild(element)
+    return element
+  }
+
+  it('starts from the element\'s source and keeps its place when given it again', () => {
+    const element = videoElement('/media/v.mp4')
+    const player = wrapMediaElement(element)
+    expect(player.src).toBe('/media/v.mp4')
+    loadMedia(element, 60)
+    player.seek(20)
+    player.src = '/media/v.mp4'
+    expect(player.currentTime).toBe(20)
+    player.src = '/media/w.mp4'
+    expect(element.getAttribute('src')).toBe('/media/w.mp4')
+  })
+
+  it('plays, reports and seeks through the element', () => {
+    const element = videoElement('/media/v.mp4')
+    const player = wrapMediaElement(element)
+    const events: string[] = []
+    for (const event of ['play', 'pause', 'ended', 'timeupdate'] as const) player.on(event, () => events.push(event))
+    player.autoplay = true
+    player.loop = false
+    player.play()
+    playTo(element, 4)
+    endMedia(element)
+    expect(events).toEqual(['play', 'timeupdate', 'pause', 'ended'])
+    expect([element.autoplay, element.loop, player.currentTime]).toEqual([true, false, 4])
+  })
+
+  it('when destroyed stops and forgets its handlers, but leaves the element and its source in place', () => {
+    const element = videoElement('/media/v.mp4')
+    const player = wrapMediaElement(element)
+    const handler = vi.fn()
+    player.on('timeupdate', handler)
+    player.play()
+    player.destroy()
+    element.dispatchEvent(new Event('timeupdate'))
+    expect(handler).not.toHaveBeenCalled()
+    expect([element.paused, element.isConnected, element.getAttribute('src')]).toEqual([true, true, '/media/v.mp4'])
+    player.play()
+    expect(element.paused).toBe(true)
   })
 })

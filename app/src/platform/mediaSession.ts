@@ -1,4 +1,4 @@
-import type { AudioPlayer } from './audio.ts'
+import type { MediaPlayer } from './media.ts'
 
 /** What the lock screen and the system's media controls show for the shared player. */
 export interface NowPlaying {
@@ -24,7 +24,7 @@ function setHandler(media: MediaSession, action: MediaSessionAction, handler: Me
   }
 }
 
-function updatePosition(media: MediaSession, player: AudioPlayer) {
+function updatePosition(media: MediaSession, player: MediaPlayer) {
   const { duration, currentTime } = player
   if (!media.setPositionState || !Number.isFinite(duration) || duration <= 0) return
   try {
@@ -35,7 +35,7 @@ function updatePosition(media: MediaSession, player: AudioPlayer) {
 }
 
 /** Lets the system's media controls drive `player` and shows its state there; returns the undo. */
-export function connectMediaSession(player: AudioPlayer): () => void {
+export function connectMediaSession(player: MediaPlayer): () => void {
   const media = session()
   if (!media) return () => {}
   setHandler(media, 'play', () => player.play())
@@ -54,18 +54,18 @@ export function connectMediaSession(player: AudioPlayer): () => void {
     updatePosition(media, player)
   })
   const offs = [
-    player.onPlay(() => {
+    player.on('play', () => {
       media.playbackState = 'playing'
       updatePosition(media, player)
     }),
-    player.onPause(() => {
+    player.on('pause', () => {
       media.playbackState = 'paused'
       updatePosition(media, player)
     }),
-    player.onEnded(() => {
+    player.on('ended', () => {
       media.playbackState = 'paused'
     }),
-    player.onTimeUpdate(() => updatePosition(media, player)),
+    player.on('timeupdate', () => updatePosition(media, player)),
   ]
   return () => {
     for (const off of offs) off()

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { followTouch, isVertical, speedSince, touchPoint, travel, type TouchTrack } from './touch.ts'
 
 /** Touches that start this close to the column's left edge can close the page. */
 const EDGE = 24
@@ -10,37 +11,31 @@ const FLICK_SPEED = 0.5
 export function useSwipeBack(enabled: () => boolean, width: () => number, back: () => void) {
   const offset = ref(0)
   const dragging = ref(false)
-  let startX = 0
-  let startY = 0
-  let startTime = 0
-  let tracking = false
+  let track: TouchTrack | undefined
 
   function start(event: TouchEvent) {
-    const touch = event.touches[0]
+    const point = touchPoint(event)
     const left = (event.currentTarget as HTMLElement | null)?.getBoundingClientRect().left ?? 0
-    if (!enabled() || !touch || touch.clientX - left > EDGE) return
-    tracking = true
-    startX = touch.clientX
-    startY = touch.clientY
-    startTime = Date.now()
+    if (!enabled() || !point || point.x - left > EDGE) return
+    track = followTouch(undefined, point)
   }
 
   function move(event: TouchEvent) {
-    const touch = event.touches[0]
-    if (!tracking || !touch) return
-    const dx = touch.clientX - startX
-    if (!dragging.value && Math.abs(touch.clientY - startY) > Math.abs(dx)) {
-      tracking = false // a vertical scroll, not a swipe
+    const point = touchPoint(event)
+    if (!track || !point) return
+    track = followTouch(track, point)
+    if (!dragging.value && isVertical(track)) {
+      track = undefined // a vertical scroll, not a swipe
       return
     }
     dragging.value = true
-    offset.value = Math.max(0, dx)
+    offset.value = Math.max(0, travel(track).dx)
   }
 
   function end() {
-    if (!tracking) return
-    tracking = false
-    const speed = offset.value / Math.max(Date.now() - startTime, 1)
+    if (!track) return
+    const speed = speedSince(track, offset.value)
+    track = undefined
     const leave = offset.value > width() * THRESHOLD || (offset.value > 30 && speed > FLICK_SPEED)
     dragging.value = false
     if (leave) back()

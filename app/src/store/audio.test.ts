@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installSharedAudio, playedFraction, useAudioStore } from './audio.ts'
 import { clearPlayers, endMedia, loadMedia, playerElement, playTo } from '../test/audioTesting.ts'
@@ -7,13 +7,17 @@ beforeEach(() => {
   clearPlayers()
   setActivePinia(createPinia())
 })
+afterEach(() => {
+  Reflect.deleteProperty(navigator, 'mediaSession')
+  vi.unstubAllGlobals()
+})
 
 describe('audio store', () => {
   it('creates one shared player when the store is built, silent and at the start', () => {
     const store = useAudioStore()
     expect(store.AudioContext).toBe(useAudioStore().AudioContext)
     expect(playerElement('shared').paused).toBe(true)
-    expect(store.$state).toMatchObject({ isPlay: false, value: 0, startTime: '00:00' })
+    expect(store.$state).toMatchObject({ isPlay: false, value: 0, startTime: '00:00', nowPlaying: null })
   })
 
   it.each([
@@ -74,10 +78,31 @@ describe('the shared player wiring', () => {
     installSharedAudio()
     installSharedAudio()
     const store = useAudioStore()
-    let changes = 0
-    store.$subscribe(() => changes++, { flush: 'sync' })
+    const commits: string[] = []
+    store.$onAction(({ name }) => void commits.push(name))
     store.AudioContext.src = '/media/a.wav'
     store.AudioContext.play()
-    expect(changes).toBe(1)
+    loadMedia(playerElement('shared'), 10)
+    playTo(playerElement('shared'), 5)
+    expect(commits).toEqual(['SET_isPlay', 'SET_value', 'SET_startTime'])
+  })
+
+  it('names what it holds on the lock screen, and nothing once it holds nothing', () => {
+    const session = { metadata: null as unknown, setActionHandler: () => {} }
+    Object.defineProperty(navigator, 'mediaSession', { configurable: true, value: session })
+    vi.stubGlobal('MediaMetadata', class {
+      constructor(readonly init: MediaMetadataInit) {}
+    })
+    installSharedAudio()
+    const store = useAudioStore()
+    store.SET_nowPlaying({ record: { id: 3 }, id: 3, title: '梁祝·十八相送', artist: '袁雪芬', cover: '/uploads/cover.png' })
+    expect((session.metadata as { init: MediaMetadataInit }).init).toEqual({
+      title: '梁祝·十八相送',
+      artist: '袁雪芬',
+      album: '',
+      artwork: [{ src: '/uploads/cover.png' }],
+    })
+    store.SET_nowPlaying(null)
+    expect(session.metadata).toBeNull()
   })
 })

@@ -1,20 +1,30 @@
 import { defineStore, getActivePinia, type Pinia } from 'pinia'
-import { markRaw, ref, shallowRef } from 'vue'
-import { createAudioPlayer, type AudioPlayer } from '../platform/audio.ts'
-import { connectMediaSession } from '../platform/mediaSession.ts'
+import { markRaw, ref, shallowRef, watch } from 'vue'
+import { createAudioPlayer } from '../platform/audio.ts'
+import type { MediaPlayer } from '../platform/media.ts'
+import { connectMediaSession, setNowPlaying, type NowPlaying } from '../platform/mediaSession.ts'
 import { Computation_time } from '../utils/clock.ts'
 
 export type PlayerEventName = 'onPause' | 'onPlay' | 'onEnded'
 
+/** What the shared player was last loaded with, and how the lock screen names it. */
+export interface PlayingRecord extends NowPlaying {
+  /** The record the source came from: a passage, or an example of a pronunciation table. */
+  record: object
+  id?: number | string
+}
+
 export const useAudioStore = defineStore('audio', () => {
   /** The one shared player of the run (passages, pronunciation examples). */
-  const AudioContext = shallowRef<AudioPlayer>(markRaw(createAudioPlayer('shared')))
+  const AudioContext = shallowRef<MediaPlayer>(markRaw(createAudioPlayer('shared')))
   /** The shared player is playing; written only by its event wiring. */
   const isPlay = ref(false)
   /** Fraction of the source played, 0 to 1. */
   const value = ref(0)
   /** Elapsed time as clock text. */
   const startTime = ref('00:00')
+  /** What the shared player holds; nothing before the first load and after a stop. */
+  const nowPlaying = shallowRef<PlayingRecord | null>(null)
 
   function SET_isPlay(event: PlayerEventName | string) {
     if (event === 'onPause' || event === 'onEnded') isPlay.value = false
@@ -29,7 +39,11 @@ export const useAudioStore = defineStore('audio', () => {
     startTime.value = text
   }
 
-  return { AudioContext, isPlay, value, startTime, SET_isPlay, SET_value, SET_startTime }
+  function SET_nowPlaying(playing: PlayingRecord | null) {
+    nowPlaying.value = playing
+  }
+
+  return { AudioContext, isPlay, value, startTime, nowPlaying, SET_isPlay, SET_value, SET_startTime, SET_nowPlaying }
 })
 
 /** Position over duration, 0 while the duration is unknown or 0. */
@@ -38,7 +52,7 @@ export function playedFraction(position: number, duration: number): number {
   return Number.isFinite(fraction) ? fraction : 0
 }
 
-const wired = new WeakSet<AudioPlayer>()
+const wired = new WeakSet<MediaPlayer>()
 
 /** Wires the shared player's events into the `audio` store; installed once by the root. */
 export function installSharedAudio(pinia: Pinia | undefined = getActivePinia()): void {
@@ -47,14 +61,20 @@ export function installSharedAudio(pinia: Pinia | undefined = getActivePinia()):
   if (wired.has(player)) return
   wired.add(player)
   player.loop = true
-  player.onPause(() => store.SET_isPlay('onPause'))
-  player.onPlay(() => store.SET_isPlay('onPlay'))
-  player.onEnded(() => store.SET_isPlay('onEnded'))
-  player.onTimeUpdate(() => {
+  player.on('pause', () => store.SET_isPlay('onPause'))
+  player.on('play', () => store.SET_isPlay('onPlay'))
+  player.on('ended', () => store.SET_isPlay('onEnded'))
+  player.on('timeupdate', () => {
     const duration = player.duration
     store.SET_value(playedFraction(player.currentTime, duration))
     const elapsed = store.value * duration
     store.SET_startTime(Computation_time(Number.isFinite(elapsed) && elapsed ? elapsed : 0))
   })
   connectMediaSession(player)
+  // The lock screen names whatever the shared player holds, whoever loaded it.
+  watch(
+    () => store.nowPlaying,
+    (playing) => setNowPlaying(playing && { title: playing.title, artist: playing.artist, album: playing.album, cover: playing.cover }),
+    { flush: 'sync' },
+  )
 }

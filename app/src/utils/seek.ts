@@ -3,18 +3,18 @@ export function sharedBarWidth(windowWidth: number): number {
   return 0.92 * windowWidth - 16
 }
 
-/** A knob position held on the bar: between 0 and its width. */
-export function clampToBar(x: number, barWidth: number): number {
-  return Math.min(Math.max(x, 0), Math.max(barWidth, 0))
+/**
+ * The share of a bar `length` wide that a touch at `x` (from the bar's origin) points at:
+ * 0 at or before the origin, 1 at or past the end (also on a bar of no length).
+ */
+export function barFraction(x: number, length: number): number {
+  if (x <= 0) return 0
+  if (!(length > 0) || x >= length) return 1
+  return x / length
 }
 
-/**
- * Where a touch at `x` (from the screen's left edge) seeks on a bar `barWidth` wide.
- * Undefined while the length is unknown: such a touch seeks nothing.
- */
-export function touchSeekTarget(x: number, barWidth: number, duration: number): number | undefined {
+/** Where `fraction` of a source `duration` long is; undefined while the length is unknown, so nothing is sought. */
+export function seekTarget(fraction: number, duration: number): number | undefined {
   if (!Number.isFinite(duration) || duration <= 0) return undefined
-  if (x <= 0 || !(barWidth > 0)) return x <= 0 ? 0 : duration
-  if (x >= barWidth) return duration
-  return (x / barWidth) * duration
+  return Math.min(Math.max(fraction, 0), 1) * duration
 }

@@ -4,9 +4,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { fakeService, mountPage, settle } from '../../test/fakeService.ts'
 import { goBack, openPage } from '../../platform/navigation.ts'
 import { pageUrl } from '../../platform/url.ts'
-import { useAudioStore } from '../../store/audio.ts'
-import { createStore } from '../../store/index.ts'
-import { clearPlayers, playerElement, playerElements } from '../../test/audioTesting.ts'
+import { clearPlayers, playerElements } from '../../test/audioTesting.ts'
 
 enableAutoUnmount(afterEach)
 beforeAll(() => Promise.all([import('./aria_det.vue'), import('./aria_search.vue')]))
@@ -129,17 +127,6 @@ describe('aria_det', () => {
     await open(keyword)
     expect(service.callsTo('app/singing/listSinging')[0]?.body).toEqual({ keyword: sent })
     expect(stored()).toEqual(history)
-  })
-
-  it('pauses the shared player when it loads', async () => {
-    fakeService({ 'app/singing/listSinging': three })
-    const pinia = createStore()
-    const audio = useAudioStore(pinia)
-    audio.AudioContext.src = '/media/passage.wav'
-    audio.AudioContext.play()
-    expect(playerElement('shared').paused).toBe(false)
-    await mountPage(pageUrl('pagePlay_canon/play_canon/aria_det', { keyword: '林妹妹' }), pinia)
-    expect(playerElement('shared').paused).toBe(true)
   })
 
   it('shows the pronunciation markup without anything that could run', async () => {

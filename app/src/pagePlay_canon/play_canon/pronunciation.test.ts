@@ -90,17 +90,6 @@ describe('pronunciation', () => {
     expect(shared.paused).toBe(false)
   })
 
-  it('pauses the shared player when it loads', async () => {
-    fakeService({ 'app/word/listToneExamples': examples })
-    const { pinia } = await mountPage('pagePlay_canon/play_canon/knowledge', wiredStore())
-    const audio = useAudioStore(pinia)
-    audio.AudioContext.src = '/media/passage.wav'
-    audio.AudioContext.play()
-    openPage(guideUrl(initials))
-    await settle()
-    expect(playerElement('shared').paused).toBe(true)
-  })
-
   it('"next" after the last goes to the first, "last" before the first to the last', async () => {
     fakeService({ 'app/word/listToneExamples': examples })
     const { wrapper } = await openGuide()

@@ -1,8 +1,6 @@
 import { ref } from 'vue'
-import { onPageLoad } from '../../platform/lifecycle.ts'
 import { lookupService, type SungLine } from '../../services/lookup.ts'
-import { useAudioStore } from '../../store/audio.ts'
-import { readHistory, saveHistory, withKeyword } from './history.ts'
+import { useDetailSearch } from './useDetailSearch.ts'
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 
@@ -16,50 +14,27 @@ export type AriaMode = 'list' | 'detail'
 
 /** The aria detail: search, the list of matches, the chosen line and the history. */
 export function useAriaDetail() {
-  const audio = useAudioStore()
-  const keyword = ref('')
-  /** The last reply's lines; nothing before the first reply or after one without result. */
-  const lines = ref<SungLine[]>()
   const mode = ref<AriaMode>('list')
   const chosen = ref<SungLine>()
   /** Changes with every reply and every choice, so the detail's players start afresh. */
   const detailKey = ref(0)
-  let history = readHistory('ariaSearch')
-
-  function search() {
-    const sent = keyword.value
-    lookupService.listSinging({ keyword: sent }).then(
-      (reply) => {
-        lines.value = sungLinesOf(reply.result)
-        if (lines.value?.length) {
-          history = withKeyword(history, sent)
-          saveHistory('ariaSearch', history)
-        }
-        mode.value = 'list'
-        chosen.value = undefined
-        detailKey.value++
-      },
-      () => {
-        // No reply: the page stays as it was; the service client has said so.
-      },
-    )
-  }
+  const { keyword, result: lines, search, clearKeyword } = useDetailSearch({
+    history: 'ariaSearch',
+    send: (keyword) => lookupService.listSinging({ keyword }),
+    read: sungLinesOf,
+    found: (lines) => Boolean(lines?.length),
+    answered() {
+      mode.value = 'list'
+      chosen.value = undefined
+      detailKey.value++
+    },
+  })
 
   function choose(line: SungLine) {
     chosen.value = line
     mode.value = 'detail'
     detailKey.value++
   }
-
-  function clearKeyword() {
-    keyword.value = ''
-  }
-
-  onPageLoad((query) => {
-    keyword.value = query.keyword ?? ''
-    search()
-    audio.AudioContext.pause()
-  })
 
   return { keyword, lines, mode, chosen, detailKey, search, choose, clearKeyword }
 }

@@ -1,9 +1,9 @@
-import { computed, onScopeDispose, ref, watch } from 'vue'
+import { computed, onScopeDispose, ref } from 'vue'
+import { useSharedPlayer } from '../../composables/useSharedPlayer.ts'
 import { onPageLoad, onPageReady } from '../../platform/lifecycle.ts'
+import type { NowPlaying } from '../../platform/mediaSession.ts'
 import { setNavigationBarTitle } from '../../platform/navigation.ts'
-import { setNowPlaying } from '../../platform/mediaSession.ts'
 import { lookupService, type ToneExample } from '../../services/lookup.ts'
-import { useAudioStore } from '../../store/audio.ts'
 
 /** What the guide reads of the table record it is opened with. */
 export interface TableRecord {
@@ -41,7 +41,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 
 /** The pronunciation guide: the table, its examples through the shared player, and the sheet. */
 export function usePronunciation() {
-  const audio = useAudioStore()
+  const shared = useSharedPlayer()
   const table = ref<TableRecord>({ title: '', image: '', type: 0 })
   const examples = ref<ToneExample[]>([])
   const index = ref(0)
@@ -52,7 +52,7 @@ export function usePronunciation() {
 
   onPageLoad((query) => {
     table.value = tableRecordOf(query.data)
-    audio.AudioContext.pause()
+    shared.pause()
     if (!table.value.type) return
     lookupService.listToneExamples({ type: table.value.type }).then(
       (reply) => {
@@ -66,9 +66,8 @@ export function usePronunciation() {
   })
   onPageReady(() => setNavigationBarTitle(table.value.title))
 
-  watch(current, (example) => {
-    if (example) setNowPlaying({ title: example.name, artist: table.value.title, cover: table.value.image || undefined })
-  })
+  /** The lock screen shows the example with its table. */
+  const label = computed<NowPlaying>(() => ({ title: current.value?.name ?? '', artist: table.value.title, cover: table.value.image || undefined }))
 
   function change(direction: 'next' | 'last') {
     index.value = stepExample(index.value, examples.value.length, direction)
@@ -86,15 +85,8 @@ export function usePronunciation() {
     showImagePreview({ images: [table.value.image], showIndex: false, closeable: true })
   }
 
-  // No example keeps playing once the guide is gone. The player goes back to 0 as well: the
-  // browser reports the position once more after a pause, which would undo the reset otherwise.
-  onScopeDispose(() => {
-    audio.AudioContext.pause()
-    audio.AudioContext.seek(0)
-    audio.SET_value(0)
-    audio.SET_startTime('00:00')
-    setNowPlaying(null)
-  })
+  // No example keeps playing once the guide is gone.
+  onScopeDispose(shared.stop)
 
-  return { table, examples, index, current, sheetOpen, playable, change, choose, showTable }
+  return { table, examples, index, current, label, sheetOpen, playable, change, choose, showTable }
 }

@@ -1,9 +1,7 @@
-import { onScopeDispose, ref } from 'vue'
+import { onScopeDispose } from 'vue'
 import { createAudioPlayer } from '../../platform/audio.ts'
-import { onPageLoad } from '../../platform/lifecycle.ts'
 import { lookupService, type WordReading, type WordRecord } from '../../services/lookup.ts'
-import { useAudioStore } from '../../store/audio.ts'
-import { readHistory, saveHistory, withKeyword } from './history.ts'
+import { useDetailSearch } from './useDetailSearch.ts'
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 
@@ -17,29 +15,14 @@ export function wordRecordOf(result: unknown): WordRecord | undefined {
 
 /** The character detail: search, the readings, the history and the page's own one-shot player. */
 export function useWordDetail() {
-  const audio = useAudioStore()
-  const keyword = ref('')
-  const record = ref<WordRecord>()
-  // The history as it was when the page opened, plus what this page has added since.
-  let history = readHistory('wordSearch')
+  const { keyword, result: record, search, clearKeyword } = useDetailSearch({
+    history: 'wordSearch',
+    send: (keyword) => lookupService.searchWord({ keyword }),
+    read: wordRecordOf,
+    found: (record) => record?.infos !== undefined,
+  })
   const player = createAudioPlayer('word-reading')
   onScopeDispose(() => player.destroy())
-
-  function search() {
-    const sent = keyword.value
-    lookupService.searchWord({ keyword: sent }).then(
-      (reply) => {
-        record.value = wordRecordOf(reply.result)
-        if (record.value?.infos) {
-          history = withKeyword(history, sent)
-          saveHistory('wordSearch', history)
-        }
-      },
-      () => {
-        // No reply: the page stays as it was; the service client has said so.
-      },
-    )
-  }
 
   /** Plays a reading once, from its start, in place of whatever this page was playing. */
   function playReading(reading: WordReading) {
@@ -47,17 +30,6 @@ export function useWordDetail() {
     player.seek(0)
     player.play()
   }
-
-  function clearKeyword() {
-    keyword.value = ''
-  }
-
-  onPageLoad((query) => {
-    keyword.value = query.keyword ?? ''
-    search()
-    // A passage playing elsewhere would drown the readings.
-    audio.AudioContext.pause()
-  })
 
   return { keyword, record, search, playReading, clearKeyword }
 }

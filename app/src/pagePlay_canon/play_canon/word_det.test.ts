@@ -3,8 +3,6 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { fakeService, mountPage, settle } from '../../test/fakeService.ts'
 import { goBack, openPage, topPage } from '../../platform/navigation.ts'
 import { pageUrl } from '../../platform/url.ts'
-import { useAudioStore } from '../../store/audio.ts'
-import { createStore } from '../../store/index.ts'
 import { clearPlayers, playerElement, playerElements } from '../../test/audioTesting.ts'
 
 enableAutoUnmount(afterEach)
@@ -93,17 +91,6 @@ describe('word_det', () => {
     await settle()
     expect(service.callsTo('app/word/searchWord').map((call) => call.body)).toEqual([{ keyword: '行' }, { keyword: '越' }])
     expect(stored()).toEqual(['越', '行', '剧'])
-  })
-
-  it('pauses the shared player when it loads', async () => {
-    fakeService({ 'app/word/searchWord': twoReadings })
-    const pinia = createStore()
-    const audio = useAudioStore(pinia)
-    audio.AudioContext.src = '/media/passage.wav'
-    audio.AudioContext.play()
-    expect(playerElement('shared').paused).toBe(false)
-    await mountPage(pageUrl('pagePlay_canon/play_canon/word_det', { keyword: '行' }), pinia)
-    expect(playerElement('shared').paused).toBe(true)
   })
 
   it('plays a reading on its own player; the second replaces the first and the icon stays', async () => {

@@ -1,0 +1,60 @@
+import { ref, shallowRef } from 'vue'
+import { useSharedPlayer } from '../../composables/useSharedPlayer.ts'
+import { onPageLoad } from '../../platform/lifecycle.ts'
+import type { ServiceReply } from '../../request/index.ts'
+import { readHistory, saveHistory, withKeyword, type HistoryKey } from './history.ts'
+
+export interface DetailSearch<T> {
+  /** The device key of the page's history. */
+  history: HistoryKey
+  /** Asks the service about the keyword, as typed. */
+  send: (keyword: string) => Promise<ServiceReply>
+  /** What the page can show of a reply's result; nothing when it holds none. */
+  read: (result: unknown) => T | undefined
+  /** The reply found something: the keyword joins the history. */
+  found: (found: T | undefined) => boolean
+  /** After every reply, once the found value is in place. */
+  answered?: () => void
+}
+
+/**
+ * The search of a lookup detail page: the field's keyword, the last reply's find, the history
+ * (as read when the page was created, plus what the page has added since), the search from the
+ * `keyword` query when the page loads, and the shared player paused so a passage does not drown it.
+ */
+export function useDetailSearch<T>({ history: key, send, read, found, answered }: DetailSearch<T>) {
+  const shared = useSharedPlayer()
+  const keyword = ref('')
+  /** The last reply's find; nothing before the first reply or after one without result. */
+  const result = shallowRef<T>()
+  let history = readHistory(key)
+
+  function search() {
+    const sent = keyword.value
+    send(sent).then(
+      (reply) => {
+        result.value = read(reply.result)
+        if (found(result.value)) {
+          history = withKeyword(history, sent)
+          saveHistory(key, history)
+        }
+        answered?.()
+      },
+      () => {
+        // No reply: the page stays as it was; the service client has said so.
+      },
+    )
+  }
+
+  function clearKeyword() {
+    keyword.value = ''
+  }
+
+  onPageLoad((query) => {
+    keyword.value = query.keyword ?? ''
+    search()
+    shared.pause()
+  })
+
+  return { keyword, result, search, clearKeyword }
+}

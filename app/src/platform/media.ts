@@ -1,0 +1,152 @@
+type Handler = () => void
+
+/** What a player reports: it started, it paused, it reached its end, its position moved. */
+export type MediaEvent = 'play' | 'pause' | 'ended' | 'timeupdate'
+
+/** One media player, sound or picture: one source at a time, its own element, its own handlers. */
+export interface MediaPlayer {
+  /** Address of the source; an empty text unloads it. The same address again keeps the place. */
+  src: string
+  loop: boolean
+  autoplay: boolean
+  /** Position in seconds. */
+  readonly currentTime: number
+  /** Length in seconds; 0 or NaN until the source is loaded. */
+  readonly duration: number
+  readonly paused: boolean
+  play(): void
+  pause(): void
+  /** Moves to `seconds`; a position that is not a number is ignored. */
+  seek(seconds: number): void
+  /** Calls `handler` on each `event`; returns the undo. */
+  on(event: MediaEvent, handler: Handler): () => void
+  off(event: MediaEvent, handler: Handler): void
+  /** Stops playback and forgets every handler; the player is unusable afterwards. */
+  destroy(): void
+}
+
+/** How a player lets go of its element when it is destroyed. */
+export interface WrapOptions {
+  /** The player made the element: destroying it unloads the source and takes the element out. */
+  owned?: boolean
+}
+
+class ElementPlayer implements MediaPlayer {
+  private source: string
+  private readonly listeners = new Map<MediaEvent, Map<Handler, () => void>>()
+  private destroyed = false
+
+  constructor(
+    private readonly element: HTMLMediaElement,
+    private readonly owned: boolean,
+  ) {
+    this.source = element.getAttribute('src') ?? ''
+  }
+
+  get src() {
+    return this.source
+  }
+
+  set src(address: string) {
+    const next = typeof address === 'string' ? address : ''
+    // The same source again keeps its place (a paused recording resumes).
+    if (this.destroyed || next === this.source) return
+    this.source = next
+    if (next) {
+      this.element.src = next
+    } else {
+      this.element.removeAttribute('src')
+      this.element.load()
+    }
+  }
+
+  get loop() {
+    return this.element.loop
+  }
+
+  set loop(on: boolean) {
+    this.element.loop = on
+  }
+
+  get autoplay() {
+    return this.element.autoplay
+  }
+
+  set autoplay(on: boolean) {
+    this.element.autoplay = on
+  }
+
+  get currentTime() {
+    return this.element.currentTime
+  }
+
+  get duration() {
+    return this.element.duration
+  }
+
+  get paused() {
+    return this.element.paused
+  }
+
+  play() {
+    if (this.destroyed || !this.source) return
+    try {
+      // Autoplay policy or a broken source: nothing is shown, so the refusal is dropped.
+      void this.element.play()?.catch(() => {})
+    } catch {
+      // Older engines throw instead of rejecting.
+    }
+  }
+
+  pause() {
+    if (!this.destroyed) this.element.pause()
+  }
+
+  seek(seconds: number) {
+    if (this.destroyed || !Number.isFinite(seconds)) return
+    try {
+      this.element.currentTime = Math.max(0, seconds)
+    } catch {
+      // Not seekable yet; the position stays.
+    }
+  }
+
+  on(event: MediaEvent, handler: Handler) {
+    if (this.destroyed) return () => {}
+    let handlers = this.listeners.get(event)
+    if (!handlers) this.listeners.set(event, (handlers = new Map()))
+    if (!handlers.has(handler)) {
+      const listener = () => handler()
+      this.element.addEventListener(event, listener)
+      handlers.set(handler, () => this.element.removeEventListener(event, listener))
+    }
+    return () => this.off(event, handler)
+  }
+
+  off(event: MediaEvent, handler: Handler) {
+    const handlers = this.listeners.get(event)
+    handlers?.get(handler)?.()
+    handlers?.delete(handler)
+  }
+
+  destroy() {
+    if (this.destroyed) return
+    for (const handlers of this.listeners.values()) for (const remove of handlers.values()) remove()
+    this.listeners.clear()
+    this.element.pause()
+    this.destroyed = true
+    if (!this.owned) return
+    this.source = ''
+    this.element.removeAttribute('src')
+    this.element.load()
+    this.element.remove()
+  }
+}
+
+/**
+ * A player over an `<audio>` or `<video>` element. An element of a page's template stays where
+ * it is when the player is destroyed; one the player made (`owned`) is unloaded and removed.
+ */
+export function wrapMediaElement(element: HTMLMediaElement, { owned = false }: WrapOptions = {}): MediaPlayer {
+  return new ElementPlayer(element, owned)
+}
