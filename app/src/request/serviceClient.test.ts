@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServiceClient, LOADING_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT, type ServiceReply } from './serviceClient.ts'
 import { currentToast, hideToast, showToast } from '../platform/toast.ts'
-import type { Transport, TransportCall } from './transport.ts'
+import { fetchTransport, type Transport, type TransportCall } from './transport.ts'
 
 interface Pending {
   call: TransportCall
@@ -144,10 +144,18 @@ describe('request: replies', () => {
     expect(currentToast.value).toBeNull()
   })
 
-  it('gives up after 20000 ms through the transport time-out', () => {
-    const c = controlledClient()
-    c.request('x')
-    expect(c.pending[0]!.call.timeoutMs).toBe(20000)
+  it('gives up after 20000 ms: the wire aborts the call and the caller gets the failure', async () => {
+    // A service that never answers: only the abort signal ends the call.
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+    const client = createServiceClient({ transport: fetchTransport, baseUrl: () => 'https://svc/api/', token: () => undefined, showToast, hideToast, loadingImage: () => '', toLogin: () => {}, signInLost: () => {} })
+    let failed = false
+    client.request('x').catch(() => (failed = true))
+    await vi.advanceTimersByTimeAsync(19999)
+    expect(failed).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(failed).toBe(true)
+    expect(shown()).toBe(NO_REPLY_TEXT)
+    vi.unstubAllGlobals()
   })
 })
 

@@ -53,12 +53,12 @@ describe('the account catalogue', () => {
     service = fakeService(Object.fromEntries(table.map(([, path]) => [path, { code: 200, message: '', result: { path } }])))
   })
 
-  it('holds exactly the 36 calls of the table', () => {
+  it('holds exactly the calls of the table, each at its own path', () => {
     expect(Object.keys(accountService).sort()).toEqual(table.map(([name]) => name).sort())
-    expect(new Set(table.map(([, path]) => path)).size).toBe(36)
+    expect(new Set(table.map(([, path]) => path)).size).toBe(table.length)
   })
 
-  it.each(table)('%s goes to %s by %s with the %s argument', async (name, path, method, part) => {
+  it.each(table)('%s goes to %s by %s with the %s argument, and with no argument sends nothing', async (name, path, method, part) => {
     const success = () => {}
     const arg = { data: { page: 2, type: 1 }, id: 'u1', success }
     const reply = await (accountService[name] as Loose)(arg)
@@ -74,11 +74,9 @@ describe('the account catalogue', () => {
     } else {
       expect(call.body).toEqual(sent)
     }
-  })
 
-  it.each(table)('%s called without an argument sends no parameters', async (name, path) => {
     await (accountService[name] as Loose)()
-    expect(service.calls[0]).toMatchObject({ path, body: undefined, query: {} })
+    expect(service.calls[1]).toMatchObject({ path, method, body: undefined, query: {} })
   })
 
   it('hands back the reply of a failure code untouched, and rejects only without a reply', async () => {

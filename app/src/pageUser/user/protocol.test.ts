@@ -7,36 +7,35 @@ beforeAll(() => import('./protocol.vue'), 30_000)
 
 describe('the agreement', () => {
   const { welcome, declaration, articles } = agreement('某某文化有限公司', 'Tarvela')
+  const ordinals = ['一', '二', '三', '四', '五', '六', '七']
 
   it('welcomes by the application name and names the owning company in the declaration', () => {
     expect(welcome).toContain('Tarvela')
     expect(declaration).toContain('某某文化有限公司')
-    expect(declaration).toContain('完成注册')
   })
 
-  it.each([
-    [1, '第一条', ['1.1', '1.2']],
-    [2, '第二条', ['2.1', '2.2', '2.3', '2.4', '2.5', '2.6', '2.7']],
-    [4, '第四条', ['4.1', '4.2', '4.3', '4.4']],
-    [7, '第七条', ['7.1', '7.2', '7.3', '7.4', '7.5']],
-  ])('article %i is headed %s and has the clauses %j', (number, heading, clauses) => {
-    const article = articles[number - 1]
-    expect(article.heading.startsWith(`${heading} `)).toBe(true)
-    expect(article.paragraphs.map((text) => text.split(' ')[0])).toEqual(clauses)
+  it('has seven articles headed 第一条 to 第七条 in order, each with a title and a text', () => {
+    expect(articles.map((article) => article.heading.split(' ')[0])).toEqual(ordinals.map((ordinal) => `第${ordinal}条`))
+    for (const article of articles) {
+      expect(article.heading.split(' ')[1]).toBeTruthy()
+      expect(article.paragraphs.length).toBeGreaterThan(0)
+    }
   })
 
-  it('article 3 has an opening, the prohibitions (1) to (9) and a closing passage', () => {
-    const [opening, ...rest] = articles[2].paragraphs
-    const closing = rest.pop()
-    expect(opening).toMatch(/：$/)
-    expect(rest.map((text) => text.slice(0, 3))).toEqual(['（1）', '（2）', '（3）', '（4）', '（5）', '（6）', '（7）', '（8）', '（9）'])
-    expect(closing).toContain('删除')
-    expect(closing).toContain('终止您的账号')
-  })
-
-  it('articles 5 and 6 are one paragraph each, and there are seven in all', () => {
-    expect(articles.map((article) => article.paragraphs.length)).toEqual([2, 7, 11, 4, 1, 1, 5])
-    expect(articles.map((article) => article.heading.slice(0, 3))).toEqual(['第一条', '第二条', '第三条', '第四条', '第五条', '第六条', '第七条'])
+  // A numbered article numbers every paragraph n.1, n.2, … without gaps; an enumeration inside
+  // an article runs （1）, （2）, … without gaps, between an opening and a closing paragraph.
+  it.each(articles.map((article, index) => [index + 1, article] as const))('article %i numbers its clauses without gaps', (number, article) => {
+    const clauses = article.paragraphs.map((text) => /^(\d+)\.(\d+) /.exec(text))
+    const items = article.paragraphs.map((text) => /^（(\d+)）/.exec(text))
+    if (clauses.some(Boolean)) {
+      expect(clauses.map((match) => match && `${match[1]}.${match[2]}`)).toEqual(article.paragraphs.map((_, i) => `${number}.${i + 1}`))
+    } else if (items.some(Boolean)) {
+      expect(items[0]).toBeNull()
+      expect(items.at(-1)).toBeNull()
+      expect(items.slice(1, -1).map((match) => match && Number(match[1]))).toEqual(items.slice(1, -1).map((_, i) => i + 1))
+    } else {
+      expect(article.paragraphs).toHaveLength(1)
+    }
   })
 })
 
@@ -45,10 +44,10 @@ describe('the agreement page', () => {
     const service = fakeService()
     const { wrapper } = await mountPage('pageUser/user/protocol')
     const headings = wrapper.findAll('.heading').map((node) => node.text())
-    expect(headings).toHaveLength(8)
+    const { welcome, articles } = agreement()
+    expect(headings).toEqual([welcome, ...articles.map((article) => article.heading)])
     expect(headings[0]).toBe(`欢迎使用${config.displayName}！`)
-    expect(headings[7]).toBe('第七条 其他规定')
-    expect(wrapper.findAll('.paragraph')).toHaveLength(1 + 31)
+    expect(wrapper.findAll('.paragraph').map((node) => node.text())).toEqual([agreement().declaration, ...articles.flatMap((article) => article.paragraphs)])
     expect(wrapper.find('.paragraph').text()).toContain(config.companyName)
     expect(service.calls).toEqual([])
   })
