@@ -21,8 +21,7 @@ export default tseslint.config(
       'vue/prop-name-casing': 'off',
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
-      // Service HTML is sanitised by RichText before it reaches v-html.
-      'vue/no-v-html': 'off',
+      'vue/no-v-html': 'error',
       // Formatting is the editor's job (.editorconfig); lint keeps to correctness.
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
@@ -35,6 +34,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // RichText is the one place service HTML is shown: it sanitises it before it reaches v-html.
+  { files: ['app/src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   // Declaration files declare types that only the compiler reads.
   { files: ['**/*.d.ts'], rules: { '@typescript-eslint/no-unused-vars': 'off' } },
 )

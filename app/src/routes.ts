@@ -84,7 +84,7 @@ export const LOGIN_PAGE = 'pageUser/user/login' satisfies PagePath
 
 export const tabBar = {
   color: '#7A7E83',
-  selectedColor: '#49B2CC',
+  selectedColor: 'var(--accent)',
   backgroundColor: '#FFF',
   borderColor: 'rgba(0,0,0,0.4)',
   /** Logical pixels. */

@@ -11,7 +11,7 @@ export async function confirmDialog(title: string, content: string): Promise<{ c
     message: content,
     cancelButtonText: '否',
     confirmButtonText: '是',
-    confirmButtonColor: '#49B2CC',
+    confirmButtonColor: 'var(--accent)',
   }).then(
     () => ({ confirm: true }),
     () => ({ confirm: false }),
