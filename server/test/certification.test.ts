@@ -1,0 +1,194 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { runAdmin } from '../src/admin.ts'
+import { UNIVERSITIES } from '../src/seed/universities.ts'
+import { SIGNED_LIFETIME_MS } from '../src/uploads/signed.ts'
+import { DEMO, PNG, START, settingsHarness, type SettingsHarness } from './settingsHarness.ts'
+
+let h: SettingsHarness
+let token: string
+beforeEach(async () => {
+  h = await settingsHarness()
+  token = (await h.signIn(DEMO.phone, DEMO.password)).result.token
+})
+afterEach(() => h.app.close())
+
+const get = (url: string, headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers })
+const mine = async (as = token) => (await h.post('app/user/getCampusCertification', {}, h.auth(as))).result
+const submit = (body: object, as = token) => h.post('app/user/campusCertification', body, h.auth(as))
+const admin = (...args: string[]) => {
+  const lines: string[] = []
+  const code = runAdmin(args, { db: h.app.context.db, dataDir: h.config.dataDir, print: (line) => lines.push(line), now: () => h.clock })
+  return { code, out: lines.join('\n') }
+}
+const publicFiles = () => fs.readdirSync(path.join(h.config.dataDir, 'uploads'))
+const privateFiles = () => fs.readdirSync(path.join(h.config.dataDir, 'private'))
+const noticesOf = (userId: string) =>
+  h.app.context.db.prepare('SELECT kind, sub_type AS subType, content FROM notices WHERE user_id = ?').all(userId)
+
+async function form(as = token) {
+  return {
+    state: 0,
+    fullName: '王小凤',
+    idCard: '11010519491231002x',
+    school: '浙江大学',
+    faculty: '人文学院',
+    type: 1,
+    startYear: 2024,
+    idCardPic: await h.upload(as),
+    pics: await h.upload(as),
+  }
+}
+
+describe('campus certification', () => {
+  it('when a student submits two photographs, then the record is under review and the photographs are private', async () => {
+    const body = await form()
+    const reply = await submit(body)
+    expect(reply).toMatchObject({
+      code: 200,
+      message: '提交成功，请耐心等待审核',
+      result: { state: 1, fullName: '王小凤', idCard: '11010519491231002X', school: '浙江大学', faculty: '人文学院', type: 1, startYear: 2024 },
+    })
+    expect(reply.result.idCardPic).toMatch(/^\/api\/app\/user\/certificationPic\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]+$/)
+    expect(await mine()).toEqual(reply.result)
+    // Out of the public folder: the upload address no longer serves them.
+    expect(publicFiles()).toEqual([])
+    expect(privateFiles()).toHaveLength(2)
+    for (const address of [body.idCardPic, body.pics]) expect((await get(address)).statusCode).toBe(404)
+
+    const served = await get(reply.result.idCardPic, h.auth(token))
+    expect(served.statusCode).toBe(200)
+    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'cache-control': 'private, no-store', 'x-content-type-options': 'nosniff' })
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+    // An image element sends no token: the signed address alone is enough for its lifetime.
+    expect((await get(reply.result.pics)).statusCode).toBe(200)
+  })
+
+  it('when a photograph is fetched without its signed address, tampered with, too late or by another user, then it is refused', async () => {
+    const { result } = await submit(await form())
+    const address = new URL(result.idCardPic, 'http://host')
+    const other = await h.register('13911112222')
+    const refused = { code: 403, message: '无权查看该图片' }
+    const cases: [string, Record<string, string>][] = [
+      [address.pathname, {}],
+      [`${address.pathname}?expires=${address.searchParams.get('expires')}`, {}],
+      [`${address.pathname}?expires=${Number(address.searchParams.get('expires')) + 1}&sig=${address.searchParams.get('sig')}`, {}],
+      [`${new URL(result.pics, 'http://host').pathname}${address.search}`, {}],
+      [result.idCardPic, h.auth(other.token)],
+      [`/api/app/user/certificationPic/..%2F..%2Ftarvela.db${address.search}`, {}],
+    ]
+    for (const [url, headers] of cases) {
+      const reply = await get(url, headers)
+      expect({ url, status: reply.statusCode, body: reply.json() }).toEqual({ url, status: 403, body: refused })
+    }
+    // The other user's own record does not reveal it either.
+    expect(await mine(other.token)).toEqual({})
+    h.clock += SIGNED_LIFETIME_MS
+    expect((await get(result.idCardPic, h.auth(token))).json()).toEqual({ code: 403, message: '图片链接已过期，请重新打开页面' })
+    expect((await get((await mine()).idCardPic)).statusCode).toBe(200)
+  })
+
+  it('when a submission is under review, then it cannot be submitted again', async () => {
+    const { result } = await submit(await form())
+    expect(await submit({ ...result, faculty: '音乐学院' })).toEqual({ code: 400, message: '认证审核中，请耐心等待' })
+    expect((await mine()).faculty).toBe('人文学院')
+  })
+
+  it('when the operator approves, then the record is approved for good and the user gets a notice', async () => {
+    const { result } = await submit(await form())
+    const listed = admin('certification', 'list')
+    expect(listed.code).toBe(0)
+    expect(listed.out).toContain(`#${result.id}  user ${DEMO.id}  王小凤  110105********002X  浙江大学 人文学院`)
+    expect(listed.out).toContain(path.join(h.config.dataDir, 'private'))
+    expect(admin('certification', 'approve', String(result.id))).toEqual({ code: 0, out: `certification ${result.id} approved` })
+    expect(admin('certification', 'approve', String(result.id))).toEqual({ code: 1, out: `no certification ${result.id} is under review` })
+    expect((await mine()).state).toBe(2)
+    expect(noticesOf(DEMO.id)).toEqual([{ kind: 1, subType: 1, content: '恭喜你审核通过，校园认证成功' }])
+    expect(await submit({ ...(await mine()), faculty: '音乐学院' })).toEqual({ code: 400, message: '认证已通过，认证信息不可更改' })
+    expect(admin('certification', 'list').out).toBe('no certification is under review')
+  })
+
+  it('when the operator rejects, then the user reads why and resubmits, keeping one photograph and replacing the other', async () => {
+    const { result } = await submit(await form())
+    expect(admin('certification', 'reject', String(result.id), '照片', '不清晰').code).toBe(0)
+    const rejected = await mine()
+    expect(rejected).toMatchObject({ state: 3, reason: '照片 不清晰' })
+    expect(noticesOf(DEMO.id)).toEqual([{ kind: 1, subType: 1, content: '校园认证未通过：照片 不清晰' }])
+
+    const kept = new URL(rejected.idCardPic, 'http://host').pathname.split('/').pop()
+    const again = await submit({ ...rejected, pics: await h.upload(token) })
+    expect(again).toMatchObject({ code: 200, result: { state: 1 } })
+    expect(again.result).not.toHaveProperty('reason')
+    // The replaced proof photograph is gone from disk; the kept one stays.
+    expect(privateFiles()).toHaveLength(2)
+    expect(privateFiles()).toContain(kept)
+  })
+
+  it.each([
+    ['no reason', ['certification', 'reject', '1'], 2],
+    ['an id that is not a number', ['certification', 'approve', 'one'], 2],
+    ['an unknown area', ['users', 'list'], 2],
+    ['an id nobody submitted', ['certification', 'approve', '999'], 1],
+  ])('when the operator command has %s, then it does nothing and says so', async (_case, args, code) => {
+    await submit(await form())
+    expect(admin(...args).code).toBe(code)
+    expect((await mine()).state).toBe(1)
+  })
+
+  const next = new Date(START).getFullYear() + 1
+  it.each([
+    ['no name', { fullName: '  ' }, '请输入真实姓名'],
+    ['no identity-card number', { idCard: '' }, '请输入身份证号'],
+    ['a wrong check character', { idCard: '110105194912310021' }, '身份证号校验位不正确，请核对'],
+    ['a 15-digit number', { idCard: '110105491231002' }, '身份证号应为18位，由数字组成，最后一位可以是X'],
+    ['no school', { school: '' }, '请输入所在学校'],
+    ['a school not on the list', { school: '霍格沃茨魔法学校' }, '请从列表中选择所在学校'],
+    ['no faculty', { faculty: '' }, '请输入所在学校的院系'],
+    ['identity type 0', { type: 0 }, '请选择身份类型（在读大学生、校友或教职工）'],
+    ['identity type 4', { type: 4 }, '请选择身份类型（在读大学生、校友或教职工）'],
+    ['identity type as text', { type: '1' }, '请选择身份类型（在读大学生、校友或教职工）'],
+    ['no identity type', { type: undefined }, '请选择身份类型（在读大学生、校友或教职工）'],
+    ['year 1949', { startYear: 1949 }, `年份需在1950年至${next}年之间`],
+    ['a year after next year', { startYear: next + 1 }, `年份需在1950年至${next}年之间`],
+    ['a fractional year', { startYear: 2024.5 }, `年份需在1950年至${next}年之间`],
+    ['no identity-card photograph', { idCardPic: '' }, '请上传身份证人像面'],
+    ['no proof photograph', { pics: '' }, '请上传证明照片'],
+    ['a picture of the image host', { pics: '/static/image/img2.png' }, '图片无效，请重新上传'],
+    ['an upload that does not exist', { idCardPic: `/uploads/${'0'.repeat(32)}.png` }, '图片无效，请重新上传'],
+    ['a private address not of this record', { idCardPic: `/api/app/user/certificationPic/${'0'.repeat(32)}.png?expires=1&sig=x` }, '图片无效，请重新上传'],
+  ])('when the submission has %s, then it is refused and nothing is stored or moved', async (_case, change, message) => {
+    const body = { ...(await form()), ...change }
+    expect(await submit(body)).toEqual({ code: 400, message })
+    expect(await mine()).toEqual({})
+    expect(publicFiles()).toHaveLength(2)
+    expect(privateFiles()).toEqual([])
+  })
+
+  it.each([
+    ['a year as text', { startYear: '2024' }, 2024],
+    ['next year', { startYear: next }, next],
+    ['1950', { startYear: 1950, type: 2 }, 1950],
+  ])('when the submission has %s, then it is accepted', async (_case, change, year) => {
+    expect((await submit({ ...(await form()), ...change })).result.startYear).toBe(year)
+  })
+
+  it("when a submission names another user's upload, then it is refused and that upload stays public", async () => {
+    const other = await h.register('13911112222')
+    const theirs = await h.upload(other.token)
+    expect(await submit({ ...(await form()), idCardPic: theirs })).toEqual({ code: 400, message: '图片无效，请重新上传' })
+    expect((await get(theirs)).statusCode).toBe(200)
+  })
+})
+
+describe('university list', () => {
+  it('when the list is asked for with GET, then it holds the seeded universities, each once, with id and name', async () => {
+    const reply = (await get('/api/app/user/listUniversity')).json()
+    expect(reply.code).toBe(200)
+    expect(reply.result.length).toBeGreaterThanOrEqual(100)
+    expect(reply.result.map((u: { name: string }) => u.name)).toEqual(UNIVERSITIES)
+    expect(reply.result[0]).toEqual({ id: expect.any(Number), name: '北京大学' })
+    expect((await h.post('app/user/listUniversity')).code).toBe(404)
+  })
+})
