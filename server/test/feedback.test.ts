@@ -52,7 +52,7 @@ describe('feedback', () => {
   ])('when the report has %s, then it is refused and nothing is stored', async (_case, change: Record<string, unknown>, message) => {
     const { token } = (await h.signIn(DEMO.phone, DEMO.password)).result
     const other = await h.register('13911112222')
-    let headers = h.auth(token)
+    let headers: Record<string, string> = h.auth(token)
     if (change.pics === 4) change.pics = [await h.upload(token), await h.upload(token), await h.upload(token), await h.upload(token)]
     if (change.pics === 'theirs') change.pics = [await h.upload(other.token)]
     if (change.pics === 'anonymous') {
