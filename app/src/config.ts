@@ -16,6 +16,8 @@ export const config = {
   /** "dev" signs in against the reference service's development WeChat provider. */
   wechatProvider: env.VITE_WECHAT_PROVIDER || 'dev',
   companyName: env.VITE_COMPANY_NAME || 'Tarvela 越剧语音（演示）',
+  /** The WeChat official account named on the about page. */
+  officialAccountName: env.VITE_WECHAT_OFFICIAL_ACCOUNT || 'Tarvela越剧语音',
   displayName: 'Tarvela',
   packageVersion: '1.0.6',
   packageVersionCode: 5,

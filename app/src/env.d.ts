@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_FALLBACK_URL?: string
   readonly VITE_WECHAT_PROVIDER?: string
   readonly VITE_COMPANY_NAME?: string
+  readonly VITE_WECHAT_OFFICIAL_ACCOUNT?: string
 }
 
 declare module 'vue' {

@@ -42,7 +42,8 @@ export function fakeService(answers: Record<string, Answer> = {}) {
       uploads.push(upload)
       const path = upload.url.replace(config.serviceBase, '')
       if (!table.has(path)) throw new Error(`no reply for ${path}`)
-      return JSON.stringify(table.get(path))
+      const answer = table.get(path)
+      return JSON.stringify(typeof answer === 'function' ? await (answer as (upload: TransportUpload) => unknown)(upload) : answer)
     },
   })
   return {

@@ -1,0 +1,74 @@
+import { computed, ref } from 'vue'
+import { onPageUnload } from '../../platform/lifecycle.ts'
+import { goBack } from '../../platform/navigation.ts'
+import { chooseImage, releasePicture, type ChooseImageOptions, type ChosenImages } from '../../platform/picker.ts'
+import { textToast } from '../../request/dialogs.ts'
+import { up_file } from '../../request/index.ts'
+import { accountService } from '../../services/account.ts'
+import { UPLOAD_PATH } from './useCertification.ts'
+
+export const feedbackTypes = ['功能建议', '内容错误', '其他'] as const
+export const MAX_PICTURES = 3
+export const COUNTER_LIMIT = 200
+
+/** The counter beside the description: its length in 16-bit units against the limit. */
+export function counterText(text: string): string {
+  return `${text.length}/${COUNTER_LIMIT}`
+}
+
+export interface FeedbackDeps {
+  pick?: (options: ChooseImageOptions) => Promise<ChosenImages>
+}
+
+/** The feedback page: a category, a description, up to three pictures and a contact. */
+export function useFeedback({ pick = chooseImage }: FeedbackDeps = {}) {
+  const backType = ref<string>(feedbackTypes[0])
+  const backContent = ref('')
+  const phone = ref('')
+  /** Device paths of the chosen pictures, in the order chosen. */
+  const chosen = ref<string[]>([])
+  /** Addresses of the uploaded pictures, position by position with `chosen`. */
+  const pics = ref<string[]>([])
+  let sending = false
+
+  onPageUnload(() => chosen.value.forEach(releasePicture))
+
+  /** Must run inside the tap: the browser opens its chooser only on a gesture. */
+  function pickPictures() {
+    pick({ count: MAX_PICTURES, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] }).then(
+      ({ tempFilePaths }) => (chosen.value = tempFilePaths.slice(0, MAX_PICTURES)),
+      () => {},
+    )
+  }
+
+  async function submit() {
+    if (!backContent.value) return textToast('请填写问题描述')
+    if (sending) return
+    sending = true
+    try {
+      for (const [index, path] of chosen.value.entries()) pics.value[index] = await up_file(UPLOAD_PATH, path)
+      await accountService.submitFeedback({
+        backType: backType.value,
+        backContent: backContent.value,
+        pics: pics.value.slice(0, chosen.value.length),
+        phone: phone.value,
+      })
+      goBack()
+    } catch {
+      // A failed upload or a lost reply: nothing more is sent, and everything typed stays.
+    } finally {
+      sending = false
+    }
+  }
+
+  return {
+    backType,
+    backContent,
+    phone,
+    chosen,
+    pics,
+    counter: computed(() => counterText(backContent.value)),
+    pickPictures,
+    submit,
+  }
+}
