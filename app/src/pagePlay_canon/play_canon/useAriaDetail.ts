@@ -1,8 +1,7 @@
 import { ref } from 'vue'
 import { lookupService, type SungLine } from '../../services/lookup.ts'
 import { useDetailSearch } from './useDetailSearch.ts'
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+import { isRecord } from '../../utils/guards.ts'
 
 /** The sung lines of a reply; nothing when the reply holds no result. */
 export function sungLinesOf(result: unknown): SungLine[] | undefined {

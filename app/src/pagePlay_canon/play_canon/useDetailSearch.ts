@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { useSharedPlayer } from '../../composables/useSharedPlayer.ts'
 import { onPageLoad } from '../../platform/lifecycle.ts'
+import { setPageQuery } from '../../platform/navigation.ts'
 import type { ServiceReply } from '../../request/index.ts'
 import { readHistory, saveHistory, withKeyword, type HistoryKey } from './history.ts'
 
@@ -31,6 +32,8 @@ export function useDetailSearch<T>({ history: key, send, read, found, answered }
 
   function search() {
     const sent = keyword.value
+    // The address names what is shown, without a history entry of its own.
+    setPageQuery({ keyword: sent })
     send(sent).then(
       (reply) => {
         result.value = read(reply.result)

@@ -4,6 +4,7 @@ import { onPageLoad, onPageReady } from '../../platform/lifecycle.ts'
 import type { NowPlaying } from '../../platform/mediaSession.ts'
 import { setNavigationBarTitle } from '../../platform/navigation.ts'
 import { lookupService, type ToneExample } from '../../services/lookup.ts'
+import { isRecord } from '../../utils/guards.ts'
 
 /** What the guide reads of the table record it is opened with. */
 export interface TableRecord {
@@ -36,8 +37,6 @@ export function stepExample(index: number, length: number, direction: 'next' | '
   if (direction === 'next') return index >= length - 1 ? 0 : index + 1
   return index <= 0 ? length - 1 : index - 1
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 
 /** The pronunciation guide: the table, its examples through the shared player, and the sheet. */
 export function usePronunciation() {

@@ -2,8 +2,7 @@ import { onScopeDispose } from 'vue'
 import { createAudioPlayer } from '../../platform/audio.ts'
 import { lookupService, type WordReading, type WordRecord } from '../../services/lookup.ts'
 import { useDetailSearch } from './useDetailSearch.ts'
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+import { isRecord } from '../../utils/guards.ts'
 
 /** A character record as the page can show it; nothing when the reply holds none. */
 export function wordRecordOf(result: unknown): WordRecord | undefined {
