@@ -23,6 +23,8 @@ import { registerCertificationRoutes } from './routes/certification.ts'
 import { registerFeedbackRoutes } from './routes/feedback.ts'
 import { smsTransport } from './sms/transport.ts'
 import { devWechat, registerDevWechatRoutes } from './wechat/dev.ts'
+import { serverFactory, trustedProxies } from './connections.ts'
+import { installSecurityHeaders } from './securityHeaders.ts'
 
 export interface BuildOptions {
   config: ServiceConfig
@@ -47,7 +49,7 @@ const failure = (code: number, message: string): ServiceReply => ({ code, messag
 
 /** Builds the reference service: the API under /api/, the image host, uploads, media and the built app. */
 export async function buildApp({ config, db, seed = true, logger = false, now = Date.now }: BuildOptions): Promise<FastifyInstance> {
-  const database = db ?? openDatabase(config.dataDir, config.inMemoryDb)
+  const database = db ?? openDatabase(config.dataDir, config.inMemoryDb, config.durability)
   const dev = config.devWechat ? devWechat(database, now) : undefined
   const ctx: AppContext = {
     config,
@@ -64,7 +66,11 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
     // Request logs carry method, URL and status only; headers (tokens) are never logged.
     logger: logger ? { level: 'info', ...(logger === true ? {} : { stream: logger }) } : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    serverFactory: serverFactory(config),
+    // Off unless balancers are named: otherwise any client could pick the address its limits count against.
+    trustProxy: config.trustProxy.length ? trustedProxies(config) : false,
   })
+  installSecurityHeaders(app, config)
 
   // An empty or null JSON body is read as no parameters rather than refused.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

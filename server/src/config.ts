@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 
@@ -14,10 +15,15 @@ export interface ServiceConfig {
   appDir?: string
   /** Folder of the image host's pictures, served under `/static/image/`. */
   imageDir: string
+  /** Base address of an image host elsewhere (`https://img.example/`), or '' when pictures come from this service. */
+  imageHost: string
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number
   /** Largest uploaded file accepted, in bytes. */
   uploadLimit: number
+  /** Bytes one account, and one client address, may upload in 24 hours. */
+  uploadsPerAccountDay: number
+  uploadsPerAddressDay: number
   /** Lifetime of a sign-in token, in days. */
   tokenDays: number
   /** Where SMS codes go: "console" prints them (embedded demo only), "memory" keeps them for tests. */
@@ -29,31 +35,107 @@ export interface ServiceConfig {
    * `dataDir/secret.key`; several instances behind one balancer must share it.
    */
   secret?: string
+  /** Time-outs of slow or idle connections, in milliseconds. */
+  headersTimeout: number
+  requestTimeout: number
+  keepAliveTimeout: number
+  /** Open connections one client address may hold at once. */
+  connectionsPerAddress: number
+  /** Addresses or CIDR ranges of balancers whose X-Forwarded-For is believed; empty believes none. */
+  trustProxy: string[]
+  /** The service is reached over HTTPS: browsers are told to keep to it (HSTS). */
+  https: boolean
+  /** `full` syncs every commit and upload to the disk before answering; `normal` survives a crash but not a power loss. */
+  durability: 'full' | 'normal'
   /** Delete `dataDir` when the service closes (tests' temporary folders). */
   removeDataDirOnClose?: boolean
 }
 
+/** A setting that cannot be used; the service does not start with it. */
+export class SettingsError extends Error {}
+
 const root = path.resolve(import.meta.dirname, '..', '..')
 
-function intSetting(value: string | undefined, fallback: number): number {
-  const parsed = Number.parseInt(value ?? '', 10)
-  return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback
+type Env = NodeJS.ProcessEnv
+
+const refuse = (name: string, value: string, wanted: string) => new SettingsError(`${name}=${value} cannot be used: ${wanted}`)
+
+/** A whole number in `min..max`; unset or empty reads as `fallback`, anything else stops the start. */
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name]?.trim()
+  if (!value) return fallback
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) throw refuse(name, value, `a whole number from ${min} to ${max}`)
+  return Number(value)
 }
 
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+function choice<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const value = env[name]?.trim()
+  if (!value) return fallback
+  if (!choices.includes(value as T)) throw refuse(name, value, `one of ${choices.join(', ')}`)
+  return value as T
+}
+
+const flag = (env: Env, name: string, fallback: boolean) => choice(env, name, ['0', '1'], fallback ? '1' : '0') === '1'
+
+function proxyList(env: Env): string[] {
+  const value = env.TARVELA_TRUST_PROXY?.trim()
+  if (!value) return []
+  const entries = value.split(',').map((entry) => entry.trim())
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/')
+    const family = net.isIP(address)
+    const prefixOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32))
+    if (!family || !prefixOk || extra !== undefined) throw refuse('TARVELA_TRUST_PROXY', value, 'addresses or CIDR ranges separated by commas')
+  }
+  return entries
+}
+
+function imageHostSetting(env: Env): string {
+  const value = env.TARVELA_IMAGE_HOST?.trim()
+  if (!value) return ''
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username) {
+    throw refuse('TARVELA_IMAGE_HOST', value, 'an http or https base address such as https://img.example/')
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`
+}
+
+export const isLoopback = (host: string) => host === 'localhost' || /^127\./.test(host) || host === '::1'
+
+const MINUTE = 60_000
+
+/** Reads the settings; throws `SettingsError` naming the first one that cannot be used. */
+export function configFromEnv(env: Env = process.env): ServiceConfig {
+  const host = env.HOST?.trim() || '127.0.0.1'
   return {
-    host: env.HOST || '127.0.0.1',
-    port: intSetting(env.PORT, 8080),
+    host,
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(env.TARVELA_DATA_DIR || path.join(root, 'data')),
     inMemoryDb: false,
     appDir: path.resolve(env.TARVELA_APP_DIR || path.join(root, 'dist')),
     imageDir: path.join(root, 'server', 'static', 'image'),
-    bodyLimit: intSetting(env.TARVELA_BODY_LIMIT, 256 * 1024),
-    uploadLimit: intSetting(env.TARVELA_UPLOAD_LIMIT, 5 * 1024 * 1024),
-    tokenDays: intSetting(env.TARVELA_TOKEN_DAYS, 30),
-    smsTransport: env.TARVELA_SMS_TRANSPORT === 'memory' ? 'memory' : 'console',
-    devWechat: env.TARVELA_DEV_WECHAT !== '0',
+    imageHost: imageHostSetting(env),
+    bodyLimit: intSetting(env, 'TARVELA_BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
+    uploadLimit: intSetting(env, 'TARVELA_UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    uploadsPerAccountDay: intSetting(env, 'TARVELA_UPLOADS_PER_ACCOUNT_DAY', 50 * 1024 * 1024, 0, 2 ** 40),
+    uploadsPerAddressDay: intSetting(env, 'TARVELA_UPLOADS_PER_ADDRESS_DAY', 200 * 1024 * 1024, 0, 2 ** 40),
+    tokenDays: intSetting(env, 'TARVELA_TOKEN_DAYS', 30, 1, 3650),
+    smsTransport: choice(env, 'TARVELA_SMS_TRANSPORT', ['console', 'memory'], 'console'),
+    // It signs in anyone who asks: on by itself only where nobody else can reach it.
+    devWechat: flag(env, 'TARVELA_DEV_WECHAT', isLoopback(host)),
     secret: env.TARVELA_SECRET || undefined,
+    headersTimeout: intSetting(env, 'TARVELA_HEADERS_TIMEOUT', 10_000, 100, 10 * MINUTE),
+    requestTimeout: intSetting(env, 'TARVELA_REQUEST_TIMEOUT', 60_000, 100, 60 * MINUTE),
+    keepAliveTimeout: intSetting(env, 'TARVELA_KEEP_ALIVE_TIMEOUT', 5_000, 100, 10 * MINUTE),
+    connectionsPerAddress: intSetting(env, 'TARVELA_CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
+    trustProxy: proxyList(env),
+    https: flag(env, 'TARVELA_HTTPS', false),
+    durability: choice(env, 'TARVELA_DURABILITY', ['full', 'normal'], 'full'),
   }
 }
 

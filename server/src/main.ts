@@ -1,16 +1,31 @@
 import { buildApp } from './app.ts'
-import { configFromEnv } from './config.ts'
+import { configFromEnv, isLoopback, SettingsError, type ServiceConfig } from './config.ts'
 import { openDatabase } from './db/connection.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { sessionStore } from './auth/sessions.ts'
 
 const usage = 'usage: tsx server/src/main.ts start | seed'
 
+/** The settings, or a message naming the one that cannot be used and an exit. */
+function settings(): ServiceConfig {
+  try {
+    return configFromEnv()
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error
+    console.error(`Tarvela does not start: ${error.message}`)
+    process.exit(2)
+  }
+}
+
 async function start() {
-  const config = configFromEnv()
+  const config = settings()
   const app = await buildApp({ config, logger: process.env.TARVELA_LOG === '1' })
   await app.listen({ host: config.host, port: config.port })
   console.log(`Tarvela is running at http://${config.host}:${config.port}`)
+  if (config.devWechat) {
+    const reach = isLoopback(config.host) ? 'on this machine' : `on ${config.host}`
+    console.warn(`warning: the development WeChat provider is on: anyone who reaches the service ${reach} can sign in as a made-up WeChat user (TARVELA_DEV_WECHAT=0 turns it off)`)
+  }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().then(() => process.exit(0), () => process.exit(1))
@@ -19,8 +34,8 @@ async function start() {
 }
 
 function seed() {
-  const config = configFromEnv()
-  const db = openDatabase(config.dataDir)
+  const config = settings()
+  const db = openDatabase(config.dataDir, false, config.durability)
   const seeded = seedIfEmpty({ config, db, sessions: sessionStore(db, config.tokenDays) })
   console.log(seeded ? `demo content written to ${config.dataDir}` : 'the database already holds content; nothing written')
   db.close()

@@ -9,8 +9,10 @@ const migrationsDir = path.join(import.meta.dirname, 'migrations')
 /**
  * Opens the database under `dataDir` (or in memory) in WAL mode and applies every
  * migration of `migrations/` that it has not seen, in file-name order.
+ * `full` syncs the log on every commit, so an acknowledged write survives a power loss;
+ * `normal` survives a crash of the process but may lose the last commits to a power cut.
  */
-export function openDatabase(dataDir: string, inMemory = false): Db {
+export function openDatabase(dataDir: string, inMemory = false, durability: 'full' | 'normal' = 'full'): Db {
   let file = ':memory:'
   if (!inMemory) {
     fs.mkdirSync(dataDir, { recursive: true })
@@ -18,6 +20,7 @@ export function openDatabase(dataDir: string, inMemory = false): Db {
   }
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  db.pragma(`synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`)
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

@@ -1,0 +1,57 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { configFromEnv, SettingsError } from '../src/config.ts'
+
+describe('settings', () => {
+  it.each([
+    ['TARVELA_TOKEN_DAYS', '0.5'],
+    ['TARVELA_TOKEN_DAYS', '0'],
+    ['TARVELA_TOKEN_DAYS', 'thirty'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['TARVELA_HEADERS_TIMEOUT', '5s'],
+    ['TARVELA_CONNECTIONS_PER_ADDRESS', '0'],
+    ['TARVELA_UPLOAD_LIMIT', '1e6'],
+    ['TARVELA_DEV_WECHAT', 'yes'],
+    ['TARVELA_SMS_TRANSPORT', 'gateway'],
+    ['TARVELA_DURABILITY', 'off'],
+    ['TARVELA_HTTPS', 'true'],
+    ['TARVELA_TRUST_PROXY', '10.0.0.0/33'],
+    ['TARVELA_TRUST_PROXY', 'balancer.local'],
+    ['TARVELA_IMAGE_HOST', 'img.example'],
+    ['TARVELA_IMAGE_HOST', 'javascript:alert(1)'],
+  ])('when %s=%s, then the service refuses to start and names the setting', (name, value) => {
+    expect(() => configFromEnv({ [name]: value })).toThrow(SettingsError)
+    expect(() => configFromEnv({ [name]: value })).toThrow(`${name}=${value} cannot be used`)
+  })
+
+  it('when nothing is set, then the defaults are sound: full durability, time-outs, no trusted proxy, no HSTS', () => {
+    expect(configFromEnv({})).toMatchObject({
+      tokenDays: 30,
+      durability: 'full',
+      headersTimeout: 10_000,
+      requestTimeout: 60_000,
+      keepAliveTimeout: 5_000,
+      connectionsPerAddress: 64,
+      trustProxy: [],
+      https: false,
+      imageHost: '',
+    })
+  })
+
+  it.each([
+    [{}, true],
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '0.0.0.0', TARVELA_DEV_WECHAT: '1' }, true],
+    [{ HOST: '127.0.0.1', TARVELA_DEV_WECHAT: '0' }, false],
+  ])('when the service listens with %o, then the development WeChat provider is on: %s', (env, on) => {
+    expect(configFromEnv(env).devWechat).toBe(on)
+  })
+
+  it('when values are usable, then they are read as given', () => {
+    const config = configFromEnv({ TARVELA_TOKEN_DAYS: '7', TARVELA_TRUST_PROXY: '10.0.0.0/8, 192.168.1.2', TARVELA_IMAGE_HOST: 'https://img.example/pics' })
+    expect(config).toMatchObject({ tokenDays: 7, trustProxy: ['10.0.0.0/8', '192.168.1.2'], imageHost: 'https://img.example/pics/' })
+  })
+})
