@@ -25,8 +25,12 @@ const admin = (...args: string[]) => {
 }
 const publicFiles = () => fs.readdirSync(path.join(h.config.dataDir, 'uploads'))
 const privateFiles = () => fs.readdirSync(path.join(h.config.dataDir, 'private'))
-const noticesOf = (userId: string) =>
-  h.app.context.db.prepare('SELECT kind, sub_type AS subType, content FROM notices WHERE user_id = ?').all(userId)
+const lastNotice = () => h.app.context.db.prepare('SELECT max(id) FROM notices').pluck().get() as number | null
+/** The notices `userId` got after the notice `afterId` (the demo content holds some of its own). */
+const noticesSince = (userId: string, afterId: number | null) =>
+  h.app.context.db
+    .prepare('SELECT kind, sub_type AS subType, content FROM notices WHERE user_id = ? AND id > ? ORDER BY id')
+    .all(userId, afterId ?? 0)
 
 async function form(as = token) {
   return {
@@ -98,6 +102,7 @@ describe('campus certification', () => {
 
   it('when the operator approves, then the record is approved for good and the user gets a notice', async () => {
     const { result } = await submit(await form())
+    const noticed = lastNotice()
     const listed = admin('certification', 'list')
     expect(listed.code).toBe(0)
     expect(listed.out).toContain(`#${result.id}  user ${DEMO.id}  王小凤  110105********002X  浙江大学 人文学院`)
@@ -105,17 +110,18 @@ describe('campus certification', () => {
     expect(admin('certification', 'approve', String(result.id))).toEqual({ code: 0, out: `certification ${result.id} approved` })
     expect(admin('certification', 'approve', String(result.id))).toEqual({ code: 1, out: `no certification ${result.id} is under review` })
     expect((await mine()).state).toBe(2)
-    expect(noticesOf(DEMO.id)).toEqual([{ kind: 1, subType: 1, content: '恭喜你审核通过，校园认证成功' }])
+    expect(noticesSince(DEMO.id, noticed)).toEqual([{ kind: 1, subType: 1, content: '恭喜你审核通过，校园认证成功' }])
     expect(await submit({ ...(await mine()), faculty: '音乐学院' })).toEqual({ code: 400, message: '认证已通过，认证信息不可更改' })
     expect(admin('certification', 'list').out).toBe('no certification is under review')
   })
 
   it('when the operator rejects, then the user reads why and resubmits, keeping one photograph and replacing the other', async () => {
     const { result } = await submit(await form())
+    const noticed = lastNotice()
     expect(admin('certification', 'reject', String(result.id), '照片', '不清晰').code).toBe(0)
     const rejected = await mine()
     expect(rejected).toMatchObject({ state: 3, reason: '照片 不清晰' })
-    expect(noticesOf(DEMO.id)).toEqual([{ kind: 1, subType: 1, content: '校园认证未通过：照片 不清晰' }])
+    expect(noticesSince(DEMO.id, noticed)).toEqual([{ kind: 1, subType: 1, content: '校园认证未通过：照片 不清晰' }])
 
     const kept = new URL(rejected.idCardPic, 'http://host').pathname.split('/').pop()
     const again = await submit({ ...rejected, pics: await h.upload(token) })
