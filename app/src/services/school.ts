@@ -1,5 +1,5 @@
 import { request } from '../request/index.ts'
-import type { ActionArg, PagedList, PageParams } from './types.ts'
+import type { PagedList, PageParams } from './types.ts'
 
 type Id = number | string
 
@@ -113,9 +113,6 @@ export interface CommentListParams extends PageParams {
 export interface SubCommentListParams extends CommentListParams {
   commentId: Id
 }
-
-/** The argument of an action whose call needs its `data`. */
-export type WithData<D, R = unknown> = ActionArg<D, R> & { data: D }
 
 /** Schools and passages catalogue; every call sends its argument as the body. */
 export const schoolService = {

@@ -8,9 +8,8 @@ import {
   type SubCommentListParams,
   type WellknownComment,
   type WellknownDet,
-  type WithData,
 } from '../services/school.ts'
-import type { PagedList } from '../services/types.ts'
+import type { ActionArg, PagedList } from '../services/types.ts'
 import { isRecord } from '../utils/guards.ts'
 import { runAction } from './action.ts'
 import { latestAsked } from './latest.ts'
@@ -50,19 +49,20 @@ export const useAppreciationStore = defineStore('appreciation', () => {
     )
   }
 
+  // Callers always give `data`; without it the call goes out bare and the service says what is missing.
   /** Adds a comment or a reply; commits nothing and hands the reply to `success`. */
-  function addComment({ data, success }: WithData<AddCommentParams>) {
-    runAction(schoolService.addComment(data), () => {}, success)
+  function addComment({ data, success }: ActionArg<AddCommentParams>) {
+    runAction(schoolService.addComment(data as AddCommentParams), () => {}, success)
   }
 
   /** Loads one page of a passage's comments into the held list, then calls `success`. */
-  function listComments({ data, success }: WithData<CommentListParams, Comments>) {
-    runAction(schoolService.listComments(data), commentsAsked(data.wellknownId, SET_listComments), success)
+  function listComments({ data, success }: ActionArg<CommentListParams, Comments>) {
+    runAction(schoolService.listComments(data as CommentListParams), commentsAsked(data?.wellknownId, SET_listComments), success)
   }
 
   /** Loads one page of a comment's replies into the held list, then calls `success`. */
-  function listSubComments({ data, success }: WithData<SubCommentListParams, Comments>) {
-    runAction(schoolService.listSubComments(data), subCommentsAsked(data.commentId, SET_listSubCommentsData), success)
+  function listSubComments({ data, success }: ActionArg<SubCommentListParams, Comments>) {
+    runAction(schoolService.listSubComments(data as SubCommentListParams), subCommentsAsked(data?.commentId, SET_listSubCommentsData), success)
   }
 
   return {

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { schoolService, type CharacterDetail, type IdParams, type SchoolCharacter, type SchoolItem, type SchoolParams, type WellknownItem, type WellknownListParams, type WithData } from '../services/school.ts'
+import { schoolService, type CharacterDetail, type IdParams, type SchoolCharacter, type SchoolItem, type SchoolParams, type WellknownItem, type WellknownListParams } from '../services/school.ts'
 import type { ActionArg, PagedList } from '../services/types.ts'
 import { isRecord } from '../utils/guards.ts'
 import { runAction } from './action.ts'
@@ -50,9 +50,10 @@ export const useGenreStore = defineStore('genre', () => {
     )
   }
 
+  // Callers always give `data`; without it the call goes out bare and the service says what is missing.
   /** Loads one page of a school's audio passages into the held list, then calls `success`. */
-  function getlistWellknown({ data, success }: WithData<WellknownListParams, PagedList<WellknownItem>>) {
-    runAction(schoolService.listWellknown(data), audioListAsked(data.schoolId, SET_listWellknown_audio), success)
+  function getlistWellknown({ data, success }: ActionArg<WellknownListParams, PagedList<WellknownItem>>) {
+    runAction(schoolService.listWellknown(data as WellknownListParams), audioListAsked(data?.schoolId, SET_listWellknown_audio), success)
   }
 
   /** Loads one character's detail; no callback. */

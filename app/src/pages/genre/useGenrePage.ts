@@ -1,0 +1,50 @@
+import { computed, ref } from 'vue'
+import { storeToRefs } from 'pinia'
+import { onPageLoad } from '../../platform/lifecycle.ts'
+import { lookupService, type BasicKnowledge } from '../../services/lookup.ts'
+import { useGenreStore } from '../../store/genre.ts'
+import { isRecord } from '../../utils/guards.ts'
+
+/** The schools tab: the origin text, the schools, and which one is selected and loaded. */
+export function useGenrePage() {
+  const genre = useGenreStore()
+  const { schoolList, schoolCharacterList } = storeToRefs(genre)
+  const origin = ref<Partial<BasicKnowledge>>({})
+  const originFolded = ref(true)
+  const current = ref(0)
+  const id = ref<number | string>('')
+
+  lookupService.getBasicKnowledge().then(
+    (reply) => (origin.value = isRecord(reply.result) ? reply.result : {}),
+    () => {
+      // No reply: the origin text stays empty under its heading.
+    },
+  )
+
+  function loadSchool() {
+    genre.getSchoolCharacterList({ schoolId: id.value })
+    genre.getlistWellknown({ data: { schoolId: id.value, type: 1, page: 1, pageSize: 10 } })
+  }
+
+  /** The pager settled on `index` (a swipe or a tapped tab): that school is selected and loaded. */
+  function onPagerSettled(index: number | undefined) {
+    const school = schoolList.value[index ?? 0]
+    current.value = index ?? 0
+    if (!school) return
+    id.value = school.id
+    loadSchool()
+  }
+
+  onPageLoad(() => {
+    genre.getSchoolList({ success: () => onPagerSettled(0) })
+  })
+
+  return {
+    originText: computed(() => origin.value.schoolSummary ?? ''),
+    originFolded,
+    schoolList,
+    schoolCharacterList,
+    current,
+    onPagerSettled,
+  }
+}
