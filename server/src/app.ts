@@ -21,6 +21,9 @@ import { registerNotificationRoutes } from './routes/notification.ts'
 import { registerSecurityRoutes } from './routes/security.ts'
 import { registerCertificationRoutes } from './routes/certification.ts'
 import { registerFeedbackRoutes } from './routes/feedback.ts'
+import { registerSchoolRoutes } from './routes/school.ts'
+import { registerWellknownRoutes } from './routes/wellknown.ts'
+import { GENRE_MEDIA_PREFIX, genreMediaDir } from './seed/genre/media.ts'
 import { smsTransport } from './sms/transport.ts'
 import { devWechat, registerDevWechatRoutes } from './wechat/dev.ts'
 import { serverFactory, trustedProxies } from './connections.ts'
@@ -124,6 +127,8 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
       registerSecurityRoutes(api, ctx)
       registerCertificationRoutes(api, ctx)
       registerFeedbackRoutes(api, ctx)
+      registerSchoolRoutes(api, ctx)
+      registerWellknownRoutes(api, ctx)
       // Development only: hands out WeChat sign-ins to whoever asks.
       if (dev) registerDevWechatRoutes(api, dev)
     },
@@ -131,6 +136,7 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
   )
 
   await app.register(fastifyStatic, { root: config.imageDir, prefix: '/static/image/', maxAge: '1d' })
+  await app.register(fastifyStatic, { root: genreMediaDir, prefix: GENRE_MEDIA_PREFIX, decorateReply: false, maxAge: '7d' })
   for (const folder of ['uploads', 'media']) {
     const root = path.join(config.dataDir, folder)
     fs.mkdirSync(root, { recursive: true })

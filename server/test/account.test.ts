@@ -343,7 +343,7 @@ describe('my page lists', () => {
     const notices = notificationsRepository(app.context.db)
     const token = app.context.sessions.issue(DEMO.id)
     for (const kind of [1, 1, 2, 3, 3, 3, 4] as const) notices.add(DEMO.id, kind)
-    app.context.db.prepare('UPDATE notices SET is_read = 1 WHERE id = (SELECT min(id) FROM notices WHERE kind = 3)').run()
+    app.context.db.prepare('UPDATE notices SET is_read = 1 WHERE id = (SELECT min(id) FROM notices WHERE kind = 3 AND user_id = ?)').run(DEMO.id)
     expect((await post('app/notification/getUnreadStat', {}, auth(token))).result).toEqual({
       unreadNotices: 2,
       unreadPraises: 1,

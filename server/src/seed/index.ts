@@ -4,6 +4,7 @@ import { seedHome } from './home.ts'
 import { seedLookup } from './lookup.ts'
 import { seedAccount } from './account.ts'
 import { seedUniversities } from './universities.ts'
+import { seedGenre } from './genre.ts'
 
 /** Writes the demo content into an empty database, all of it or none. Returns whether it wrote. */
 export function seedIfEmpty(ctx: ServiceContext): boolean {
@@ -13,6 +14,7 @@ export function seedIfEmpty(ctx: ServiceContext): boolean {
     seedLookup(ctx)
     seedAccount(ctx)
     seedUniversities(ctx)
+    seedGenre(ctx)
   })()
   return true
 }

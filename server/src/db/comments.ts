@@ -1,0 +1,236 @@
+import type { Db } from './connection.ts'
+import { activityRepository } from './activity.ts'
+import { pagedList, pageWindow, type PagedList, type PageRequest } from './paging.ts'
+import { formatTime } from './time.ts'
+import { badRequest, ServiceError } from '../envelope.ts'
+
+/** A top-level comment or a reply, with `liked` for the viewer. */
+export interface WellknownComment {
+  id: number
+  wellknownId: number
+  /** For a reply, the top-level comment it belongs to; '' for a top-level comment. */
+  commentId: number | ''
+  /** '' once the author's account is cancelled. */
+  userId: string
+  headUrl: string
+  nickname: string
+  fullName: string
+  vip: boolean
+  content: string
+  createTime: string
+  liked: boolean
+  likeCount: number
+  replyCount: number
+  /** The user a reply answers, when it answers one. */
+  replyUserId: string
+  replyNickname: string
+  /** The newest replies of a top-level comment. */
+  comments?: { nickname: string; content: string }[]
+}
+
+export interface NewComment {
+  userId: string
+  wellknownId: number
+  content: string
+  /** The comment replied to. */
+  commentId?: number
+  /** The author within that thread whom the reply answers. */
+  replyUserId?: string
+}
+
+/** What a cancelled account's comments show in place of its name. */
+export const CANCELLED_USER = '已注销用户'
+/** At most this many comments per user and minute. */
+export const COMMENTS_PER_MINUTE = 10
+const PREVIEW_REPLIES = 3
+
+interface Row {
+  id: number
+  wellknownId: number
+  parentId: number | null
+  userId: string | null
+  nickname: string | null
+  headUrl: string | null
+  vip: number | null
+  content: string
+  createTime: number
+  liked: number
+  likeCount: number
+  replyCount: number
+  replyUserId: string | null
+  replyNickname: string | null
+}
+
+interface Stored {
+  id: number
+  passageId: number
+  parentId: number | null
+  userId: string | null
+  position: number
+}
+
+const shown = (row: Row): WellknownComment => ({
+  id: row.id,
+  wellknownId: row.wellknownId,
+  commentId: row.parentId ?? '',
+  userId: row.userId ?? '',
+  headUrl: row.userId ? (row.headUrl ?? '') : '',
+  nickname: row.userId ? (row.nickname ?? '') : CANCELLED_USER,
+  fullName: '',
+  vip: (row.vip ?? 0) > 0,
+  content: row.content,
+  createTime: formatTime(row.createTime),
+  liked: row.liked === 1,
+  likeCount: row.likeCount,
+  replyCount: row.replyCount,
+  replyUserId: row.replyUserId ?? '',
+  replyNickname: row.replyNickname ?? '',
+})
+
+const columns = `c.id, c.passage_id AS wellknownId, c.parent_id AS parentId, c.user_id AS userId, u.nickname, u.head_url AS headUrl,
+  u.vip, c.content, c.create_time AS createTime, c.like_count AS likeCount, c.reply_count AS replyCount,
+  EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS liked,
+  c.reply_user_id AS replyUserId, r.nickname AS replyNickname
+  FROM comments c LEFT JOIN users u ON u.id = c.user_id LEFT JOIN users r ON r.id = c.reply_user_id`
+
+/**
+ * Comments and replies, newest first. Each thread (a passage's top-level comments, or one
+ * comment's replies) numbers its entries 1..n without gaps, so a page is the range of
+ * positions it covers and costs the same however deep it is.
+ */
+export function commentsRepository(db: Db, now: () => number = Date.now) {
+  const activity = activityRepository(db, now)
+  const passageExists = db.prepare('SELECT 1 FROM passages WHERE id = ?').pluck()
+  const find = db.prepare('SELECT id, passage_id AS passageId, parent_id AS parentId, user_id AS userId, position FROM comments WHERE id = ?')
+  const topTotal = db.prepare('SELECT coalesce(max(position), 0) FROM comments WHERE passage_id = ? AND parent_id IS NULL').pluck()
+  const replyTotal = db.prepare('SELECT coalesce(max(position), 0) FROM comments WHERE parent_id = ?').pluck()
+  const topPage = db.prepare(
+    `SELECT ${columns} WHERE c.passage_id = @thread AND c.parent_id IS NULL AND c.position BETWEEN @low AND @high ORDER BY c.position DESC`,
+  )
+  const replyPage = db.prepare(`SELECT ${columns} WHERE c.parent_id = @thread AND c.position BETWEEN @low AND @high ORDER BY c.position DESC`)
+  const preview = db.prepare(
+    `SELECT coalesce(u.nickname, '${CANCELLED_USER}') AS nickname, c.content FROM comments c LEFT JOIN users u ON u.id = c.user_id
+     WHERE c.parent_id = ? ORDER BY c.position DESC LIMIT ${PREVIEW_REPLIES}`,
+  )
+  const inThread = db.prepare('SELECT 1 FROM comments WHERE (id = @thread OR parent_id = @thread) AND user_id = @userId LIMIT 1').pluck()
+  const insert = db.prepare(
+    `INSERT INTO comments (passage_id, parent_id, user_id, reply_user_id, content, create_time, position)
+     VALUES (@passageId, @parentId, @userId, @replyUserId, @content, @time,
+       1 + CASE WHEN @parentId IS NULL
+         THEN (SELECT coalesce(max(position), 0) FROM comments WHERE passage_id = @passageId AND parent_id IS NULL)
+         ELSE (SELECT coalesce(max(position), 0) FROM comments WHERE parent_id = @parentId) END)`,
+  )
+  const removeReplies = db.prepare('DELETE FROM comments WHERE parent_id = ?')
+  const remove = db.prepare('DELETE FROM comments WHERE id = ?')
+  // Closes the gap a deletion leaves; deletions are rare next to page reads.
+  const closeTopGap = db.prepare('UPDATE comments SET position = position - 1 WHERE passage_id = ? AND parent_id IS NULL AND position > ?')
+  const closeReplyGap = db.prepare('UPDATE comments SET position = position - 1 WHERE parent_id = ? AND position > ?')
+  const like = db.prepare('INSERT INTO comment_likes (comment_id, user_id, time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+  const unlike = db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?')
+
+  const stored = (id: number) => find.get(id) as Stored | undefined
+  const existing = (id: number) => {
+    const comment = stored(id)
+    if (!comment) throw badRequest('该评论不存在')
+    return comment
+  }
+  const requirePassage = (id: number) => {
+    if (passageExists.get(id) === undefined) throw badRequest('该唱段不存在')
+  }
+
+  // Newest first: page n covers positions total - n·size + 1 .. total - (n - 1)·size.
+  function page(statement: typeof topPage, thread: number, total: number, viewerId: string | undefined, request: PageRequest) {
+    const window = pageWindow(request)
+    const high = total - window.offset
+    const rows = high > 0 ? (statement.all({ thread, low: high - window.pageSize + 1, high, viewer: viewerId ?? null }) as Row[]) : []
+    return { rows, total, window }
+  }
+
+  return {
+    /** A passage's top-level comments, each with a preview of its newest replies. */
+    list(wellknownId: number, viewerId: string | undefined, request: PageRequest): PagedList<WellknownComment> {
+      requirePassage(wellknownId)
+      const { rows, total, window } = page(topPage, wellknownId, topTotal.get(wellknownId) as number, viewerId, request)
+      const list = rows.map((row) => ({
+        ...shown(row),
+        comments: row.replyCount > 0 ? (preview.all(row.id) as { nickname: string; content: string }[]) : [],
+      }))
+      return pagedList(list, total, window)
+    },
+
+    /** The replies to one top-level comment of the passage. */
+    replies(wellknownId: number, commentId: number, viewerId: string | undefined, request: PageRequest): PagedList<WellknownComment> {
+      requirePassage(wellknownId)
+      const comment = existing(commentId)
+      if (comment.passageId !== wellknownId || comment.parentId !== null) throw badRequest('该评论不属于这个唱段')
+      const { rows, total, window } = page(replyPage, commentId, replyTotal.get(commentId) as number, viewerId, request)
+      return pagedList(rows.map(shown), total, window)
+    },
+
+    /**
+     * Adds a comment, or a reply when `commentId` is given (a reply to a reply joins the same
+     * thread), and tells the people answered. Returns the new comment's id.
+     */
+    add: db.transaction((comment: NewComment): number => {
+      requirePassage(comment.wellknownId)
+      if (activity.recent(comment.userId, 'comment', 60_000) >= COMMENTS_PER_MINUTE) {
+        throw new ServiceError(429, '评论太频繁了，请稍后再试')
+      }
+      let thread: Stored | undefined
+      if (comment.commentId !== undefined) {
+        const target = existing(comment.commentId)
+        if (target.passageId !== comment.wellknownId) throw badRequest('只能回复这个唱段下的评论')
+        thread = target.parentId === null ? target : stored(target.parentId)!
+      }
+      const replyUserId = thread ? comment.replyUserId || null : null
+      if (thread && replyUserId && inThread.get({ thread: thread.id, userId: replyUserId }) === undefined) {
+        throw badRequest('回复的用户不在这条评论中')
+      }
+      const id = Number(
+        insert.run({
+          passageId: comment.wellknownId,
+          parentId: thread?.id ?? null,
+          userId: comment.userId,
+          replyUserId,
+          content: comment.content,
+          time: now(),
+        }).lastInsertRowid,
+      )
+      activity.record('comment', comment.userId, comment.wellknownId)
+      const notice = { kind: 3 as const, actorId: comment.userId, passageId: comment.wellknownId, commentId: id, content: comment.content }
+      if (thread?.userId) activity.notify({ ...notice, userId: thread.userId })
+      if (replyUserId && replyUserId !== thread?.userId) activity.notify({ ...notice, userId: replyUserId })
+      return id
+    }),
+
+    /** Deletes the author's own comment; a top-level comment takes its replies with it. */
+    remove: db.transaction((userId: string, id: number) => {
+      const comment = existing(id)
+      if (comment.userId !== userId) throw new ServiceError(403, '只能删除自己的评论')
+      if (comment.parentId === null) {
+        removeReplies.run(id)
+        remove.run(id)
+        closeTopGap.run(comment.passageId, comment.position)
+      } else {
+        remove.run(id)
+        closeReplyGap.run(comment.parentId, comment.position)
+      }
+    }),
+
+    /** Likes once per user, telling the author; a repeated like changes nothing. */
+    like: db.transaction((userId: string, id: number) => {
+      const comment = existing(id)
+      if (like.run(id, userId, now()).changes === 0) return
+      activity.record('like', userId, comment.passageId)
+      if (comment.userId) activity.notify({ userId: comment.userId, kind: 2, actorId: userId, passageId: comment.passageId, commentId: id })
+    }),
+
+    /** Takes a like back; taking back what was never given changes nothing. */
+    unlike: db.transaction((userId: string, id: number) => {
+      existing(id)
+      if (unlike.run(id, userId).changes > 0) activity.withdrawLike(userId, id)
+    }),
+  }
+}
+
+export type CommentsRepository = ReturnType<typeof commentsRepository>

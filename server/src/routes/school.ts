@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { schoolsRepository } from '../db/schools.ts'
+import { badRequest, ok } from '../envelope.ts'
+import { idField, type Id } from './ids.ts'
+import { bodySchema } from './schemas.ts'
+
+export function registerSchoolRoutes(app: FastifyInstance, { db }: AppContext) {
+  const schools = schoolsRepository(db)
+
+  app.post('/app/school/getSchoolList', async () => ok(schools.list()))
+
+  app.post<{ Body: { schoolId: Id } }>('/app/school/getSchoolCharacterList', { schema: bodySchema({ schoolId: idField }, ['schoolId']) }, async (request) => {
+    const characters = schools.characters(Number(request.body.schoolId))
+    if (!characters) throw badRequest('该流派不存在')
+    return ok(characters)
+  })
+
+  app.post<{ Body: { id: Id } }>('/app/school/getCharacterDetail', { schema: bodySchema({ id: idField }, ['id']) }, async (request) => {
+    const detail = schools.characterDetail(Number(request.body.id))
+    if (!detail) throw badRequest('该人物不存在')
+    return ok(detail)
+  })
+}
