@@ -88,7 +88,9 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
 
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) {
-      return reply.status(error.code >= 400 && error.code < 600 ? error.code : 400).send(failure(error.code, error.message))
+      // The envelope's code 500 is a refusal the binding page reads ("already bound"), not a fault.
+      const status = error.code === 500 ? 409 : error.code >= 400 && error.code < 600 ? error.code : 400
+      return reply.status(status).send(failure(error.code, error.message))
     }
     if (error.validation) {
       const field = error.validation[0]?.instancePath?.replace(/^\//, '') || error.validation[0]?.params?.missingProperty

@@ -93,14 +93,22 @@ describe('password sign-in', () => {
     expect(await signIn(account, password)).toEqual({ code: 400, message: '账号或密码错误' })
   })
 
-  it('when an account has five failures in 15 minutes, then it is refused by phone and by id, even with the right password, until the window passes', async () => {
-    const failures = await Promise.all(Array.from({ length: 5 }, (_, i) => signIn(DEMO.phone, `wrong${i}abc`)))
-    expect(failures.map((reply) => reply.message)).toEqual(Array(5).fill('账号或密码错误'))
-    expect(await signIn(DEMO.phone, DEMO.password)).toEqual({ code: 429, message: '尝试次数过多，请稍后再试' })
-    expect(await signIn(DEMO.id, DEMO.password, '10.0.0.2')).toEqual({ code: 429, message: '尝试次数过多，请稍后再试' })
-    clock += 15 * MINUTE
-    expect((await signIn(DEMO.id, DEMO.password)).code).toBe(200)
+  it('when one address has five failures on an account, then that address waits 15 minutes while the owner signs in from another', async () => {
+    for (let i = 0; i < 5; i++) expect((await signIn(DEMO.phone, `wrong${i}abc`)).message).toBe('账号或密码错误')
+    expect(await signIn(DEMO.phone, DEMO.password)).toEqual({ code: 429, message: '尝试次数过多，请 15 分钟后再试' })
+    expect((await signIn(DEMO.id, DEMO.password, '10.0.0.2')).code).toBe(200)
+    clock += 14 * MINUTE
+    expect(await signIn(DEMO.phone, DEMO.password)).toEqual({ code: 429, message: '尝试次数过多，请 60 秒后再试' })
+    clock += MINUTE
+    expect((await signIn(DEMO.phone, DEMO.password)).code).toBe(200)
   })
+
+  it('when an account has had ten failures from many addresses, then its attempts are spaced five seconds apart rather than refused', async () => {
+    for (let i = 0; i < 10; i++) expect((await signIn(DEMO.phone, 'wrong1234', `10.1.0.${i}`)).code).toBe(400)
+    expect(await signIn(DEMO.phone, 'wrong1234', '10.1.1.1')).toEqual({ code: 429, message: '尝试次数过多，请 5 秒后再试' })
+    clock += 5_000
+    expect((await signIn(DEMO.phone, DEMO.password, '10.1.1.2')).code).toBe(200)
+  }, 30_000)
 
   it('when a sign-in succeeds, then the failures before it no longer count', async () => {
     const fourFailures = () => Promise.all(Array.from({ length: 4 }, () => signIn(DEMO.phone, 'wrong1234')))
@@ -110,16 +118,15 @@ describe('password sign-in', () => {
     expect((await signIn(DEMO.phone, DEMO.password)).code).toBe(200)
   })
 
-  it('when one address has twenty failed attempts at once, then it is refused for any account while another address is not', async () => {
-    const attempts = Array.from({ length: 20 }, (_, i) => signIn(`1390000${String(i).padStart(4, '0')}`, 'wrong1234'))
-    expect(new Set((await Promise.all(attempts)).map((reply) => reply.message))).toEqual(new Set(['账号或密码错误']))
-    expect(await signIn(DEMO.phone, DEMO.password)).toEqual({ code: 429, message: '尝试次数过多，请稍后再试' })
+  it('when one address has twenty failed attempts, then it is refused for any account while another address is not', async () => {
+    for (let i = 0; i < 20; i++) expect((await signIn(`1390000${String(i).padStart(4, '0')}`, 'wrong1234')).message).toBe('账号或密码错误')
+    expect(await signIn(DEMO.phone, DEMO.password)).toEqual({ code: 429, message: '尝试次数过多，请 15 分钟后再试' })
     expect((await signIn(DEMO.phone, DEMO.password, '10.0.0.9')).code).toBe(200)
   }, 60_000) // twenty password hashes, two at a time, take several seconds
 
-  it('when more attempts than allowed race on one account, then only five are checked', async () => {
+  it('when more attempts than allowed race on one account from one address, then five pass the count and four of them are hashed at once', async () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => signIn(DEMO.id, 'wrong1234')))
-    const counts = replies.reduce<Record<number, number>>((all, { code }) => ({ ...all, [code]: (all[code] ?? 0) + 1 }), {})
-    expect(counts).toEqual({ 400: 5, 429: 3 })
+    const counts = replies.reduce<Record<string, number>>((all, { message }) => ({ ...all, [message]: (all[message] ?? 0) + 1 }), {})
+    expect(counts).toEqual({ 账号或密码错误: 4, '请求过于频繁，请稍后再试': 1, '尝试次数过多，请 15 分钟后再试': 3 })
   })
 })

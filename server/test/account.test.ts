@@ -22,7 +22,8 @@ afterEach(() => app.close())
 
 const post = async (url: string, payload: unknown = {}, headers: Record<string, string> = {}) =>
   (await app.inject({ method: 'POST', url: `/api/${url}`, payload: payload as object, headers })).json()
-const sendCode = (mobile: string) => post('app/login/sms', { mobile })
+const sendCode = async (mobile: string, remoteAddress = '127.0.0.1') =>
+  (await app.inject({ method: 'POST', url: '/api/app/login/sms', payload: { mobile }, remoteAddress })).json()
 const codeOf = (mobile: string) => app.context.sms.lastCode(mobile)!
 const wrongCode = (mobile: string) => String((Number(codeOf(mobile)) + 1) % 10_000).padStart(4, '0')
 const auth = (token: string) => ({ authorization: token })
@@ -146,8 +147,10 @@ describe('SMS code limits', () => {
   it('when a code is asked again within 60 seconds, then it is refused; at 60 seconds a new code replaces the old', async () => {
     await sendCode(mobile)
     const first = codeOf(mobile)
-    clock += MINUTE - 1
-    expect(await sendCode(mobile)).toEqual({ code: 429, message: '验证码发送过于频繁，请稍后再试' })
+    clock += 18_000
+    expect(await sendCode(mobile)).toEqual({ code: 429, message: '验证码发送过于频繁，请 42 秒后再试' })
+    clock += MINUTE - 18_000 - 1
+    expect(await sendCode(mobile)).toEqual({ code: 429, message: '验证码发送过于频繁，请 1 秒后再试' })
     expect(codeOf(mobile)).toBe(first)
     clock += 1
     expect((await sendCode(mobile)).code).toBe(200)
@@ -155,19 +158,30 @@ describe('SMS code limits', () => {
     expect((await signIn(codeOf(mobile))).code).toBe(200)
   })
 
-  it('when a number has had ten codes in a day, then the eleventh is refused until the day has passed', async () => {
-    for (let i = 0; i < 10; i++) {
-      expect((await sendCode(mobile)).code).toBe(200)
+  it('when one address has asked five codes for a number in a day, then it must wait while another address still gets one', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await sendCode(mobile, '10.0.0.1')).code).toBe(200)
       clock += MINUTE
     }
-    expect(await sendCode(mobile)).toEqual({ code: 429, message: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    expect(await sendCode(mobile, '10.0.0.1')).toEqual({ code: 429, message: '该手机号获取验证码次数已达上限，请 24 小时后再试' })
+    expect((await sendCode(mobile, '10.0.0.2')).code).toBe(200)
     clock = START + DAY
-    expect((await sendCode(mobile)).code).toBe(200)
+    expect((await sendCode(mobile, '10.0.0.1')).code).toBe(200)
+  })
+
+  it('when a number has had twenty codes in a day from many addresses, then the next is refused from anywhere', async () => {
+    for (let i = 0; i < 20; i++) {
+      expect((await sendCode(mobile, `10.0.${i % 4}.1`)).code).toBe(200)
+      clock += MINUTE
+    }
+    expect(await sendCode(mobile, '10.0.9.9')).toEqual({ code: 429, message: '该手机号获取验证码次数已达上限，请 24 小时后再试' })
+    clock += 4 * 60 * MINUTE
+    expect(await sendCode(mobile, '10.0.9.9')).toEqual({ code: 429, message: '该手机号获取验证码次数已达上限，请 20 小时后再试' })
   })
 
   it('when one client asks codes for twenty numbers within an hour, then the next number is refused', async () => {
     for (let i = 0; i < 20; i++) expect((await sendCode(`1390000${String(i).padStart(4, '0')}`)).code).toBe(200)
-    expect(await sendCode('13911110000')).toEqual({ code: 429, message: '验证码发送过于频繁，请稍后再试' })
+    expect(await sendCode('13911110000')).toEqual({ code: 429, message: '验证码发送过于频繁，请 60 分钟后再试' })
   })
 
   it('when a code is kept, then only a keyed hash of it is stored', async () => {

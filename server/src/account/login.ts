@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts'
 import { loginAttempts } from '../auth/attempts.ts'
+import { rateLimits, type Limit } from '../auth/rateLimit.ts'
 import { checkPassword, hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { serviceSecret } from '../auth/secret.ts'
 import { accountsRepository, defaultNickname, userRecord, type Account, type UserRecord } from '../db/accounts.ts'
@@ -26,6 +27,12 @@ const codeOf = ({ smsCode }: SmsLogin) => {
   if (!smsCode) throw badRequest('请输入验证码')
   return smsCode
 }
+const codeGone = () => badRequest('验证码已失效，请重新获取')
+
+// The binding page's "该手机号已被绑定" tells whether a number has an account: asked by one user
+// or one address only so often, it cannot be used to sweep through numbers.
+const BIND_CODES_PER_USER: Limit = { name: 'smsBind:user', max: 5, windowMs: 60 * 60 * 1000, refusal: '验证码发送过于频繁' }
+const BIND_CODES_PER_ADDRESS: Limit = { name: 'smsBind:address', max: 20, windowMs: 60 * 60 * 1000, refusal: '验证码发送过于频繁' }
 
 /** Sign-in, registration and WeChat phone binding; each success starts a session. */
 export function loginUseCases(ctx: AppContext) {
@@ -34,6 +41,7 @@ export function loginUseCases(ctx: AppContext) {
   const codes = smsCodes(db, ctx.sms, serviceSecret(ctx.config), now)
   const attempts = loginAttempts(db, now)
   const pending = wechatPending(db, now)
+  const limits = rateLimits(db, now)
 
   const signIn = (account: Account) => userRecord(account, sessions.issue(account.id))
 
@@ -46,6 +54,7 @@ export function loginUseCases(ctx: AppContext) {
     sendBindCode(userId: string, mobile: string, address: string) {
       signedInAccount(accounts, userId)
       checkMobile(mobile)
+      limits.take([BIND_CODES_PER_USER, userId], [BIND_CODES_PER_ADDRESS, address])
       if (accounts.byPhone(mobile)) throw badRequest('该手机号已被绑定')
       codes.send(mobile, 'bind', address)
     },
@@ -66,22 +75,29 @@ export function loginUseCases(ctx: AppContext) {
       const account = name ? accounts.byLogin(name) : undefined
       const attempt = attempts.begin(account?.id ?? name, address)
       // An unknown account costs the same hash and gets the same words as a wrong password.
-      const matches = await verifyPassword(password, account?.passwordHash)
+      const matches = await verifyPassword(password, account?.passwordHash, address)
       if (!account || !matches) throw badRequest('账号或密码错误')
       attempts.succeed(attempt)
       return signIn(account)
     },
 
-    async register(request: SmsLogin & { password: string }): Promise<UserRecord> {
+    // The code is spent before the password is hashed: one code buys one hash, however many
+    // requests are sent with it.
+    async register(request: SmsLogin & { password: string }, address: string): Promise<UserRecord> {
       const mobile = checkMobile(request.mobile)
       const password = checkPassword(request.password)
       codes.check(mobile, 'login', codeOf(request))
-      if (accounts.byPhone(mobile)) throw badRequest('该手机号已注册，请直接登录')
-      const passwordHash = await hashPassword(password)
-      // The hash took a while: a twin request may have used the code or the number meanwhile.
-      const account = db.transaction(() => {
-        if (!codes.consume(mobile, 'login')) throw badRequest('验证码已失效，请重新获取')
+      const refuseRegistered = () => {
         if (accounts.byPhone(mobile)) throw badRequest('该手机号已注册，请直接登录')
+      }
+      db.transaction(() => {
+        refuseRegistered()
+        if (!codes.consume(mobile, 'login')) throw codeGone()
+      })()
+      const passwordHash = await hashPassword(password, address)
+      // The hash took a while: the number may have been registered meanwhile (a WeChat binding).
+      const account = db.transaction(() => {
+        refuseRegistered()
         return accounts.create({ phone: mobile, passwordHash, nickname: defaultNickname(mobile) })
       })()
       return signIn(account)
@@ -98,7 +114,7 @@ export function loginUseCases(ctx: AppContext) {
     },
 
     /** Binds a phone to a WeChat identity that just signed in: its account if it has one, else a new one. */
-    async bindPhoneForWechat(request: WechatBinding): Promise<UserRecord> {
+    async bindPhoneForWechat(request: WechatBinding, address: string): Promise<UserRecord> {
       const mobile = checkMobile(request.mobile)
       const identity = pending.find(request.unionId)
       if (!identity) throw badRequest('微信授权已失效，请重新授权')
@@ -115,15 +131,20 @@ export function loginUseCases(ctx: AppContext) {
         if (linked && linked.id !== holder?.id) throw badRequest('该微信已绑定其他账号')
         return holder
       }
+      // The code and the pending identity are spent first, so one code buys at most one hash.
+      const holder = db.transaction(() => {
+        const taken = refuseTaken()
+        if (!codes.consume(mobile, 'login')) throw codeGone()
+        pending.forget(identity.unionId)
+        return taken
+      })()
+      if (holder) return signIn(accounts.byId(holder.id)!)
       // Only a new account takes the typed password.
-      const holderBefore = refuseTaken()
-      const passwordHash = !holderBefore && password ? await hashPassword(password) : null
+      const passwordHash = password ? await hashPassword(password, address) : null
       // Checked again: the hash took a while.
       const account = db.transaction(() => {
-        const holder = refuseTaken()
-        if (!codes.consume(mobile, 'login')) throw badRequest('验证码已失效，请重新获取')
-        pending.forget(identity.unionId)
-        if (holder) return accounts.byId(holder.id)!
+        const linked = refuseTaken()
+        if (linked) return accounts.byId(linked.id)!
         return accounts.create({
           phone: mobile,
           passwordHash,

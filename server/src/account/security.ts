@@ -39,17 +39,24 @@ export function securityUseCases(ctx: AppContext) {
      * Sets a new password with a code sent to the account's phone, signed in or not, and ends
      * every session of the account (the caller's too), since the old password may be known to others.
      */
-    async resetPassword(request: CodeChange & { password: string }) {
+    async resetPassword(request: CodeChange & { password: string }, address: string) {
       const mobile = checkMobile(request.mobile)
       const password = checkPassword(request.password)
       codes.check(mobile, 'login', requireCode(request.smsCode))
-      if (!accounts.byPhone(mobile)) throw badRequest('该手机号尚未注册')
-      const passwordHash = await hashPassword(password)
-      // The hash took a while: the code may have been used, or the number moved, meanwhile.
-      db.transaction(() => {
+      const registered = () => {
         const account = accounts.byPhone(mobile)
         if (!account) throw badRequest('该手机号尚未注册')
+        return account
+      }
+      // Spent before the hash: one code buys one hash, however many requests carry it.
+      db.transaction(() => {
+        registered()
         if (!codes.consume(mobile, 'login')) throw codeGone()
+      })()
+      const passwordHash = await hashPassword(password, address)
+      // The hash took a while: the number may have moved meanwhile.
+      db.transaction(() => {
+        const account = registered()
         security.setPasswordHash(account.id, passwordHash)
         sessions.revokeAll(account.id)
       })()

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { badRequest } from '../envelope.ts'
+import { badRequest, ServiceError } from '../envelope.ts'
 
 /** scrypt cost: N = 2^17, r = 8, p = 1 needs 128 MiB per hash, so maxmem is raised above it. */
 const LOG_N = 17
@@ -31,31 +31,51 @@ export function checkPassword(password: string): string {
 // Each hash holds 128 MiB and a thread of libuv's small pool (shared with file reads):
 // two at a time keeps memory bounded and leaves threads for serving files.
 const MAX_PARALLEL = 2
+// A flood waits in a short line and is then turned away, rather than making everyone wait behind it.
+const MAX_WAITING = 24
+// One client gets this many hashes in flight or waiting; its next request is refused at once.
+const PER_CLIENT = 4
 let running = 0
 const waiting: (() => void)[] = []
+const pendingOf = new Map<string, number>()
 
-async function scrypt(password: string, salt: Buffer, logN: number, r: number, p: number, length: number): Promise<Buffer> {
-  if (running >= MAX_PARALLEL) await new Promise<void>((resolve) => waiting.push(resolve))
-  running++
+async function scrypt(password: string, salt: Buffer, logN: number, r: number, p: number, length: number, client?: string): Promise<Buffer> {
+  if (client !== undefined && (pendingOf.get(client) ?? 0) >= PER_CLIENT) throw new ServiceError(429, '请求过于频繁，请稍后再试')
+  if (running >= MAX_PARALLEL && waiting.length >= MAX_WAITING) throw new ServiceError(503, '服务繁忙，请稍后再试')
+  if (client !== undefined) pendingOf.set(client, (pendingOf.get(client) ?? 0) + 1)
   try {
-    return await new Promise<Buffer>((resolve, reject) =>
-      crypto.scrypt(password, salt, length, { N: 2 ** logN, r, p, maxmem: MAX_MEM }, (error, key) =>
-        error ? reject(error) : resolve(key),
-      ),
-    )
+    if (running >= MAX_PARALLEL) await new Promise<void>((resolve) => waiting.push(resolve))
+    running++
+    try {
+      return await hash(password, salt, logN, r, p, length)
+    } finally {
+      running--
+      waiting.shift()?.()
+    }
   } finally {
-    running--
-    waiting.shift()?.()
+    if (client !== undefined) {
+      const left = pendingOf.get(client)! - 1
+      if (left > 0) pendingOf.set(client, left)
+      else pendingOf.delete(client)
+    }
   }
 }
+
+const hash = (password: string, salt: Buffer, logN: number, r: number, p: number, length: number) =>
+  new Promise<Buffer>((resolve, reject) =>
+    crypto.scrypt(password, salt, length, { N: 2 ** logN, r, p, maxmem: MAX_MEM }, (error, key) => (error ? reject(error) : resolve(key))),
+  )
 
 const encode = ({ logN, r, p, salt, hash }: ScryptParams) =>
   `scrypt$${logN}$${r}$${p}$${salt.toString('base64')}$${hash.toString('base64')}`
 
-/** Hashes a password into a self-describing text: `scrypt$logN$r$p$salt$hash` (base64). */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * Hashes a password into a self-describing text: `scrypt$logN$r$p$salt$hash` (base64).
+ * `client` (the caller's address) is held to a few hashes at a time; a busy queue refuses.
+ */
+export async function hashPassword(password: string, client?: string): Promise<string> {
   const salt = crypto.randomBytes(SALT_BYTES)
-  return encode({ logN: LOG_N, r: R, p: P, salt, hash: await scrypt(password, salt, LOG_N, R, P, KEY_LENGTH) })
+  return encode({ logN: LOG_N, r: R, p: P, salt, hash: await scrypt(password, salt, LOG_N, R, P, KEY_LENGTH, client) })
 }
 
 /** The same as `hashPassword`, blocking; only for seeding, which runs before the service listens. */
@@ -79,13 +99,13 @@ export function parsePasswordHash(stored: string): ScryptParams | undefined {
 }
 
 /** Whether `password` matches the stored hash, compared in constant time. */
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null | undefined, client?: string): Promise<boolean> {
   const params = stored ? parsePasswordHash(stored) : undefined
   if (!params) {
     // No password to compare with: spend the same time so the reply does not tell.
-    await scrypt(password, crypto.randomBytes(SALT_BYTES), LOG_N, R, P, KEY_LENGTH)
+    await scrypt(password, crypto.randomBytes(SALT_BYTES), LOG_N, R, P, KEY_LENGTH, client)
     return false
   }
-  const key = await scrypt(password, params.salt, params.logN, params.r, params.p, params.hash.length)
+  const key = await scrypt(password, params.salt, params.logN, params.r, params.p, params.hash.length, client)
   return crypto.timingSafeEqual(key, params.hash)
 }

@@ -1,5 +1,12 @@
 import type { Db } from './connection.ts'
 
+/** Sends in a window: how many, the first and the last. */
+export interface SendWindow {
+  count: number
+  oldest: number | null
+  latest: number | null
+}
+
 export interface StoredCode {
   codeHash: string
   expiresAt: number
@@ -8,8 +15,10 @@ export interface StoredCode {
 
 /** SMS codes (one live code per number and purpose, kept as a hash) and the log of sends. */
 export function smsCodesRepository(db: Db) {
-  const sendsSince = db.prepare('SELECT count(*) FROM sms_sends WHERE phone = ? AND sent_at > ?').pluck()
-  const addressSendsSince = db.prepare('SELECT count(*) FROM sms_sends WHERE address = ? AND sent_at > ?').pluck()
+  const window = 'count(*) AS count, min(sent_at) AS oldest, max(sent_at) AS latest'
+  const phoneSends = db.prepare(`SELECT ${window} FROM sms_sends WHERE phone = ? AND sent_at > ?`)
+  const addressSends = db.prepare(`SELECT ${window} FROM sms_sends WHERE address = ? AND sent_at > ?`)
+  const pairSends = db.prepare(`SELECT ${window} FROM sms_sends WHERE phone = ? AND address = ? AND sent_at > ?`)
   const purgeSends = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?')
   const recordSend = db.prepare('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)')
   const saveCode = db.prepare(
@@ -23,8 +32,9 @@ export function smsCodesRepository(db: Db) {
   const removeSendsTo = db.prepare('DELETE FROM sms_sends WHERE phone = ?')
 
   return {
-    sendsToPhoneSince: (phone: string, since: number) => sendsSince.get(phone, since) as number,
-    sendsFromAddressSince: (address: string, since: number) => addressSendsSince.get(address, since) as number,
+    sendsToPhone: (phone: string, since: number) => phoneSends.get(phone, since) as SendWindow,
+    sendsFromAddress: (address: string, since: number) => addressSends.get(address, since) as SendWindow,
+    sendsToPhoneFrom: (phone: string, address: string, since: number) => pairSends.get(phone, address, since) as SendWindow,
     purgeSendsBefore: (at: number) => void purgeSends.run(at),
     recordSend: (phone: string, address: string, at: number) => void recordSend.run(phone, address, at),
     /** Replaces the number's code for `purpose`, with its tries counted from zero. */

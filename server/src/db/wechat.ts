@@ -32,10 +32,12 @@ export function wechatDevRepository(db: Db) {
   const findIdentity = db.prepare('SELECT open_id AS openId, union_id AS unionId, nickname FROM wechat_dev_identities WHERE open_id = ?')
   const insertToken = db.prepare('INSERT INTO wechat_dev_tokens (token_hash, open_id, expires_at) VALUES (?, ?, ?)')
   const purgeTokens = db.prepare('DELETE FROM wechat_dev_tokens WHERE expires_at <= ?')
+  // Their tokens go with them (ON DELETE CASCADE).
+  const purgeIdentities = db.prepare('DELETE FROM wechat_dev_identities WHERE created_at <= ?')
   const findToken = db.prepare(
     `SELECT i.open_id AS openId, i.union_id AS unionId, i.nickname FROM wechat_dev_tokens t
      JOIN wechat_dev_identities i ON i.open_id = t.open_id
-     WHERE t.token_hash = ? AND t.open_id = ? AND t.expires_at > ?`,
+     WHERE t.token_hash = ? AND t.open_id = ? AND t.expires_at > ? AND i.created_at > ?`,
   )
 
   return {
@@ -46,7 +48,9 @@ export function wechatDevRepository(db: Db) {
       purgeTokens.run(at)
       insertToken.run(tokenHash, openId, expiresAt)
     },
-    /** The identity a live token of `openId` was handed to. */
-    identityOfToken: (tokenHash: string, openId: string, at: number) => findToken.get(tokenHash, openId, at) as WechatIdentity | undefined,
+    /** The identity, made after `madeAfter`, that a live token of `openId` was handed to. */
+    identityOfToken: (tokenHash: string, openId: string, at: number, madeAfter: number) =>
+      findToken.get(tokenHash, openId, at, madeAfter) as WechatIdentity | undefined,
+    purgeIdentitiesBefore: (at: number) => void purgeIdentities.run(at),
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { loginUseCases } from '../account/login.ts'
+import { tokenOf } from '../auth/sessions.ts'
 import { ok } from '../envelope.ts'
 import { bodySchema, textField } from './schemas.ts'
 
@@ -33,8 +34,16 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post<Texts<'mobile' | 'smsCode' | 'password'>>(
     '/app/login/registerSms',
     { schema: textBody('mobile', 'smsCode', 'password') },
-    async (request) => ok(await login.register(request.body), '注册成功'),
+    async (request) => ok(await login.register(request.body, request.ip), '注册成功'),
   )
+
+  // Ends the sign-in the call carries. It answers success for a token already gone, so an app
+  // signing out never lands on the login page's 401 path.
+  app.post('/app/login/logout', { config: { signedIn: 'optional' } }, async (request) => {
+    const token = tokenOf(request)
+    if (token) ctx.sessions.revoke(token)
+    return ok(undefined, '已退出登录')
+  })
 
   // The app sends `token` and `openid`; the other spellings are accepted as well.
   app.post<Texts<'token' | 'openid' | 'accessToken' | 'openId'>>(
@@ -49,6 +58,6 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post<Texts<'mobile' | 'smsCode' | 'password' | 'unionId' | 'openId' | 'openid'>>(
     '/app/login/appWxLoginAndBindPhone',
     { schema: textBody('mobile', 'smsCode', 'password', 'unionId', 'openId', 'openid') },
-    async (request) => ok(await login.bindPhoneForWechat(request.body), '绑定成功'),
+    async (request) => ok(await login.bindPhoneForWechat(request.body, request.ip), '绑定成功'),
   )
 }

@@ -17,7 +17,7 @@ export function registerSecurityRoutes(app: FastifyInstance, ctx: AppContext) {
     '/app/login/updatePassword',
     { schema: textBody('mobile', 'smsCode', 'password') },
     async (request) => {
-      await security.resetPassword(request.body)
+      await security.resetPassword(request.body, request.ip)
       return ok(undefined, '密码修改成功，请重新登录')
     },
   )

@@ -1,14 +1,17 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/connection.ts'
 import { smsCodesRepository } from '../db/smsCodes.ts'
-import { badRequest, ServiceError } from '../envelope.ts'
+import { badRequest } from '../envelope.ts'
+import { tooMany } from '../auth/rateLimit.ts'
 import type { SmsTransport } from './transport.ts'
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000
 const MAX_WRONG = 5
 const RESEND_AFTER_MS = 60 * 1000
 const DAY_MS = 24 * 60 * 60 * 1000
-const PER_NUMBER_PER_DAY = 10
+// One client may use only part of a number's day, so it cannot use up the owner's codes alone.
+const PER_NUMBER_FROM_ADDRESS_PER_DAY = 5
+const PER_NUMBER_PER_DAY = 20
 // Stops one client from spraying codes over many numbers.
 const PER_ADDRESS_PER_HOUR = 20
 const HOUR_MS = 60 * 60 * 1000
@@ -24,7 +27,8 @@ export function checkMobile(mobile: unknown): string {
   return mobile
 }
 
-const tooOften = () => new ServiceError(429, '验证码发送过于频繁，请稍后再试')
+const TOO_OFTEN = '验证码发送过于频繁'
+const NUMBER_CAPPED = '该手机号获取验证码次数已达上限'
 
 /** SMS codes: four random digits, kept only as a keyed hash, short-lived, few tries, sending limited. */
 export function smsCodes(db: Db, transport: SmsTransport, secret: Buffer, now: () => number) {
@@ -36,11 +40,16 @@ export function smsCodes(db: Db, transport: SmsTransport, secret: Buffer, now: (
   const issue = db.transaction((phone: string, purpose: SmsPurpose, address: string) => {
     const at = now()
     stored.purgeSendsBefore(at - DAY_MS)
-    if (stored.sendsToPhoneSince(phone, at - RESEND_AFTER_MS) > 0) throw tooOften()
-    if (stored.sendsToPhoneSince(phone, at - DAY_MS) >= PER_NUMBER_PER_DAY) {
-      throw new ServiceError(429, '该手机号今日获取验证码次数已达上限，请明天再试')
+    // Each refusal says how long until the send that fills the window leaves it.
+    const toPhone = stored.sendsToPhone(phone, at - DAY_MS)
+    if (toPhone.latest !== null && toPhone.latest > at - RESEND_AFTER_MS) throw tooMany(TOO_OFTEN, toPhone.latest + RESEND_AFTER_MS - at)
+    const fromHere = stored.sendsToPhoneFrom(phone, address, at - DAY_MS)
+    const daily = [[toPhone, PER_NUMBER_PER_DAY], [fromHere, PER_NUMBER_FROM_ADDRESS_PER_DAY]] as const
+    for (const [sends, max] of daily) {
+      if (sends.count >= max) throw tooMany(NUMBER_CAPPED, sends.oldest! + DAY_MS - at)
     }
-    if (stored.sendsFromAddressSince(address, at - HOUR_MS) >= PER_ADDRESS_PER_HOUR) throw tooOften()
+    const fromAddress = stored.sendsFromAddress(address, at - HOUR_MS)
+    if (fromAddress.count >= PER_ADDRESS_PER_HOUR) throw tooMany(TOO_OFTEN, fromAddress.oldest! + HOUR_MS - at)
     const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0')
     stored.saveCode(phone, purpose, hashOf(phone, purpose, code).toString('hex'), at + CODE_LIFETIME_MS)
     stored.recordSend(phone, address, at)

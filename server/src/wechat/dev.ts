@@ -4,9 +4,13 @@ import type { Db } from '../db/connection.ts'
 import { wechatDevRepository } from '../db/wechat.ts'
 import { hashToken } from '../auth/sessions.ts'
 import { badRequest, ok } from '../envelope.ts'
+import { rateLimits, type Limit } from '../auth/rateLimit.ts'
 import type { WechatIdentity, WechatProvider } from './provider.ts'
 
 const TOKEN_LIFETIME_MS = 10 * 60 * 1000
+/** Made-up identities live a day: a demo needs no more, and a flood of them does not pile up. */
+export const IDENTITY_LIFETIME_MS = 24 * 60 * 60 * 1000
+const PER_ADDRESS: Limit = { name: 'devWechat:address', max: 10, windowMs: 60 * 1000, refusal: '微信授权过于频繁' }
 
 /**
  * Development WeChat provider: stands in for WeChat so sign-in can be tried end to end.
@@ -15,19 +19,22 @@ const TOKEN_LIFETIME_MS = 10 * 60 * 1000
  */
 export function devWechat(db: Db, now: () => number) {
   const stored = wechatDevRepository(db)
+  const limits = rateLimits(db, now)
   const random = (prefix: string) => prefix + crypto.randomBytes(16).toString('base64url')
 
   const provider: WechatProvider = {
     async verify(accessToken, openId) {
       if (!accessToken || !openId) return undefined
-      return stored.identityOfToken(hashToken(accessToken), openId, now())
+      return stored.identityOfToken(hashToken(accessToken), openId, now(), now() - IDENTITY_LIFETIME_MS)
     },
   }
 
   return {
     provider,
     /** A fresh access token for the WeChat user `openId`, or for a new WeChat user when none is given. */
-    authorize(request: { openId?: string; nickname?: string }) {
+    authorize(request: { openId?: string; nickname?: string }, address: string) {
+      limits.take([PER_ADDRESS, address])
+      stored.purgeIdentitiesBefore(now() - IDENTITY_LIFETIME_MS)
       let identity: WechatIdentity | undefined
       if (request.openId) {
         identity = stored.identity(request.openId)
@@ -58,6 +65,6 @@ export function registerDevWechatRoutes(app: FastifyInstance, dev: DevWechat) {
         },
       },
     },
-    async (request) => ok(dev.authorize(request.body ?? {})),
+    async (request) => ok(dev.authorize(request.body ?? {}, request.ip)),
   )
 }
