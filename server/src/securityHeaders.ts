@@ -16,7 +16,8 @@ export function appPolicy(config: Pick<ServiceConfig, 'imageHost'>): string {
     `img-src 'self' blob:${host}`,
     `media-src 'self' blob:${host}`,
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // The upload reads a chosen picture back from its object URL.
+    "connect-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
