@@ -32,9 +32,9 @@ afterEach(() => {
 })
 
 /** happy-dom lays nothing out: give the page body a 1000 px list in a 600 px window. */
-function scrollTo(body: Element, top: number) {
+function scrollTo(body: Element, top: number, scrollHeight = 1000) {
   Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 })
-  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 1000 })
+  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: scrollHeight })
   body.scrollTop = top
   body.dispatchEvent(new Event('scroll'))
 }
@@ -47,6 +47,15 @@ describe('the page frame', () => {
     // The end counts from 50 px before the last pixel: 1000 - 600 - 50.
     for (const top of [100, 349, 350, 380, 200, 400]) scrollTo(body, top)
     expect(events).toEqual(['scroll 100', 'scroll 349', 'scroll 350', 'bottom', 'scroll 380', 'scroll 200', 'scroll 400', 'bottom'])
+  })
+
+  it('reports the new end of a list that grew, reached in one jump', () => {
+    const body = bodyOf('pageUser/user/myFans')
+    scrollTo(body, 400)
+    // The next page arrived (1000 -> 2000 px) and the view jumped straight to its end.
+    scrollTo(body, 1400, 2000)
+    scrollTo(body, 1390, 2000)
+    expect(events.filter((event) => event === 'bottom')).toHaveLength(2)
   })
 
   it('tells only the page whose body scrolled', async () => {
