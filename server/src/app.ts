@@ -28,6 +28,7 @@ import { smsTransport } from './sms/transport.ts'
 import { devWechat, registerDevWechatRoutes } from './wechat/dev.ts'
 import { serverFactory, trustedProxies } from './connections.ts'
 import { installSecurityHeaders } from './securityHeaders.ts'
+import { scheduleUploadSweep } from './uploads/sweep.ts'
 
 export interface BuildOptions {
   config: ServiceConfig
@@ -148,7 +149,9 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false })
   }
 
+  const stopSweep = scheduleUploadSweep(database, config.dataDir, now)
   app.addHook('onClose', async () => {
+    stopSweep()
     if (!db) database.close()
     if (config.removeDataDirOnClose) fs.rmSync(config.dataDir, { recursive: true, force: true })
   })

@@ -1,9 +1,12 @@
 // @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
 import { accountsRepository } from '../src/db/accounts.ts'
+import { uploadsRepository } from '../src/db/uploads.ts'
 import { historyRepository } from '../src/db/history.ts'
 import { notificationsRepository } from '../src/db/notifications.ts'
 
@@ -264,7 +267,10 @@ describe('profile', () => {
   })
 
   it('when the profile is saved, then the next record carries it and the rest of the record stays', async () => {
-    const profile = { nickname: '梁山伯与祝英台', headUrl: '/uploads/abc.png', sex: 1, signature: '十八相送，长亭依依。' }
+    const name = `${'ab'.repeat(16)}.png`
+    fs.writeFileSync(path.join(app.context.config.dataDir, 'uploads', name), 'picture')
+    uploadsRepository(app.context.db).record(name, DEMO.id)
+    const profile = { nickname: '梁山伯与祝英台', headUrl: `/uploads/${name}`, sex: 1, signature: '十八相送，长亭依依。' }
     clock += MINUTE
     expect(await post('app/user/saveMyInfo', profile, auth(token))).toEqual({ code: 200, message: '保存成功' })
     const { result } = await post('app/user/getMyInfo', {}, auth(token))
@@ -286,6 +292,18 @@ describe('profile', () => {
     ['a script address as avatar', { headUrl: 'javascript:alert(1)' }, '头像地址无效'],
     ['a path outside the uploads as avatar', { headUrl: '/uploads/../secret.key' }, '头像地址无效'],
     ['a climbing image-host path as avatar', { headUrl: '/static/image/../../data/secret.key' }, '头像地址无效'],
+    ['an attribute-breaking web address as avatar', { headUrl: 'https://a"onerror="alert(1)' }, '头像地址无效'],
+    ['a web address elsewhere as avatar', { headUrl: 'https://evil.example/x.png' }, '头像地址无效'],
+    ['an upload that does not exist as avatar', { headUrl: `/uploads/${'0'.repeat(32)}.png` }, '头像地址无效'],
+    ['an image-host path that is no picture', { headUrl: '/static/image/default_head.png?x=1' }, '头像地址无效'],
+    ['a nickname with a right-to-left override', { nickname: '小\u202E生' }, '昵称含有不支持的字符'],
+    ['a nickname with a line break', { nickname: '小\n生' }, '昵称含有不支持的字符'],
+    ['a nickname of zero-width spaces', { nickname: '\u200B\u200B' }, '请输入用户昵称'],
+    ['a nickname of Hangul fillers', { nickname: '\u3164\u3164' }, '请输入用户昵称'],
+    ['a nickname of combining marks alone', { nickname: '\u0301\u0301' }, '请输入用户昵称'],
+    ['a signature with an isolate', { signature: '越剧\u2067好听' }, '个性签名含有不支持的字符'],
+    ['a signature with a control character', { signature: '越剧\u0007' }, '个性签名含有不支持的字符'],
+    ['a signature of invisible characters only', { signature: '\u200B\u2060' }, '个性签名含有不支持的字符'],
   ])('when the profile has %s, then it is refused with a clear message and nothing changes', async (_name, change, message) => {
     const before = (await post('app/user/getMyInfo', {}, auth(token))).result
     const reply = await post('app/user/saveMyInfo', { nickname: '小生', headUrl: '', sex: 0, signature: '', ...change }, auth(token))

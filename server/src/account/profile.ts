@@ -1,12 +1,17 @@
 import type { AppContext } from '../context.ts'
 import { accountsRepository, DEFAULT_HEAD_URL, userRecord, type Account, type AccountsRepository } from '../db/accounts.ts'
 import { badRequest, notSignedIn } from '../envelope.ts'
+import { uploadStore } from '../uploads/store.ts'
 
 export const NICKNAME_MAX = 8
 const SIGNATURE_MAX = 36
 const length = (value: string) => [...value].length
-// Avatars are our own uploads, the image host's pictures, or a web address (a WeChat avatar).
-const HEAD_URL = /^(\/uploads\/[\w.-]+|\/static\/image\/[\w./-]+|https?:\/\/\S+)$/
+// Control characters and the bidirectional controls that can make a name read backwards or hide text.
+const FORBIDDEN = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
+// Made only of these, a text shows as nothing: spaces, format characters, lone marks, blank fillers.
+const INVISIBLE = /^[\s\p{Z}\p{Cf}\p{M}\u115F\u1160\u3164\uFFA0\u2800]*$/u
+// A picture of the image host: plain path segments, a picture extension, nothing else.
+const IMAGE_PATH = /^static\/image\/(?:[\w-]+\/)*[\w-]+\.(?:png|jpe?g|gif|webp)$/
 
 /** Profile fields as the profile page sends them; a field left out keeps its value, null clears it. */
 export interface ProfileChange {
@@ -23,9 +28,22 @@ export function signedInAccount(accounts: AccountsRepository, userId: string): A
   return account
 }
 
+/** Throws `message` when a name holds control or direction characters. */
+function refuseHidden(text: string, message: string) {
+  if (FORBIDDEN.test(text)) throw badRequest(message)
+}
+
 /** Reading and editing the caller's own profile. */
-export function profileUseCases({ db, now }: AppContext) {
+export function profileUseCases({ db, now, config }: AppContext) {
   const accounts = accountsRepository(db, now)
+  const uploads = uploadStore(db, config.dataDir, now)
+
+  // An avatar is the caller's own upload or a picture of the image host (here or at its configured address).
+  const headUrlAccepted = (address: string, userId: string) => {
+    if (address.startsWith('/uploads/')) return Boolean(uploads.ownPublic(address, userId))
+    if (address.startsWith('/')) return IMAGE_PATH.test(address.slice(1))
+    return Boolean(config.imageHost) && address.startsWith(config.imageHost) && IMAGE_PATH.test(address.slice(config.imageHost.length))
+  }
 
   return {
     /** The caller's record, with the token they called with: the application keeps no other copy. */
@@ -34,14 +52,20 @@ export function profileUseCases({ db, now }: AppContext) {
     save(userId: string, change: ProfileChange) {
       const { row } = signedInAccount(accounts, userId)
       const nickname = (change.nickname ?? row.nickname).trim()
-      if (!nickname) throw badRequest('请输入用户昵称')
+      refuseHidden(nickname, '昵称含有不支持的字符')
+      if (INVISIBLE.test(nickname)) throw badRequest('请输入用户昵称')
       if (length(nickname) > NICKNAME_MAX) throw badRequest(`昵称最多${NICKNAME_MAX}个字`)
       const sex = change.sex === undefined ? row.sex : change.sex
       if (sex !== 0 && sex !== 1) throw badRequest('请选择性别')
       const signature = change.signature === undefined ? row.signature : change.signature
+      if (signature) {
+        refuseHidden(signature, '个性签名含有不支持的字符')
+        if (signature.trim() && INVISIBLE.test(signature)) throw badRequest('个性签名含有不支持的字符')
+      }
       if (signature && length(signature) > SIGNATURE_MAX) throw badRequest(`个性签名最多${SIGNATURE_MAX}个字`)
       const headUrl = change.headUrl === undefined ? row.head_url : change.headUrl.trim() || DEFAULT_HEAD_URL
-      if (!HEAD_URL.test(headUrl) || headUrl.includes('..')) throw badRequest('头像地址无效')
+      // The stored avatar may be kept as it is (a WeChat picture from before); a new one must be ours.
+      if (headUrl !== row.head_url && !headUrlAccepted(headUrl, userId)) throw badRequest('头像地址无效')
       accounts.saveProfile(userId, { nickname, headUrl, sex, signature })
     },
   }

@@ -11,14 +11,15 @@ export interface UploadRow {
 
 /** Ownership of stored pictures; the files themselves are handled by `../uploads/`. */
 export function uploadsRepository(db: Db, now: () => number = Date.now) {
-  const insert = db.prepare('INSERT INTO uploads (name, user_id, created_at) VALUES (?, ?, ?)')
+  const insert = db.prepare('INSERT INTO uploads (name, user_id, created_at, size, address_key) VALUES (?, ?, ?, ?, ?)')
   const find = db.prepare('SELECT name, user_id AS userId, folder FROM uploads WHERE name = ?')
   const ofUser = db.prepare('SELECT name, user_id AS userId, folder FROM uploads WHERE user_id = ?')
   const setFolder = db.prepare('UPDATE uploads SET folder = ? WHERE name = ?')
   const remove = db.prepare('DELETE FROM uploads WHERE name = ?')
 
   return {
-    record: (name: string, userId: string) => void insert.run(name, userId, now()),
+    /** `size` and `addressKey` count against the daily upload allowances. */
+    record: (name: string, userId: string, size = 0, addressKey: string | null = null) => void insert.run(name, userId, now(), size, addressKey),
     find: (name: string) => find.get(name) as UploadRow | undefined,
     ofUser: (userId: string) => ofUser.all(userId) as UploadRow[],
     setFolder: (name: string, folder: UploadFolder) => void setFolder.run(folder, name),
