@@ -8,12 +8,22 @@ export interface WechatAuth {
 
 export type WechatLoginResult = ({ ok: true } & WechatAuth) | { ok: false; reason: 'refused' | 'failed' | 'unavailable' }
 
-/** A mini-program card shared into a chat; `path` is the page path with its query. */
+/** A mini-program card shared into a chat; `path` is the mini-program's page path with its query. */
 export interface MiniProgramCard {
   title: string
   path: string
   imageUrl?: string
   summary?: string
+  /** The mini-program's WeChat id. */
+  miniProgramId?: string
+  /** Which build of the mini-program the card opens. */
+  miniProgramType?: 'release' | 'test' | 'preview'
+  /** Where a WeChat without mini-programs sends the reader. */
+  fallbackUrl?: string
+  /** The chat the card goes into. */
+  scene?: 'WXSceneSession'
+  /** This application's page (path and query) that the browser fallbacks link to; `path` when not given. */
+  link?: string
 }
 
 export type ShareResult = { ok: true; via: 'wechat' | 'webShare' | 'copy' } | { ok: false; reason: 'cancelled' | 'failed' }
@@ -97,7 +107,7 @@ export async function shareMiniProgram(card: MiniProgramCard): Promise<ShareResu
     const shared = await current.shareMiniProgram(card).catch((): ShareResult => ({ ok: false, reason: 'failed' }))
     if (shared.ok || shared.reason === 'cancelled') return shared
   }
-  const url = shareLink(card.path)
+  const url = shareLink(card.link ?? card.path)
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
     try {
       await navigator.share({ title: card.title, text: card.summary, url })
