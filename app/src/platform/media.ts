@@ -1,7 +1,7 @@
 type Handler = () => void
 
-/** What a player reports: it started, it paused, it reached its end, its position moved. */
-export type MediaEvent = 'play' | 'pause' | 'ended' | 'timeupdate'
+/** What a player reports: it started, it paused, it reached its end, its position moved, its length became known. */
+export type MediaEvent = 'play' | 'pause' | 'ended' | 'timeupdate' | 'durationchange'
 
 /** One media player, sound or picture: one source at a time, its own element, its own handlers. */
 export interface MediaPlayer {

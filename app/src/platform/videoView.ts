@@ -1,0 +1,192 @@
+import { wrapMediaElement, type MediaEvent, type MediaPlayer } from './media.ts'
+
+type Handler = () => void
+
+/** What a video view reports: the media events, and full screen coming or going. */
+export type VideoEvent = MediaEvent | 'fullscreenchange'
+
+/**
+ * A video player drawn in a box of the page: the player of every other medium plus a poster and
+ * full screen. The platform's own controls show only while the video fills the screen; in the box
+ * the page draws its own.
+ */
+export interface VideoView extends MediaPlayer {
+  /** Picture shown until the first frame; an empty text shows none. */
+  poster: string
+  readonly fullScreen: boolean
+  /** Whether the platform's own controls are drawn. */
+  readonly controls: boolean
+  /** Asks for full screen; call it from a tap (browsers refuse it otherwise). Answers whether it was granted. */
+  enterFullScreen(): Promise<boolean>
+  exitFullScreen(): void
+  on(event: VideoEvent, handler: Handler): () => void
+  off(event: VideoEvent, handler: Handler): void
+}
+
+// iOS Safari gives full screen to a video only through its own calls and events.
+interface WebkitVideo extends HTMLVideoElement {
+  webkitEnterFullscreen?: () => void
+  webkitDisplayingFullscreen?: boolean
+}
+
+const DOCUMENT_EVENTS = ['fullscreenchange', 'webkitfullscreenchange'] as const
+const ELEMENT_EVENTS = ['webkitbeginfullscreen', 'webkitendfullscreen'] as const
+
+class ElementVideoView implements VideoView {
+  private readonly player: MediaPlayer
+  private readonly fullScreenHandlers = new Set<Handler>()
+  private destroyed = false
+
+  constructor(private readonly video: WebkitVideo) {
+    this.player = wrapMediaElement(video, { owned: true })
+    for (const name of DOCUMENT_EVENTS) document.addEventListener(name, this.followFullScreen)
+    for (const name of ELEMENT_EVENTS) video.addEventListener(name, this.followFullScreen)
+  }
+
+  private readonly followFullScreen = () => {
+    if (this.destroyed) return
+    const on = this.fullScreen
+    if (this.video.controls === on) return
+    this.video.controls = on
+    if (on) {
+      // A wide video fills a phone best lying down; where the lock is refused the phone decides.
+      void screen.orientation?.lock?.('landscape').catch(() => {})
+    } else {
+      screen.orientation?.unlock?.()
+    }
+    for (const handler of [...this.fullScreenHandlers]) handler()
+  }
+
+  get src() {
+    return this.player.src
+  }
+
+  set src(address: string) {
+    this.player.src = address
+  }
+
+  get poster() {
+    return this.video.getAttribute('poster') ?? ''
+  }
+
+  set poster(address: string) {
+    if (address) this.video.setAttribute('poster', address)
+    else this.video.removeAttribute('poster')
+  }
+
+  get loop() {
+    return this.player.loop
+  }
+
+  set loop(on: boolean) {
+    this.player.loop = on
+  }
+
+  get autoplay() {
+    return this.player.autoplay
+  }
+
+  set autoplay(on: boolean) {
+    this.player.autoplay = on
+  }
+
+  get currentTime() {
+    return this.player.currentTime
+  }
+
+  get duration() {
+    return this.player.duration
+  }
+
+  get paused() {
+    return this.player.paused
+  }
+
+  get fullScreen() {
+    return document.fullscreenElement === this.video || this.video.webkitDisplayingFullscreen === true
+  }
+
+  get controls() {
+    return this.video.controls
+  }
+
+  play() {
+    this.player.play()
+  }
+
+  pause() {
+    this.player.pause()
+  }
+
+  seek(seconds: number) {
+    this.player.seek(seconds)
+  }
+
+  async enterFullScreen() {
+    if (this.destroyed) return false
+    try {
+      if (typeof this.video.requestFullscreen === 'function') {
+        await this.video.requestFullscreen()
+        return true
+      }
+      if (typeof this.video.webkitEnterFullscreen === 'function') {
+        this.video.webkitEnterFullscreen()
+        return true
+      }
+    } catch {
+      // Refused (no gesture, or the page is framed without permission): the box stays as it is.
+    }
+    return false
+  }
+
+  exitFullScreen() {
+    if (document.fullscreenElement === this.video) void document.exitFullscreen?.().catch(() => {})
+  }
+
+  on(event: VideoEvent, handler: Handler) {
+    if (event !== 'fullscreenchange') return this.player.on(event, handler)
+    if (this.destroyed) return () => {}
+    this.fullScreenHandlers.add(handler)
+    return () => this.off(event, handler)
+  }
+
+  off(event: VideoEvent, handler: Handler) {
+    if (event === 'fullscreenchange') this.fullScreenHandlers.delete(handler)
+    else this.player.off(event, handler)
+  }
+
+  destroy() {
+    if (this.destroyed) return
+    this.destroyed = true
+    for (const name of DOCUMENT_EVENTS) document.removeEventListener(name, this.followFullScreen)
+    for (const name of ELEMENT_EVENTS) this.video.removeEventListener(name, this.followFullScreen)
+    this.fullScreenHandlers.clear()
+    if (this.fullScreen) {
+      this.exitFullScreen()
+      screen.orientation?.unlock?.()
+    }
+    this.player.destroy()
+  }
+}
+
+export interface VideoViewOptions {
+  /** Marks the element (`video[data-player="…"]`), so it can be found while debugging. */
+  name?: string
+}
+
+/**
+ * Draws a video view filling `box` (the page's sub-window). The view owns its `<video>`:
+ * destroying it stops playback and takes the element out again.
+ */
+export function createVideoView(box: HTMLElement, { name = 'video' }: VideoViewOptions = {}): VideoView {
+  const video = document.createElement('video')
+  video.dataset.player = name
+  video.preload = 'metadata'
+  video.controls = false
+  // Inline in the box, not the phone's own full-screen player, until full screen is asked for.
+  video.playsInline = true
+  video.setAttribute('webkit-playsinline', '')
+  video.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:#000'
+  box.appendChild(video)
+  return new ElementVideoView(video)
+}
