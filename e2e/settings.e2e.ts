@@ -33,9 +33,12 @@ async function waitFor(page: Page, pagePath: string) {
   await page.locator('.toast-layer.blocks-touch').waitFor({ state: 'detached' })
 }
 
-/** A screenshot to look at, when a folder for them is given. */
+/** A screenshot to look at, when a folder for them is given (TARVELA_SHOTS_DIR). */
 async function shot(page: Page, name: string) {
-  if (shotsDir) await page.screenshot({ path: path.join(shotsDir, `${name}.png`) })
+  if (!shotsDir) return
+  // Popups and dialogs finish their transitions first.
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) })
 }
 
 let nextPhone = 13912349000
