@@ -47,6 +47,12 @@ export const packageImageNames = [
   'close.png',
   'imgfileup.png',
   'toast_success.png',
+  'comment_like.png',
+  'comment_like-fill.png',
+  'like.png',
+  'like-fill.png',
+  'share.png',
+  'vip_badge.png',
 ] as const
 
 export type PackageImage = (typeof packageImageNames)[number]
