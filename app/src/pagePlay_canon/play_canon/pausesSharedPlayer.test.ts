@@ -7,7 +7,7 @@ import { createStore } from '../../store/index.ts'
 import { clearPlayers, playerElement } from '../../test/audioTesting.ts'
 
 enableAutoUnmount(afterEach)
-beforeAll(() => Promise.all([import('./word_det.vue'), import('./aria_det.vue'), import('./pronunciation.vue')]))
+beforeAll(() => Promise.all([import('./word_det.vue'), import('./aria_det.vue'), import('./pronunciation.vue'), import('../../pageGenre/genre/genre_videoPlay.vue')]))
 beforeEach(clearPlayers)
 
 const ok = (result: unknown) => ({ code: 200, message: '', result })
@@ -20,6 +20,11 @@ describe.each([
     'the pronunciation guide',
     pageUrl('pagePlay_canon/play_canon/pronunciation', { data: JSON.stringify({ title: '声母表', type: 1, image: '' }) }),
     { 'app/word/listToneExamples': ok([{ id: 1, name: 'p 波', tone: '/media/tone/p.wav', playTime: 2 }]) },
+  ],
+  [
+    'the video page',
+    pageUrl('pageGenre/genre/genre_videoPlay', { id: 7, type: 2 }),
+    { 'app/wellknown/getWellknownDetail': ok({ id: 7, title: '视频', videoUrl: '/media/video/7.mp4' }), 'app/wellknown/viewVideoAndAudio': ok(null), 'app/wellknown/listComments': ok({ list: [], page: 1, pages: 0, total: 0 }) },
   ],
 ])('%s', (_page, url, answers) => {
   it('pauses the shared player when it loads', async () => {

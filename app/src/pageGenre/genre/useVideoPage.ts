@@ -1,0 +1,90 @@
+import { computed, ref } from 'vue'
+import { storeToRefs } from 'pinia'
+import { useLikes } from '../../composables/useLikes.ts'
+import { usePassageComments } from '../../composables/usePassageComments.ts'
+import { useShare } from '../../composables/useShare.ts'
+import { useSharedPlayer } from '../../composables/useSharedPlayer.ts'
+import { onPageLoad } from '../../platform/lifecycle.ts'
+import { setPageQuery } from '../../platform/navigation.ts'
+import { schoolService, type WellknownDet, type WellknownItem } from '../../services/school.ts'
+import { useAppreciationStore } from '../../store/appreciation.ts'
+import { Computation_time } from '../../utils/clock.ts'
+
+/** The line under a video's title: singer, plays, the recording's origin when known, and the fold's label. */
+export function videoInfoLine({ singer, playVolume, source }: Pick<WellknownDet, 'singer' | 'playVolume' | 'source'>): string {
+  const origin = source && source !== 'null' ? `·  ${source}` : ''
+  return `${singer ?? ''} · ${playVolume ?? 0}次播放  ${origin} · 简介`
+}
+
+const idText = (id: unknown) => (id === undefined || id === null ? '' : String(id))
+
+/**
+ * The video page: the passage of its `id` in the store (the sub-window plays it), its comments
+ * and likes, and recommended passages played in place: the page's own query follows, so the
+ * stack and the browser's history keep one entry for it.
+ */
+export function useVideoPage() {
+  const appreciation = useAppreciationStore()
+  const { WellknownDet: detail } = storeToRefs(appreciation)
+  const shared = useSharedPlayer()
+  const id = ref('')
+  const unfold = ref(false)
+
+  function open(passage: string) {
+    id.value = passage
+    if (!passage) return
+    appreciation.getWellknownDetail({ id: passage })
+    schoolService.viewVideoAndAudio({ id: passage }).catch(() => {
+      // No reply: the client has said so; the play is simply not counted.
+    })
+  }
+
+  onPageLoad((query) => {
+    shared.pause()
+    open(query.id ?? '')
+  })
+  // After the detail and the play: the first comment page goes out as the list is set up.
+  const comments = usePassageComments(() => id.value || undefined)
+  const likes = useLikes({ like: schoolService.likeWellknown, unlike: schoolService.unlikeWellknown })
+  const { share: sharePassage, sharing } = useShare()
+
+  /** The held passage is this page's (not the one held before its detail came). */
+  const ready = computed(() => id.value !== '' && idText(detail.value.id) === id.value)
+
+  // Until its own detail has come, the page holds back: a like or a share would reach the previous passage.
+  function likePassage() {
+    if (ready.value) likes.toggle(detail.value)
+  }
+
+  function share() {
+    if (ready.value) void sharePassage(detail.value, 'video')
+  }
+
+  function playRecommended(item: WellknownItem) {
+    const next = idText(item.id)
+    if (!next) return
+    setPageQuery({ id: next })
+    open(next)
+    comments.reload()
+  }
+
+  return {
+    id,
+    detail,
+    ready,
+    unfold,
+    infoLine: computed(() => videoInfoLine(detail.value)),
+    /** Related passages with their length as a clock. */
+    recommendations: computed(() =>
+      (Array.isArray(detail.value.vos) ? detail.value.vos : []).map((item) => ({ item, length: Computation_time(item.playTime) })),
+    ),
+    passageLike: computed(() => likes.likeOf(detail.value)),
+    likePassage,
+    share,
+    sharing,
+    playRecommended,
+    comments: comments.comments,
+    draft: comments.draft,
+    addComment: comments.addComment,
+  }
+}
