@@ -11,8 +11,9 @@ const BAD = [0, -1, 1.5, 1e300, '1', null]
 let service: Running
 let paged: string[]
 // A fresh account per call: the sweep over every call passes logout and cancellation too.
+let made = 0
 const token = () => {
-  const account = accountsRepository(service.app.context.db).create({ phone: null, passwordHash: null, nickname: '试试' })
+  const account = accountsRepository(service.app.context.db).create({ phone: `171${String(++made).padStart(8, '0')}`, nickname: '试试' })
   return service.app.context.sessions.issue(account.id)
 }
 beforeAll(async () => {
