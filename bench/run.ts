@@ -1,8 +1,10 @@
 // npm run bench: sizes and speeds, each next to a baseline measured in the same run.
 import { run as size } from './size.ts'
 import { run as sungLineSearch } from './lookup.ts'
+import { run as durability } from './durability.ts'
 import { run as commentList } from './comments.ts'
 
 await size()
 await sungLineSearch()
+await durability()
 await commentList()
