@@ -11,6 +11,7 @@ import { createStore } from '../../store/index.ts'
 import { hostImage } from '../../config.ts'
 import type { WellknownComment } from '../../services/school.ts'
 import { useCommentDraft } from '../../composables/useCommentDraft.ts'
+import { useWechatProvider, type MiniProgramCard } from '../../platform/wechat.ts'
 
 enableAutoUnmount(afterEach)
 // Drafts outlive pages by design; each case starts without the ones earlier cases left.
@@ -290,6 +291,25 @@ describe('likes on the all-comments page', () => {
     await settle()
     expect(likeOfRow(wrapper, 0)).toMatchObject({ pressed: 'false', count: '4' })
     expect(inputValue(wrapper)).toBe('先写一半')
+  })
+})
+
+describe('sharing from the all-comments page', () => {
+  afterEach(() => useWechatProvider(undefined))
+
+  it('shares the audio passage as a card and reports the completed share', async () => {
+    const cards: MiniProgramCard[] = []
+    useWechatProvider({
+      isInstalled: async () => true,
+      login: async () => ({ ok: false, reason: 'unavailable' }),
+      shareMiniProgram: async (card) => (cards.push(card), { ok: true, via: 'wechat' }),
+    })
+    const service = fakeService({ 'app/wellknown/listComments': pageOf([]), 'app/user/shareSuccess': ok(null) })
+    const { wrapper } = await mountPage(allCommentsUrl(), signIn())
+    await topFrame(wrapper).findAll('.bar .action').find((button) => button.text() === '分享')!.trigger('click')
+    await settle()
+    expect(cards).toEqual([expect.objectContaining({ title: '梁祝·十八相送', path: '/pageGenre/genre/genre_audioPlay?id=7' })])
+    expect(bodies(service, 'app/user/shareSuccess')).toEqual([{ id: 7 }])
   })
 })
 

@@ -1,10 +1,8 @@
 import { computed, ref } from 'vue'
 import { useLikes } from '../../composables/useLikes.ts'
+import { useShare } from '../../composables/useShare.ts'
 import { usePassageComments } from '../../composables/usePassageComments.ts'
 import { onPageLoad } from '../../platform/lifecycle.ts'
-import { pageUrl } from '../../platform/url.ts'
-import { shareMiniProgram } from '../../platform/wechat.ts'
-import { textToast } from '../../request/dialogs.ts'
 import { schoolService, type WellknownDet } from '../../services/school.ts'
 import { parseRecord } from '../../utils/comments.ts'
 
@@ -16,12 +14,9 @@ export function useAllComments() {
   const comments = usePassageComments(() => passage.value.id)
   const passageLikes = useLikes({ like: schoolService.likeWellknown, unlike: schoolService.unlikeWellknown })
 
-  async function share() {
-    const { id, title, coverUrl } = passage.value
-    if (id === undefined) return
-    const shared = await shareMiniProgram({ title: title ?? '', path: pageUrl('pageGenre/genre/genre_audioPlay', { id }), imageUrl: coverUrl })
-    if (shared.ok && shared.via === 'copy') textToast('链接已复制')
-  }
+  const sharing = useShare()
+  // The page lists the comments of the passage the audio page handed over; a video has its own page.
+  const share = () => sharing.share(passage.value, passage.value.videoUrl && !passage.value.voiceUrl ? 'video' : 'audio')
 
   return {
     passage,
