@@ -15,3 +15,8 @@ export function runAction<T>(call: Promise<ServiceReply<T>>, commit: (reply: Ser
     },
   )
 }
+
+/** The call's reply only when it carries a `result`; one without ends the flow as a lost reply does. */
+export function withResult<T>(call: Promise<ServiceReply<T>>): Promise<ServiceReply<T>> {
+  return call.then((reply) => (reply.result === undefined || reply.result === null ? Promise.reject(new Error('no result')) : reply))
+}

@@ -33,3 +33,35 @@ describe('the unread counts', () => {
     expect([store.unreadNotices, store.unreadPraises, store.unreadComments, store.unreadFans]).toEqual(expected)
   })
 })
+
+describe('the notice list', () => {
+  const notices = (page: number, pages: number, total: number, ...ids: number[]) => ({ list: ids.map((id) => ({ id, content: `通知${id}` })), page, pages, total })
+  const held = (store: ReturnType<typeof useNotificationStore>) => store.listNoticesData.list.map((notice) => notice.id)
+
+  it.each<[string, ReturnType<typeof notices>, ReturnType<typeof notices>, number[]]>([
+    ['a first page replaces a longer list', notices(1, 3, 30, 1, 2, 3), notices(1, 3, 30, 9), [9]],
+    ['one page replaces whatever its number', notices(1, 2, 12, 1), notices(2, 1, 1, 5), [5]],
+    ['a later page appends', notices(1, 2, 12, 1), notices(2, 2, 12, 2), [1, 2]],
+    ['a later page is dropped at exactly the total', notices(1, 2, 2, 1, 2), notices(2, 2, 2, 3), [1, 2]],
+    ['a later page is taken above the total', notices(1, 2, 1, 1, 2), notices(2, 2, 1, 3), [1, 2, 3]],
+  ])('%s', (_name, stored, reply, expected) => {
+    const store = useNotificationStore()
+    store.SET_listNotices({ result: stored })
+    store.SET_listNotices({ result: reply })
+    expect(held(store)).toEqual(expected)
+  })
+
+  it('listNotices sends its data, stores whatever the code, then calls success; no payload: nothing at all', async () => {
+    const service = fakeService({ 'app/notification/listNotices': { code: 500, message: 'x', result: notices(1, 1, 1, 4) } })
+    const store = useNotificationStore()
+    const seen: unknown[] = []
+    store.listNotices({ data: { page: 1, pageSize: 10, type: 2 }, success: (reply) => seen.push([reply.code, held(store)]) })
+    await settle()
+    expect(service.calls[0]).toMatchObject({ path: 'app/notification/listNotices', method: 'POST', body: { page: 1, pageSize: 10, type: 2 } })
+    service.answer('app/notification/listNotices', { code: 200 })
+    store.listNotices({ data: { page: 1, pageSize: 10, type: 2 }, success: (reply) => seen.push([reply.code, held(store)]) })
+    await settle()
+    expect(seen).toEqual([[500, [4]]])
+    expect(held(store)).toEqual([4])
+  })
+})

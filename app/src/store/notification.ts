@@ -1,9 +1,17 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { notificationService, type UnreadStat } from '../services/notification.ts'
-import { runAction } from './action.ts'
+import { notificationService, type ListNoticesParams, type NoticeRecord, type UnreadStat } from '../services/notification.ts'
+import type { ActionArg, PagedList } from '../services/types.ts'
+import { runAction, withResult } from './action.ts'
+import { emptyPaged, mergePaged, type MergeVariant } from './paging.ts'
 
 const counts = ['unreadNotices', 'unreadPraises', 'unreadComments', 'unreadFans'] as const
+
+/** A later page of notices is dropped only once the stored list holds exactly `total`. */
+export const noticesMerge: MergeVariant = { full: 'exactlyTotal' }
+
+/** Notice kinds: the `type` that lists a kind and clears its unread count. */
+export const NoticeKind = { system: 1, like: 2, comment: 3, fans: 4 } as const
 
 export const useNotificationStore = defineStore('notification', () => {
   const unreadNotices = ref(0)
@@ -11,6 +19,8 @@ export const useNotificationStore = defineStore('notification', () => {
   const unreadComments = ref(0)
   const unreadFans = ref(0)
   const state = { unreadNotices, unreadPraises, unreadComments, unreadFans }
+  /** The notices of the kind listed last: one list for all the notice pages. */
+  const listNoticesData = ref<PagedList<NoticeRecord>>(emptyPaged())
 
   /** Copies the four counts; a reply without them keeps the counts it lacks. */
   function SET_getUnreadStat({ result }: { result?: Partial<UnreadStat> | null }) {
@@ -21,10 +31,19 @@ export const useNotificationStore = defineStore('notification', () => {
     }
   }
 
+  function SET_listNotices({ result }: { result?: unknown }) {
+    listNoticesData.value = mergePaged(listNoticesData.value, result, noticesMerge)
+  }
+
   /** Refreshes the unread counts, whatever the reply's code; no callback. */
   function getUnreadStat() {
     runAction(notificationService.getUnreadStat(), (reply) => SET_getUnreadStat(reply))
   }
 
-  return { unreadNotices, unreadPraises, unreadComments, unreadFans, SET_getUnreadStat, getUnreadStat }
+  /** One page of notices of one kind, whatever the code; a reply without a payload ends the flow. */
+  function listNotices(arg: ActionArg<ListNoticesParams, PagedList<NoticeRecord>>) {
+    runAction(withResult(notificationService.listNotices(arg)), (reply) => SET_listNotices(reply), arg.success)
+  }
+
+  return { unreadNotices, unreadPraises, unreadComments, unreadFans, listNoticesData, SET_getUnreadStat, SET_listNotices, getUnreadStat, listNotices }
 })

@@ -178,13 +178,14 @@ describe('follow, unfollow and the play history', () => {
     store.listWellknownHistory({ data: { type: 1 }, success })
     await settle()
     expect(service.calls[0].body).toEqual({ type: 1 })
-    expect(store.WellknownHistory_audio).toEqual(audio)
+    const unticked = { ...audio, list: [{ id: 1, title: '十八相送', checked: false }] }
+    expect(store.WellknownHistory_audio).toEqual(unticked)
     expect(store.WellknownHistory_video).toEqual({ list: [] })
 
     service.answer('app/user/listWellknownHistory', { code: 500, result: { list: [] } })
     store.listWellknownHistory({ data: { type: 1 }, success })
     await settle()
-    expect(store.WellknownHistory_audio).toEqual(audio)
+    expect(store.WellknownHistory_audio).toEqual(unticked)
     expect(success).toHaveBeenCalledTimes(2)
   })
 })

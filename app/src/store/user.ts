@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { setStorage } from '../platform/storage.ts'
 import type { ServiceReply } from '../request/index.ts'
 import {
@@ -13,10 +13,12 @@ import {
   type RegisterParams,
   type TypedPageParams,
 } from '../services/account.ts'
-import type { ActionArg, PagedList } from '../services/types.ts'
+import type { CollectedRecord, FanRecord, FollowRecord, HistoryRecord, PointRecord, SubscriptionRecord, Tickable } from '../services/library.ts'
+import type { ActionArg, PageParams, PagedList } from '../services/types.ts'
 import { isRecord } from '../utils/guards.ts'
-import { runAction } from './action.ts'
-import { emptyPaged, mergePaged } from './paging.ts'
+import { allTicked, flipTick, selectAllFlag, setTicks, tickedIds, untickPayload } from '../utils/selection.ts'
+import { runAction, withResult } from './action.ts'
+import { emptyPaged, mergePaged, type MergeVariant } from './paging.ts'
 
 /** The record of the initial state, before the root restores the stored one. */
 export const defaultUserInfo = (): UserInfo => ({
@@ -42,6 +44,23 @@ export const defaultUserInfo = (): UserInfo => ({
   token: '',
 })
 
+/**
+ * How each personal list merges its pages. History drops a page once the stored list holds
+ * `total` or more; the others only at exactly `total`; subscriptions know a first page by
+ * `page` or `pages` being exactly 1.
+ */
+export const listMerge = {
+  SET_WellknownHistory: {},
+  SET_listCollection: { full: 'exactlyTotal' },
+  SET_Subscription: { firstPage: 'exactlyOne', full: 'exactlyTotal' },
+  SET_FansList: { full: 'exactlyTotal' },
+  SET_FollowList: { full: 'exactlyTotal' },
+  SET_PointRecordList: { full: 'exactlyTotal' },
+} as const satisfies Record<string, MergeVariant>
+
+/** Selection kinds: the list each one ticks in (0 and 1 history, 2 subscriptions, 3 and 4 collection). */
+export const SelectionKind = { historyAudio: 0, historyVideo: 1, subscription: 2, collectionAudio: 3, collectionVideo: 4 } as const
+
 /** The record sign-out writes: nobody is signed in. */
 export const emptyUserInfo = (): UserInfo => ({ id: '', token: '' })
 
@@ -58,8 +77,34 @@ export const useUserStore = defineStore('user', () => {
   const tabBar = ref<unknown>()
   const CampusCertification = ref<CampusCertification>({})
   const RedeemList = ref<RedeemItem[]>([])
-  const WellknownHistory_audio = ref<PagedList<Record<string, unknown>>>(emptyPaged())
-  const WellknownHistory_video = ref<PagedList<Record<string, unknown>>>(emptyPaged())
+  const WellknownHistory_audio = ref<PagedList<HistoryRecord>>(emptyPaged())
+  const WellknownHistory_video = ref<PagedList<HistoryRecord>>(emptyPaged())
+  const Subscription = ref<PagedList<SubscriptionRecord>>(emptyPaged())
+  const mylistCollection_audio = ref<PagedList<CollectedRecord>>(emptyPaged())
+  const mylistCollection_video = ref<PagedList<CollectedRecord>>(emptyPaged())
+  const FansList = ref<PagedList<FanRecord>>(emptyPaged())
+  const FollowList = ref<PagedList<FollowRecord>>(emptyPaged())
+  const PointRecordList = ref<PagedList<PointRecord>>(emptyPaged())
+  /** The id whose tick `SET_CHECKED` flips next; empty once flipped. */
+  const checked_id = ref<Tickable['id']>('')
+  /** The selection kind: which list the ticks, `isAll` and `delData` are about. */
+  const play_type = ref<number | undefined>(SelectionKind.historyAudio)
+  const isAll = ref(false)
+
+  /** The list of a selection kind; none for any other value. */
+  function selectable(kind: number | undefined): Ref<PagedList<Tickable>> | undefined {
+    const lists = [WellknownHistory_audio, WellknownHistory_video, Subscription, mylistCollection_audio, mylistCollection_video]
+    return kind === undefined ? undefined : (lists[kind] as Ref<PagedList<Tickable>> | undefined)
+  }
+
+  /** The ids of the ticked records of the current kind, in list order. */
+  const delData = computed(() => tickedIds(selectable(play_type.value)?.value.list ?? []))
+
+  // After every change of ticks, kind or list, so the bar's tick box agrees with the rows.
+  function settleSelection() {
+    const list = selectable(play_type.value)
+    if (list) isAll.value = allTicked(list.value.list)
+  }
 
   /** Replaces the signed-in record and writes it through to the device, password left empty. */
   function SET_userinfo({ userInfo: record }: { userInfo: UserInfo | null | undefined }) {
@@ -83,7 +128,57 @@ export const useUserStore = defineStore('user', () => {
 
   function SET_WellknownHistory({ result, type }: { result?: unknown; type?: number }) {
     const list = type === 1 ? WellknownHistory_audio : WellknownHistory_video
-    list.value = mergePaged(list.value, result)
+    list.value = mergePaged(list.value, result, listMerge.SET_WellknownHistory)
+    settleSelection()
+  }
+
+  function SET_listCollection({ result, type }: { result?: unknown; type?: number }) {
+    const list = type === 1 ? mylistCollection_audio : mylistCollection_video
+    list.value = mergePaged(list.value, result, listMerge.SET_listCollection)
+    settleSelection()
+  }
+
+  function SET_Subscription({ result }: { result?: unknown }) {
+    Subscription.value = mergePaged(Subscription.value, result, listMerge.SET_Subscription)
+    settleSelection()
+  }
+
+  function SET_FansList({ result }: { result?: unknown }) {
+    FansList.value = mergePaged(FansList.value, result, listMerge.SET_FansList)
+  }
+
+  function SET_FollowList({ result }: { result?: unknown }) {
+    FollowList.value = mergePaged(FollowList.value, result, listMerge.SET_FollowList)
+  }
+
+  function SET_PointRecordList({ result }: { result?: unknown }) {
+    PointRecordList.value = mergePaged(PointRecordList.value, result, listMerge.SET_PointRecordList)
+  }
+
+  /** Flips the tick of the record with `id` in the list of `kind`, which becomes the current kind. */
+  function SET_CHECKED(id: Tickable['id'], kind: number | undefined) {
+    checked_id.value = id
+    play_type.value = kind
+    const list = selectable(kind)
+    if (list) {
+      list.value = { ...list.value, list: flipTick(list.value.list, checked_id.value) }
+      checked_id.value = ''
+    }
+    settleSelection()
+  }
+
+  /** Select all (mode 1, a second time unticks all) or deselect all (mode 2) in the list of `kind`. */
+  function SET_All(mode: number, kind: number | undefined) {
+    isAll.value = selectAllFlag(mode, isAll.value)
+    play_type.value = kind
+    const list = selectable(kind)
+    if (list) list.value = { ...list.value, list: setTicks(list.value.list, isAll.value) }
+    settleSelection()
+  }
+
+  /** Flips whether the signed-in user follows a fan back, on the record the fans page shows. */
+  function SET_fanFollowed(id: FanRecord['id'], followed: boolean) {
+    FansList.value = { ...FansList.value, list: FansList.value.list.map((fan) => (fan.id === id ? { ...fan, followed } : fan)) }
   }
 
   /**
@@ -149,16 +244,65 @@ export const useUserStore = defineStore('user', () => {
     runAction(accountService.unfollow(arg), () => {})
   }
 
-  /** Play history of one kind (`type` 1 audio, 2 video); stored on 200, `success` on every reply. */
+  /** Play history of one kind (`type` 1 audio, 2 video); stored unticked on 200, `success` on every reply. */
   function listWellknownHistory(arg: ActionArg<TypedPageParams, PagedList<Record<string, unknown>>>) {
     const type = arg.data?.type
     runAction(
       accountService.listWellknownHistory(arg),
       (reply) => {
-        if (reply.code === 200) SET_WellknownHistory({ result: reply.result, type })
+        if (reply.code === 200) SET_WellknownHistory({ result: untickPayload(reply.result), type })
       },
       arg.success,
     )
+  }
+
+  /** Deletes history entries by their own ids (`wellknownIds`); no state change. */
+  function deleteWellknownHistory(arg: ActionArg<{ wellknownIds: Tickable['id'][] }>) {
+    runAction(accountService.deleteWellknownHistory(arg), () => {}, arg.success)
+  }
+
+  /** One page of the subscriptions; stored unticked on 200, `success` on every reply. */
+  function listMySubscription(arg: ActionArg<PageParams, PagedList<Record<string, unknown>>>) {
+    runAction(
+      accountService.listMySubscription(arg),
+      (reply) => {
+        if (reply.code === 200) SET_Subscription({ result: untickPayload(reply.result) })
+      },
+      arg.success,
+    )
+  }
+
+  /** One page of the collection of one kind (`type` 1 audio, 2 video); stored unticked on 200. */
+  function listCollection(arg: ActionArg<TypedPageParams, PagedList<Record<string, unknown>>>) {
+    const type = arg.data?.type
+    runAction(
+      accountService.listCollection(arg),
+      (reply) => {
+        if (reply.code === 200) SET_listCollection({ result: untickPayload(reply.result), type })
+      },
+      arg.success,
+    )
+  }
+
+  /** One page of the fans; stored on 200, `success` on every reply. */
+  function getFansList(arg: ActionArg<PageParams, PagedList<Record<string, unknown>>>) {
+    runAction(
+      accountService.getFansList(arg),
+      (reply) => {
+        if (reply.code === 200) SET_FansList(reply)
+      },
+      arg.success,
+    )
+  }
+
+  /** One page of the followed users, whatever the code; a reply without a payload ends the flow. */
+  function getFollowList(arg: ActionArg<PageParams, PagedList<Record<string, unknown>>>) {
+    runAction(withResult(accountService.getFollowList(arg)), (reply) => SET_FollowList(reply), arg.success)
+  }
+
+  /** One page of the points ledger, as `getFollowList`. */
+  function getPointRecordList(arg: ActionArg<PageParams, PagedList<Record<string, unknown>>>) {
+    runAction(withResult(accountService.getPointRecordList(arg)), (reply) => SET_PointRecordList(reply), arg.success)
   }
 
   return {
@@ -169,11 +313,29 @@ export const useUserStore = defineStore('user', () => {
     RedeemList,
     WellknownHistory_audio,
     WellknownHistory_video,
+    Subscription,
+    mylistCollection_audio,
+    mylistCollection_video,
+    FansList,
+    FollowList,
+    PointRecordList,
+    checked_id,
+    play_type,
+    isAll,
+    delData,
     SET_userinfo,
     SET_tabBar,
     SET_CampusCertification,
     SET_RedeemList,
     SET_WellknownHistory,
+    SET_listCollection,
+    SET_Subscription,
+    SET_FansList,
+    SET_FollowList,
+    SET_PointRecordList,
+    SET_CHECKED,
+    SET_All,
+    SET_fanFollowed,
     commitSignIn,
     getMyInfo,
     loginSms,
@@ -187,5 +349,11 @@ export const useUserStore = defineStore('user', () => {
     follow,
     unfollow,
     listWellknownHistory,
+    deleteWellknownHistory,
+    listMySubscription,
+    listCollection,
+    getFansList,
+    getFollowList,
+    getPointRecordList,
   }
 })
