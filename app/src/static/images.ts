@@ -57,6 +57,7 @@ export const packageImageNames = [
   'like.png',
   'like-fill.png',
   'share.png',
+  'comment.png',
   'vip_badge.png',
 ] as const
 
