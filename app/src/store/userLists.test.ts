@@ -4,7 +4,7 @@ import { fakeService, settle } from '../test/fakeService.ts'
 import { useUserStore } from './user.ts'
 
 type Store = ReturnType<typeof useUserStore>
-type Paged = { list: { id: number }[]; page?: number; pages?: number; total?: number }
+type Paged = { list: { id: number | string }[]; page?: number; pages?: number; total?: number }
 
 const paged = (page: number, pages: number, total: number, ...ids: number[]): Paged => ({ list: ids.map((id) => ({ id })), page, pages, total })
 const ids = (list: { list: { id: unknown }[] }) => list.list.map((record) => record.id)
