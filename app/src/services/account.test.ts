@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeService } from '../test/fakeService.ts'
+import { currentToast } from '../platform/toast.ts'
+import { timing } from '../request/serviceClient.ts'
 import { accountService } from './account.ts'
 
-type Part = 'whole' | 'data'
+type Part = 'whole' | 'data' | 'nothing'
 
 // name, path, method, which part of the argument is sent
 const table: [keyof typeof accountService, string, 'POST' | 'GET', Part][] = [
@@ -42,6 +44,7 @@ const table: [keyof typeof accountService, string, 'POST' | 'GET', Part][] = [
   ['getBindSms', 'app/login/smsBind', 'POST', 'whole'],
   ['getLatestPost', 'app/user/getLatestPost', 'POST', 'whole'],
   ['cancelAccount', 'app/user/unregister', 'POST', 'whole'],
+  ['logout', 'app/login/logout', 'POST', 'nothing'],
 ]
 
 // Any function accepts a record in this test: what matters is which part of it travels.
@@ -67,16 +70,25 @@ describe('the account catalogue', () => {
     expect(service.calls).toHaveLength(1)
     const [call] = service.calls
     expect(call).toMatchObject({ path, method })
-    const sent = part === 'data' ? { page: 2, type: 1 } : { data: { page: 2, type: 1 }, id: 'u1' }
+    const sent = part === 'data' ? { page: 2, type: 1 } : part === 'whole' ? { data: { page: 2, type: 1 }, id: 'u1' } : undefined
     if (method === 'GET') {
       expect(call.body).toBeUndefined()
-      expect(call.query).toEqual({ data: JSON.stringify(sent.data), id: 'u1' })
+      expect(call.query).toEqual({ data: JSON.stringify(sent!.data), id: 'u1' })
     } else {
       expect(call.body).toEqual(sent)
     }
 
     await (accountService[name] as Loose)()
     expect(service.calls[1]).toMatchObject({ path, method, body: undefined, query: {} })
+  })
+
+  it('sends logout without the loading indicator that other calls show', async () => {
+    // Let the earlier calls' indicator go, as it does 500 ms after their replies.
+    await new Promise((resolve) => setTimeout(resolve, timing.hideAfterReply + 50))
+    await accountService.logout()
+    expect(currentToast.value).toBeNull()
+    await accountService.getMyInfo()
+    expect(currentToast.value).toMatchObject({ title: '努力加载中...' })
   })
 
   it('hands back the reply of a failure code untouched, and rejects only without a reply', async () => {

@@ -154,6 +154,8 @@ export const accountService = {
   getBindSms: whole<MobileParams>('app/login/smsBind'),
   getLatestPost: whole<void, string | number>('app/user/getLatestPost'),
   cancelAccount: whole('app/user/unregister'),
+  /** Ends the sign-in on the service; sent quietly, since signing out locally never waits for it. */
+  logout: () => request<null>('app/login/logout', undefined, 'post', false),
 }
 
 export type AccountService = typeof accountService
