@@ -6,7 +6,7 @@ import { useWechatProvider, type MiniProgramCard } from '../../platform/wechat.t
 import { useAppreciationStore } from '../../store/appreciation.ts'
 import { createStore } from '../../store/index.ts'
 import { useUserStore } from '../../store/user.ts'
-import { loadMedia, phoneWindow, playTo } from '../../test/audioTesting.ts'
+import { endMedia, loadMedia, phoneWindow, playTo } from '../../test/audioTesting.ts'
 import { fakeService, mountPage, settle, toastText } from '../../test/fakeService.ts'
 import { heldReplies } from '../../test/heldReplies.ts'
 import { ok, preloadPages, scrollToEnd, top, topFrame } from '../../test/pageTesting.ts'
@@ -335,16 +335,22 @@ describe('the sub-window', () => {
     expect(video().paused).toBe(false)
   })
 
-  it('hides its overlays 5 seconds after the video starts and shows them on a tap', async () => {
+  it('hides its overlays 5 seconds after the video starts, shows them on a tap, and keeps them at the end', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const { wrapper } = await playing()
-    const overlays = () => frame(wrapper).find('.overlays').classes('hidden')
-    expect(overlays()).toBe(false)
+    const hidden = () => frame(wrapper).find('.overlays').classes('hidden')
+    expect(hidden()).toBe(false)
     vi.advanceTimersByTime(5000)
     await settle()
-    expect(overlays()).toBe(true)
+    expect(hidden()).toBe(true)
     await frame(wrapper).find('.tap-area').trigger('click')
-    expect(overlays()).toBe(false)
+    expect(hidden()).toBe(false)
+    vi.advanceTimersByTime(5000)
+    await settle()
+    endMedia(video())
+    vi.advanceTimersByTime(60_000)
+    await settle()
+    expect([hidden(), frame(wrapper).find('[aria-label="播放"]').exists()]).toEqual([false, true])
   })
 
   it('asks for full screen from the tap', async () => {

@@ -8,8 +8,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-/** `tap` on the video, the video `starts`, a finger `moves` on the bar, or a wait in ms. */
-type Step = 'tap' | 'start' | 'move' | number
+/** `tap` on the video, the video `starts` or `ends`, a finger `moves` on the bar, or a wait in ms. */
+type Step = 'tap' | 'start' | 'end' | 'move' | number
 
 function run(steps: Step[]) {
   const togglePlay = vi.fn()
@@ -17,6 +17,7 @@ function run(steps: Step[]) {
   for (const step of steps) {
     if (step === 'tap') overlay.tap()
     else if (step === 'start' || step === 'move') overlay.showForAWhile()
+    else if (step === 'end') overlay.stay()
     else vi.advanceTimersByTime(step)
   }
   return { shown: overlay.shown.value, toggles: togglePlay.mock.calls.length }
@@ -35,6 +36,9 @@ describe('video overlays', () => {
     ['count the 5 seconds from the tap that showed them', ['start', 1000, 'tap', 1000, 'tap', 4999], true, 0],
     ['come back for 5 seconds on a finger moving on the bar', ['start', 5000, 'move', 4999], true, 0],
     ['go again 5 seconds after the finger last moved', ['start', 5000, 'move', 2000, 'move', 5000], false, 0],
+    ['come back at the end of the video and stay', ['start', 5000, 'end', 60_000], true, 0],
+    ['stay when the video ends before they hid', ['start', 3000, 'end', 60_000], true, 0],
+    ['after the end, hide on a tap', ['start', 3000, 'end', 'tap'], false, 0],
   ])('%s', (_case, steps, shown, toggles) => {
     expect(run(steps)).toEqual({ shown, toggles })
   })

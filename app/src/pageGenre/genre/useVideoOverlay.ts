@@ -8,6 +8,7 @@ export const DOUBLE_TAP_MS = 300
 /**
  * The controls laid over a video: shown at first, hidden 5 seconds after the video starts,
  * turned over by each tap on the video; two taps within 300 ms also toggle play and pause.
+ * At the video's end they come back and stay.
  */
 export function useVideoOverlay(togglePlay: () => void, now: () => number = Date.now) {
   const shown = ref(true)
@@ -30,6 +31,12 @@ export function useVideoOverlay(togglePlay: () => void, now: () => number = Date
     }, OVERLAY_HIDE_MS)
   }
 
+  /** Shows the overlays until the next tap: the video ended, and its controls are what is left to use. */
+  function stay() {
+    cancelHide()
+    shown.value = true
+  }
+
   /** A tap on the video. A late second tap only ends the pair; the next tap starts a new one. */
   function tap() {
     if (shown.value) shown.value = false
@@ -44,5 +51,5 @@ export function useVideoOverlay(togglePlay: () => void, now: () => number = Date
   }
 
   if (getCurrentScope()) onScopeDispose(cancelHide)
-  return { shown, showForAWhile, tap }
+  return { shown, showForAWhile, stay, tap }
 }

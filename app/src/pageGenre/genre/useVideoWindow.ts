@@ -34,7 +34,10 @@ export function useVideoWindow(box: Ref<HTMLElement | null>) {
       overlay.showForAWhile()
     })
     video.on('pause', () => (playing.value = false))
-    video.on('ended', () => (playing.value = false))
+    video.on('ended', () => {
+      playing.value = false
+      overlay.stay()
+    })
     video.on('timeupdate', () => {
       const fraction = playedFraction(video.currentTime, video.duration)
       if (!touching) played.value = Math.min(Math.max(fraction, 0), 1)
