@@ -23,6 +23,8 @@ import { registerCertificationRoutes } from './routes/certification.ts'
 import { registerFeedbackRoutes } from './routes/feedback.ts'
 import { registerSchoolRoutes } from './routes/school.ts'
 import { registerWellknownRoutes } from './routes/wellknown.ts'
+import { registerLibraryRoutes } from './routes/library.ts'
+import { registerFollowRoutes } from './routes/follows.ts'
 import { GENRE_MEDIA_PREFIX, genreMediaDir } from './seed/genre/media.ts'
 import { smsTransport } from './sms/transport.ts'
 import { devWechat, registerDevWechatRoutes } from './wechat/dev.ts'
@@ -132,6 +134,8 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
       registerFeedbackRoutes(api, ctx)
       registerSchoolRoutes(api, ctx)
       registerWellknownRoutes(api, ctx)
+      registerLibraryRoutes(api, ctx)
+      registerFollowRoutes(api, ctx)
       // Development only: hands out WeChat sign-ins to whoever asks.
       if (dev) registerDevWechatRoutes(api, dev)
     },

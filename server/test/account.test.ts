@@ -313,6 +313,12 @@ describe('profile', () => {
 })
 
 describe('my page lists', () => {
+  // Not the demo account: its seeded history and notices would be counted too.
+  let reader: { id: string }
+  beforeEach(() => {
+    reader = accountsRepository(app.context.db).create({ phone: '13655557777', nickname: '读者' })
+  })
+
   it('when the demo lists are asked, then the VIP options come without sign-in', async () => {
     const reply = await post('app/user/getRedeemList')
     expect(reply.code).toBe(200)
@@ -322,7 +328,7 @@ describe('my page lists', () => {
 
   it('when the play history is asked, then it lists the caller’s entries of that kind, latest first, with their day', async () => {
     const history = historyRepository(app.context.db, () => clock)
-    const token = app.context.sessions.issue(DEMO.id)
+    const token = app.context.sessions.issue(reader.id)
     const plays: [number, number, number][] = [
       [11, 1, START - 3 * DAY],
       [12, 1, START - DAY],
@@ -331,7 +337,7 @@ describe('my page lists', () => {
     ]
     for (const [wellknownId, type, time] of plays) {
       clock = time
-      history.record(DEMO.id, wellknownId, type)
+      history.record(reader.id, wellknownId, type)
     }
     clock = START
     const reply = await post('app/user/listWellknownHistory', { type: 1 }, auth(token))
@@ -350,10 +356,10 @@ describe('my page lists', () => {
     let token: string
     beforeEach(() => {
       const history = historyRepository(app.context.db, () => clock)
-      token = app.context.sessions.issue(DEMO.id)
+      token = app.context.sessions.issue(reader.id)
       for (let wellknownId = 1; wellknownId <= 60; wellknownId++) {
         clock = START - DAY + wellknownId * MINUTE
-        history.record(DEMO.id, wellknownId, 1)
+        history.record(reader.id, wellknownId, 1)
       }
       clock = START
     })
@@ -373,9 +379,9 @@ describe('my page lists', () => {
 
   it('when the unread counts are asked, then each kind counts the caller’s unread notices only', async () => {
     const notices = notificationsRepository(app.context.db)
-    const token = app.context.sessions.issue(DEMO.id)
-    for (const kind of [1, 1, 2, 3, 3, 3, 4] as const) notices.add(DEMO.id, kind)
-    app.context.db.prepare('UPDATE notices SET is_read = 1 WHERE id = (SELECT min(id) FROM notices WHERE kind = 3 AND user_id = ?)').run(DEMO.id)
+    const token = app.context.sessions.issue(reader.id)
+    for (const kind of [1, 1, 2, 3, 3, 3, 4] as const) notices.add(reader.id, kind)
+    app.context.db.prepare('UPDATE notices SET is_read = 1 WHERE id = (SELECT min(id) FROM notices WHERE kind = 3 AND user_id = ?)').run(reader.id)
     expect((await post('app/notification/getUnreadStat', {}, auth(token))).result).toEqual({
       unreadNotices: 2,
       unreadPraises: 1,

@@ -4,6 +4,7 @@ import { rateLimits, type Limit } from '../auth/rateLimit.ts'
 import { checkPassword, hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { serviceSecret } from '../auth/secret.ts'
 import { accountsRepository, defaultNickname, userRecord, type Account, type UserRecord } from '../db/accounts.ts'
+import { notificationsRepository, WELCOME_NOTICE } from '../db/notifications.ts'
 import { wechatPending } from '../db/wechat.ts'
 import { badRequest, ServiceError } from '../envelope.ts'
 import { checkMobile, smsCodes } from '../sms/codes.ts'
@@ -38,6 +39,12 @@ const BIND_CODES_PER_ADDRESS: Limit = { name: 'smsBind:address', max: 20, window
 export function loginUseCases(ctx: AppContext) {
   const { db, sessions, now } = ctx
   const accounts = accountsRepository(db, now)
+  const notices = notificationsRepository(db, now)
+  // Every new account starts with the welcome notice, in the transaction that makes it.
+  const welcomed = (account: Account) => {
+    notices.system(account.id, 1, WELCOME_NOTICE)
+    return account
+  }
   const codes = smsCodes(db, ctx.sms, serviceSecret(ctx.config), now)
   const attempts = loginAttempts(db, now)
   const pending = wechatPending(db, now)
@@ -98,7 +105,7 @@ export function loginUseCases(ctx: AppContext) {
       // The hash took a while: the number may have been registered meanwhile (a WeChat binding).
       const account = db.transaction(() => {
         refuseRegistered()
-        return accounts.create({ phone: mobile, passwordHash, nickname: defaultNickname(mobile) })
+        return welcomed(accounts.create({ phone: mobile, passwordHash, nickname: defaultNickname(mobile) }))
       })()
       return signIn(account)
     },
@@ -145,13 +152,15 @@ export function loginUseCases(ctx: AppContext) {
       const account = db.transaction(() => {
         const linked = refuseTaken()
         if (linked) return accounts.byId(linked.id)!
-        return accounts.create({
-          phone: mobile,
-          passwordHash,
-          nickname: [...identity.nickname].slice(0, NICKNAME_MAX).join('') || defaultNickname(mobile),
-          wxOpenId: identity.openId,
-          wxUnionId: identity.unionId,
-        })
+        return welcomed(
+          accounts.create({
+            phone: mobile,
+            passwordHash,
+            nickname: [...identity.nickname].slice(0, NICKNAME_MAX).join('') || defaultNickname(mobile),
+            wxOpenId: identity.openId,
+            wxUnionId: identity.unionId,
+          }),
+        )
       })()
       return signIn(account)
     },

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts'
 import { certificationRepository, type CertificationRow } from '../db/certification.ts'
+import { pointsRepository } from '../db/points.ts'
 import { universitiesRepository } from '../db/universities.ts'
 import { uploadsRepository } from '../db/uploads.ts'
 import { badRequest } from '../envelope.ts'
@@ -135,9 +136,15 @@ export type CampusCertification = ReturnType<typeof campusCertification>
 /** The operator's decisions; each reaches the user as a system notice. */
 export function certificationReview(db: Db, now: () => number = Date.now) {
   const certifications = certificationRepository(db, now)
+  const points = pointsRepository(db, now)
   return {
     pending: () => certifications.pending(),
-    approve: (id: number) => certifications.review(id, 2, null, '恭喜你审核通过，校园认证成功'),
+    /** Approves, and pays the certification task once. */
+    approve: db.transaction((id: number): boolean => {
+      if (!certifications.review(id, 2, null, '恭喜你审核通过，校园认证成功')) return false
+      points.earn(certifications.byId(id)!.userId, 'certify')
+      return true
+    }),
     reject(id: number, reason: string) {
       const text = reason.trim()
       if (!text) throw badRequest('请写明驳回原因')

@@ -1,4 +1,5 @@
 import type { Db } from './connection.ts'
+import { pointsRepository } from './points.ts'
 
 /** What a user did that the point tasks count: plays, shares, likes, comments, searches. */
 export type ActivityKind = 'play' | 'share' | 'like' | 'comment' | 'search'
@@ -22,10 +23,13 @@ export function activityRepository(db: Db, now: () => number = Date.now) {
      VALUES (@userId, @kind, @actorId, @passageId, @commentId, @content, @time)`,
   )
   const withdrawLike = db.prepare('DELETE FROM notices WHERE kind = 2 AND actor_id = ? AND comment_id = ? AND is_read = 0')
+  const points = pointsRepository(db, now)
 
   return {
+    /** Logs a deed; a signed-in user's deed also counts for its point task. */
     record(kind: ActivityKind, userId: string | undefined, passageId?: number) {
       insertEvent.run(userId ?? null, kind, passageId ?? null, now())
+      if (userId) points.earn(userId, kind)
     },
     /** How many times the user did this within the last `ms` milliseconds. */
     recent(userId: string, kind: ActivityKind, ms: number): number {

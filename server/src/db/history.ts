@@ -1,12 +1,13 @@
 import type { Db } from './connection.ts'
+import { ownedRowsDeletion } from './owned.ts'
 import { pagedList, pageWindow, type PageRequest } from './paging.ts'
-import { startOfDay } from './time.ts'
+import { chinaDayStart } from './time.ts'
 
 /** A play-history entry as the history page lists it. */
 export interface HistoryRecord {
   id: number
   wellknownId: number
-  /** 1 today, 2 yesterday, 3 earlier, by the server's calendar. */
+  /** 1 today, 2 yesterday, 3 earlier, by the calendar of China Standard Time. */
   day: 1 | 2 | 3
   pic: string
   playTime: number
@@ -25,22 +26,21 @@ export function historyRepository(db: Db, now: () => number = Date.now) {
      FROM play_history h LEFT JOIN passages p ON p.id = h.wellknown_id WHERE h.user_id = ? AND h.type = ?
      ORDER BY h.time DESC, h.id DESC LIMIT ? OFFSET ?`,
   )
-  const record = db.prepare(
-    `INSERT INTO play_history (user_id, wellknown_id, type, time) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, wellknown_id, type) DO UPDATE SET time = excluded.time`,
-  )
+  // A replay takes a new id as well as the new time, so it comes first even among plays of the same millisecond.
+  const record = db.prepare('INSERT OR REPLACE INTO play_history (user_id, wellknown_id, type, time) VALUES (?, ?, ?, ?)')
   const clear = db.prepare('DELETE FROM play_history WHERE user_id = @userId AND (@type IS NULL OR type = @type)')
+  const remove = ownedRowsDeletion(db, 'play_history', 'id')
 
   return {
     /** The user's entries of one kind (1 audio, 2 video), latest first. */
     list(userId: string, type: number, request: PageRequest) {
       const window = pageWindow(request)
-      const today = startOfDay(now())
+      const today = chinaDayStart(now())
       const rows = page.all(userId, type, window.pageSize, window.offset) as (Omit<HistoryRecord, 'day'> & { time: number })[]
       const list = rows.map(
         ({ time, ...entry }): HistoryRecord => ({
           ...entry,
-          day: time >= today ? 1 : time >= startOfDay(today - DAY_MS / 2) ? 2 : 3,
+          day: time >= today ? 1 : time >= today - DAY_MS ? 2 : 3,
         }),
       )
       return pagedList(list, count.get(userId, type) as number, window)
@@ -49,6 +49,8 @@ export function historyRepository(db: Db, now: () => number = Date.now) {
     record(userId: string, wellknownId: number, type: number) {
       record.run(userId, wellknownId, type, now())
     },
+    /** Deletes the user's entries with these ids, all or none (false: some id is not the user's entry). */
+    remove: (userId: string, ids: number[]) => remove(userId, ids),
     /** Forgets the user's entries of one kind, or of both when no kind is given. */
     clear(userId: string, type?: number) {
       clear.run({ userId, type: type ?? null })

@@ -1,4 +1,7 @@
 import type { Db } from './connection.ts'
+import { CANCELLED_USER } from './comments.ts'
+import { pagedList, pageWindow, type PagedList, type PageRequest } from './paging.ts'
+import { formatTime } from './time.ts'
 
 /** Unread notices per kind, as the my-messages badges show them. */
 export interface UnreadStat {
@@ -11,9 +14,62 @@ export interface UnreadStat {
 /** Notice kinds: 1 system notices, 2 likes, 3 comments and replies, 4 new fans. */
 export type NoticeKind = 1 | 2 | 3 | 4
 
+/** System notices: 1 a notice, 2 VIP exchange succeeded, 3 VIP expiry reminder. */
+export type SystemNoticeType = 1 | 2 | 3
+
+/** A notice as the notice pages list it; `subType` on system notices only. */
+export interface NoticeRecord {
+  id: number
+  sponsor: string
+  sponsorHead: string
+  content: string
+  pic: string
+  createTime: string
+  subType?: SystemNoticeType
+}
+
+interface NoticeRow {
+  id: number
+  kind: NoticeKind
+  actorId: string | null
+  sponsor: string | null
+  sponsorHead: string | null
+  content: string
+  pic: string
+  time: number
+  subType: SystemNoticeType | null
+}
+
+export const WELCOME_NOTICE = '欢迎来到 Tarvela！查字音、学唱段、听名家，做任务攒积分还能兑换会员。'
+
 export function notificationsRepository(db: Db, now: () => number = Date.now) {
-  const unread = db.prepare('SELECT kind, count(*) AS n FROM notices WHERE user_id = ? AND is_read = 0 GROUP BY kind')
+  const unread = db.prepare('SELECT kind, count AS n FROM notice_unread WHERE user_id = ?')
   const insert = db.prepare('INSERT INTO notices (user_id, kind, create_time) VALUES (?, ?, ?)')
+  const insertSystem = db.prepare('INSERT INTO notices (user_id, kind, sub_type, content, create_time) VALUES (?, 1, ?, ?, ?)')
+  const insertFan = db.prepare('INSERT INTO notices (user_id, kind, actor_id, content, create_time) VALUES (?, 4, ?, ?, ?)')
+  // An unread fan notice goes with the follow taken back; a read one stays as what happened.
+  const withdrawFan = db.prepare('DELETE FROM notices WHERE kind = 4 AND actor_id = ? AND user_id = ? AND is_read = 0')
+  const markRead = db.prepare('UPDATE notices SET is_read = 1 WHERE user_id = ? AND kind = ? AND is_read = 0')
+  const count = db.prepare('SELECT count(*) FROM notices WHERE user_id = ? AND kind = ?').pluck()
+  const page = db.prepare(
+    `SELECT n.id, n.kind, n.actor_id AS actorId, u.nickname AS sponsor, u.head_url AS sponsorHead,
+       CASE WHEN n.content <> '' THEN n.content ELSE coalesce(c.content, '') END AS content,
+       coalesce(p.cover_url, '') AS pic, n.create_time AS time, n.sub_type AS subType
+     FROM notices n LEFT JOIN users u ON u.id = n.actor_id LEFT JOIN passages p ON p.id = n.passage_id
+       LEFT JOIN comments c ON c.id = n.comment_id
+     WHERE n.user_id = ? AND n.kind = ? ORDER BY n.create_time DESC, n.id DESC LIMIT ? OFFSET ?`,
+  )
+
+  const shown = (row: NoticeRow): NoticeRecord => ({
+    id: row.id,
+    // Only system notices have nobody behind them; an empty actor elsewhere is a cancelled account.
+    sponsor: row.kind === 1 ? '' : row.actorId ? (row.sponsor ?? '') : CANCELLED_USER,
+    sponsorHead: row.actorId ? (row.sponsorHead ?? '') : '',
+    content: row.content,
+    pic: row.pic,
+    createTime: formatTime(row.time),
+    ...(row.kind === 1 ? { subType: row.subType ?? 1 } : {}),
+  })
 
   return {
     unreadStat(userId: string): UnreadStat {
@@ -25,8 +81,31 @@ export function notificationsRepository(db: Db, now: () => number = Date.now) {
         unreadFans: counts.get(4) ?? 0,
       }
     },
+    /** The user's notices of one kind, newest first. */
+    list(userId: string, kind: NoticeKind, request: PageRequest): PagedList<NoticeRecord> {
+      const window = pageWindow(request)
+      const rows = page.all(userId, kind, window.pageSize, window.offset) as NoticeRow[]
+      return pagedList(rows.map(shown), count.get(userId, kind) as number, window)
+    },
+    /** Marks every notice of the kind read. */
+    clear(userId: string, kind: NoticeKind) {
+      markRead.run(userId, kind)
+    },
     add(userId: string, kind: NoticeKind) {
       insert.run(userId, kind, now())
     },
+    /** A system notice, dated now or at `time` (a reminder that fell due earlier). */
+    system(userId: string, subType: SystemNoticeType, content: string, time = now()) {
+      insertSystem.run(userId, subType, content, time)
+    },
+    /** Tells a user that someone follows them now. */
+    newFan(userId: string, fanId: string) {
+      insertFan.run(userId, fanId, '关注了你', now())
+    },
+    withdrawFan(userId: string, fanId: string) {
+      withdrawFan.run(fanId, userId)
+    },
   }
 }
+
+export type NotificationsRepository = ReturnType<typeof notificationsRepository>

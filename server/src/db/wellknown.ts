@@ -27,6 +27,8 @@ export interface WellknownDet extends WellknownItem {
   videoUrl: string
   phonetic: string
   liked: boolean
+  /** Whether the viewer collected the passage (false for nobody). */
+  collected: boolean
   likeCount: number
   commentCount: number
   vos: WellknownItem[]
@@ -59,7 +61,8 @@ export function wellknownRepository(db: Db, now: () => number = Date.now) {
   const detail = db.prepare(
     `SELECT ${itemColumns}, p.source, s.name AS schoolName, p.media_url AS mediaUrl, p.phonetic,
      p.like_count AS likeCount, p.comment_count AS commentCount,
-     EXISTS (SELECT 1 FROM passage_likes l WHERE l.passage_id = p.id AND l.user_id = @viewer) AS liked
+     EXISTS (SELECT 1 FROM passage_likes l WHERE l.passage_id = p.id AND l.user_id = @viewer) AS liked,
+     EXISTS (SELECT 1 FROM collections c WHERE c.user_id = @viewer AND c.passage_id = p.id) AS collected
      FROM passages p JOIN schools s ON s.id = p.school_id WHERE p.id = @id`,
   )
   const related = db.prepare(
@@ -91,16 +94,22 @@ export function wellknownRepository(db: Db, now: () => number = Date.now) {
     /** The passage with `liked` for the viewer (false for nobody); undefined when there is no such passage. */
     detail(id: number, viewerId: string | undefined): WellknownDet | undefined {
       const row = detail.get({ id, viewer: viewerId ?? null }) as
-        | (Omit<WellknownDet, 'liked' | 'vos' | 'voiceUrl' | 'videoUrl' | 'source'> & { liked: number; mediaUrl: string; source: string | null })
+        | (Omit<WellknownDet, 'liked' | 'collected' | 'vos' | 'voiceUrl' | 'videoUrl' | 'source'> & {
+            liked: number
+            collected: number
+            mediaUrl: string
+            source: string | null
+          })
         | undefined
       if (!row) return undefined
-      const { mediaUrl, source, liked, ...fields } = row
+      const { mediaUrl, source, liked, collected, ...fields } = row
       return {
         ...fields,
         ...(source ? { source } : {}),
         voiceUrl: row.type === 1 ? mediaUrl : '',
         videoUrl: row.type === 2 ? mediaUrl : '',
         liked: liked === 1,
+        collected: collected === 1,
         vos: related.all(id) as WellknownItem[],
       }
     },

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { historyRepository } from '../db/history.ts'
 import { ok } from '../envelope.ts'
-import { pagedBodySchema, type PagedBody } from './schemas.ts'
+import type { Id } from './ids.ts'
+import { bodySchema, pagedBodySchema, type PagedBody } from './schemas.ts'
+import { idListField, removeSelection } from './selection.ts'
 
 export function registerHistoryRoutes(app: FastifyInstance, { db, now }: AppContext) {
   const history = historyRepository(db, now)
@@ -14,6 +16,16 @@ export function registerHistoryRoutes(app: FastifyInstance, { db, now }: AppCont
       const { type, page, pageSize } = request.body
       // The history page asks once without paging, so an unpaged request gets the longest page.
       return ok(history.list(request.userId, type, { page, pageSize: pageSize ?? 50 }))
+    },
+  )
+
+  // The ids are the history entries' own ids, as the history page ticks them.
+  app.post<{ Body: { wellknownIds: Id[] } }>(
+    '/app/user/deleteWellknownHistory',
+    { config: { signedIn: true }, schema: bodySchema({ wellknownIds: idListField }, ['wellknownIds']) },
+    async (request) => {
+      removeSelection(request.body.wellknownIds, (ids) => history.remove(request.userId, ids))
+      return ok(undefined, '删除成功')
     },
   )
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifySchema } from 'fastify'
-import type { ServiceContext } from '../context.ts'
+import type { AppContext } from '../context.ts'
+import { activityRepository } from '../db/activity.ts'
 import { lookupRepository, type TableType } from '../db/lookup.ts'
 import { badRequest, ok } from '../envelope.ts'
 
@@ -7,7 +8,9 @@ const keywordLimit = 100
 
 // The schema checks the keyword; a missing or mistyped one gets the message the app shows
 // for an empty search. NUL is refused because SQLite would cut the pattern short at it.
-const keywordRoute: { schema: FastifySchema; schemaErrorFormatter: (errors: { keyword: string }[]) => Error } = {
+const keywordRoute: { config: { signedIn: 'optional' }; schema: FastifySchema; schemaErrorFormatter: (errors: { keyword: string }[]) => Error } = {
+  // A signed-in caller's search counts for the searching task.
+  config: { signedIn: 'optional' },
   schema: {
     body: {
       type: 'object',
@@ -22,14 +25,22 @@ const keywordRoute: { schema: FastifySchema; schemaErrorFormatter: (errors: { ke
   },
 }
 
-export function registerLookupRoutes(app: FastifyInstance, { db }: ServiceContext) {
+export function registerLookupRoutes(app: FastifyInstance, { db, now }: AppContext) {
   const lookup = lookupRepository(db)
+  const activity = activityRepository(db, now)
+  const searched = (viewerId: string | undefined) => {
+    if (viewerId) activity.record('search', viewerId)
+  }
 
-  app.post<{ Body: { keyword: string } }>('/app/word/searchWord', keywordRoute, async (request) => ok(lookup.searchWord(request.body.keyword)))
+  app.post<{ Body: { keyword: string } }>('/app/word/searchWord', keywordRoute, async (request) => {
+    searched(request.viewerId)
+    return ok(lookup.searchWord(request.body.keyword))
+  })
 
-  app.post<{ Body: { keyword: string } }>('/app/singing/listSinging', keywordRoute, async (request) =>
-    ok(lookup.listSinging(request.body.keyword)),
-  )
+  app.post<{ Body: { keyword: string } }>('/app/singing/listSinging', keywordRoute, async (request) => {
+    searched(request.viewerId)
+    return ok(lookup.listSinging(request.body.keyword))
+  })
 
   app.post('/app/word/getBasicKnowledge', async () => ok(lookup.basicKnowledge()))
 

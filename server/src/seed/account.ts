@@ -7,10 +7,9 @@ import { pointsRepository } from '../db/points.ts'
 export const DEMO_ACCOUNT = { id: '10000001', phone: '13800000000', password: 'tarvela123', nickname: '越剧小生' }
 
 const redeemItems = [
-  { title: '7天会员', pic: '/static/image/vip.png', points: 100, days: 7, sort: 1 },
-  { title: '30天会员', pic: '/static/image/vip.png', points: 300, days: 30, sort: 2 },
-  { title: '90天会员', pic: '/static/image/vip.png', points: 800, days: 90, sort: 3 },
-  { title: '365天会员', pic: '/static/image/vip.png', points: 2800, days: 365, sort: 4 },
+  { title: '30天会员', pic: '/static/image/vip/vip-30.png', points: 300, days: 30, sort: 1 },
+  { title: '90天会员', pic: '/static/image/vip/vip-90.png', points: 800, days: 90, sort: 2 },
+  { title: '365天会员', pic: '/static/image/vip/vip-365.png', points: 2800, days: 365, sort: 3 },
 ]
 
 // Hashing costs about half a second; every fresh database of this process (each test

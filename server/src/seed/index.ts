@@ -5,6 +5,7 @@ import { seedLookup } from './lookup.ts'
 import { seedAccount } from './account.ts'
 import { seedUniversities } from './universities.ts'
 import { seedGenre } from './genre.ts'
+import { seedLibrary } from './library.ts'
 
 /** Writes the demo content into an empty database, all of it or none. Returns whether it wrote. */
 export function seedIfEmpty(ctx: ServiceContext): boolean {
@@ -15,6 +16,7 @@ export function seedIfEmpty(ctx: ServiceContext): boolean {
     seedAccount(ctx)
     seedUniversities(ctx)
     seedGenre(ctx)
+    seedLibrary(ctx)
   })()
   return true
 }

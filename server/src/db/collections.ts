@@ -1,0 +1,42 @@
+import type { Db } from './connection.ts'
+import { ownedRowsDeletion } from './owned.ts'
+import { pagedList, pageWindow, type PagedList, type PageRequest } from './paging.ts'
+import { itemColumns, type PassageType, type WellknownItem } from './wellknown.ts'
+
+/** The passages each user collected. */
+export function collectionsRepository(db: Db, now: () => number = Date.now) {
+  const typeOf = db.prepare('SELECT type FROM passages WHERE id = ?').pluck()
+  const add = db.prepare('INSERT INTO collections (user_id, passage_id, type, time) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+  const remove = db.prepare('DELETE FROM collections WHERE user_id = ? AND passage_id = ?')
+  const count = db.prepare('SELECT count(*) FROM collections WHERE user_id = ? AND type = ?').pluck()
+  const page = db.prepare(
+    `SELECT ${itemColumns} FROM collections c JOIN passages p ON p.id = c.passage_id
+     WHERE c.user_id = ? AND c.type = ? ORDER BY c.time DESC, c.passage_id DESC LIMIT ? OFFSET ?`,
+  )
+  const removeMany = ownedRowsDeletion(db, 'collections', 'passage_id')
+
+  return {
+    /**
+     * Collects a passage once; collecting it again changes nothing. Undefined when there is no
+     * such passage, else whether the collection is new.
+     */
+    collect(userId: string, passageId: number): boolean | undefined {
+      const type = typeOf.get(passageId) as PassageType | undefined
+      if (type === undefined) return undefined
+      return add.run(userId, passageId, type, now()).changes > 0
+    },
+    /** False when there is no such passage; taking back what was never collected changes nothing. */
+    uncollect(userId: string, passageId: number): boolean {
+      if (typeOf.get(passageId) === undefined) return false
+      remove.run(userId, passageId)
+      return true
+    },
+    /** The user's collected passages of one kind, the latest collected first. */
+    list(userId: string, type: PassageType, request: PageRequest): PagedList<WellknownItem> {
+      const window = pageWindow(request)
+      return pagedList(page.all(userId, type, window.pageSize, window.offset) as WellknownItem[], count.get(userId, type) as number, window)
+    },
+    /** Removes these passages from the user's collection, all or none (false: one is not in it). */
+    remove: (userId: string, passageIds: number[]) => removeMany(userId, passageIds),
+  }
+}

@@ -1,0 +1,51 @@
+import type { Db } from './connection.ts'
+import { pagedList, pageWindow, type PagedList, type PageRequest } from './paging.ts'
+
+/** A user who follows the caller, with whether the caller follows them back. */
+export interface FanRecord {
+  id: string
+  headUrl: string
+  nickname: string
+  followed: boolean
+}
+
+/** A user the caller follows. */
+export interface FollowRecord {
+  id: string
+  headUrl: string
+  nickname: string
+}
+
+export function followsRepository(db: Db, now: () => number = Date.now) {
+  const add = db.prepare('INSERT INTO follows (follower_id, followee_id, time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+  const remove = db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?')
+  const fanCount = db.prepare('SELECT count(*) FROM follows WHERE followee_id = ?').pluck()
+  const fans = db.prepare(
+    `SELECT u.id, u.head_url AS headUrl, u.nickname,
+       EXISTS (SELECT 1 FROM follows b WHERE b.follower_id = f.followee_id AND b.followee_id = f.follower_id) AS followed
+     FROM follows f JOIN users u ON u.id = f.follower_id WHERE f.followee_id = ? ORDER BY f.time DESC, u.id LIMIT ? OFFSET ?`,
+  )
+  const followingCount = db.prepare('SELECT count(*) FROM follows WHERE follower_id = ?').pluck()
+  const following = db.prepare(
+    `SELECT u.id, u.head_url AS headUrl, u.nickname
+     FROM follows f JOIN users u ON u.id = f.followee_id WHERE f.follower_id = ? ORDER BY f.time DESC, u.id LIMIT ? OFFSET ?`,
+  )
+
+  return {
+    /** Starts following; true when the follow is new. */
+    follow: (followerId: string, followeeId: string) => add.run(followerId, followeeId, now()).changes > 0,
+    /** Stops following; true when there was a follow to end. */
+    unfollow: (followerId: string, followeeId: string) => remove.run(followerId, followeeId).changes > 0,
+    /** The user's followers, newest first. */
+    fans(userId: string, request: PageRequest): PagedList<FanRecord> {
+      const window = pageWindow(request)
+      const rows = fans.all(userId, window.pageSize, window.offset) as (Omit<FanRecord, 'followed'> & { followed: number })[]
+      return pagedList(rows.map((row) => ({ ...row, followed: row.followed === 1 })), fanCount.get(userId) as number, window)
+    },
+    /** The users the user follows, the latest followed first. */
+    following(userId: string, request: PageRequest): PagedList<FollowRecord> {
+      const window = pageWindow(request)
+      return pagedList(following.all(userId, window.pageSize, window.offset) as FollowRecord[], followingCount.get(userId) as number, window)
+    },
+  }
+}

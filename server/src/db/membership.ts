@@ -1,0 +1,37 @@
+import type { Db } from './connection.ts'
+import type { NotificationsRepository } from './notifications.ts'
+import { formatTime } from './time.ts'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+/** The expiry reminder falls due this long before a standing ends. */
+export const VIP_REMINDER_MS = 3 * DAY_MS
+
+/** VIP standing: users.vip is 1 until vip_until, then 0; each standing is reminded of once before it ends. */
+export function membershipRepository(db: Db, notices: NotificationsRepository, now: () => number = Date.now) {
+  // A standing still running is extended from its end, a lapsed one from now.
+  const extend = db.prepare(
+    'UPDATE users SET vip = 1, vip_until = max(coalesce(vip_until, 0), @now) + @ms WHERE id = @userId RETURNING vip_until AS until',
+  )
+  const due = db.prepare(
+    'SELECT id, vip_until AS until FROM users WHERE vip > 0 AND vip_until <= @horizon AND vip_reminded IS NOT vip_until',
+  )
+  const reminded = db.prepare('UPDATE users SET vip_reminded = vip_until WHERE id = ?')
+  const lapse = db.prepare('UPDATE users SET vip = 0 WHERE vip > 0 AND vip_until <= ?')
+
+  return {
+    /** Adds `days` to the user's standing; returns when it now ends. */
+    extend(userId: string, days: number): number {
+      const row = extend.get({ userId, now: now(), ms: days * DAY_MS }) as { until: number }
+      return row.until
+    },
+    /** Sends the reminders that have fallen due, dated when they fell due, and ends the standings that ran out. */
+    settle: db.transaction(() => {
+      const time = now()
+      for (const { id, until } of due.all({ horizon: time + VIP_REMINDER_MS }) as { id: string; until: number }[]) {
+        notices.system(id, 3, `您的会员将于 ${formatTime(until)} 到期，做积分任务可以继续兑换会员。`, Math.min(time, until - VIP_REMINDER_MS))
+        reminded.run(id)
+      }
+      lapse.run(time)
+    }),
+  }
+}
