@@ -15,6 +15,8 @@ const table: [keyof typeof schoolService, string, object | undefined][] = [
   ['deleteComment', 'app/wellknown/deleteComment', { id: 41 }],
   ['likeWellknown', 'app/wellknown/likeWellknown', { id: 12 }],
   ['unlikeWellknown', 'app/wellknown/unlikeWellknown', { id: 12 }],
+  ['collectWellknown', 'app/wellknown/collectWellknown', { id: 12 }],
+  ['uncollectWellknown', 'app/wellknown/uncollectWellknown', { id: '12' }],
   ['likeComment', 'app/wellknown/likeComment', { id: 41 }],
   ['unlikeComment', 'app/wellknown/unlikeComment', { id: 41 }],
   ['viewVideoAndAudio', 'app/wellknown/viewVideoAndAudio', { id: 12 }],
@@ -31,9 +33,9 @@ describe('the schools and passages catalogue', () => {
     service = fakeService(Object.fromEntries(table.map(([, path]) => [path, { code: 200, message: '', result: { path } }])))
   })
 
-  it('holds exactly the 16 calls of the table, each with its own path', () => {
+  it('holds exactly the 18 calls of the table, each with its own path', () => {
     expect(Object.keys(schoolService).sort()).toEqual(table.map(([name]) => name).sort())
-    expect(new Set(table.map(([, path]) => path)).size).toBe(16)
+    expect(new Set(table.map(([, path]) => path)).size).toBe(18)
   })
 
   it.each(table)('%s POSTs to %s with exactly %j', async (name, path, params) => {

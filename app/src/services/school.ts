@@ -64,6 +64,8 @@ export interface WellknownDet {
   playTime?: number
   playVolume?: number
   liked?: boolean
+  /** Whether the signed-in caller collected the passage. */
+  collected?: boolean
   likeCount?: number
   commentCount?: number
   /** Related passages. */
@@ -131,6 +133,9 @@ export const schoolService = {
   deleteComment: (params: IdParams) => request<unknown>('app/wellknown/deleteComment', params),
   likeWellknown: (params: IdParams) => request<unknown>('app/wellknown/likeWellknown', params),
   unlikeWellknown: (params: IdParams) => request<unknown>('app/wellknown/unlikeWellknown', params),
+  /** Adds the passage to the signed-in user's collection; collecting twice changes nothing. */
+  collectWellknown: (params: IdParams) => request<unknown>('app/wellknown/collectWellknown', params),
+  uncollectWellknown: (params: IdParams) => request<unknown>('app/wellknown/uncollectWellknown', params),
   likeComment: (params: IdParams) => request<unknown>('app/wellknown/likeComment', params),
   unlikeComment: (params: IdParams) => request<unknown>('app/wellknown/unlikeComment', params),
   /** Counts one play of the passage. */
