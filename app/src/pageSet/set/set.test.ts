@@ -114,14 +114,16 @@ describe('signing out', () => {
     expect(service.calls).toEqual([])
   })
 
-  it('"是" stores an empty record and leaves the login page in code mode as the only page, asking the service nothing', async () => {
+  // No answer from the service is the worst case: the device signs out all the same.
+  it('"是" revokes the sign-in with the old token, stores an empty record and leaves the login page in code mode as the only page', async () => {
     const service = fakeService()
     const { wrapper, pinia } = await openSettings()
     await tap(wrapper, '退出登录', 'button')
     await answerDialog('是')
     expectSignedOut(pinia, {})
     expect(wrapper.find('.mode-code').isVisible()).toBe(true)
-    expect(service.calls).toEqual([])
+    expect(service.calls.map((call) => [call.path, call.headers.Authorization])).toEqual([['app/login/logout', 'tok-1']])
+    expect(toastText()).not.toContain('努力加载中')
   })
 })
 

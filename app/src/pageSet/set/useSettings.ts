@@ -62,7 +62,10 @@ export function useSettings() {
 
   async function signOut() {
     const { confirm } = await confirmDialog('退出登录', '确定要退出登录吗')
-    if (confirm) endSignIn('code')
+    if (!confirm) return
+    // The service revokes the token; the device signs out whatever it answers (the token is read as the call starts).
+    accountService.logout().catch(() => {})
+    endSignIn('code')
   }
 
   return {
