@@ -256,6 +256,31 @@ describe('sung-line search on generated lines', () => {
     db.close()
   })
 
+  it('when every keyword of one or two of its characters is searched, then each answer equals a plain LIKE scan', () => {
+    const { db } = generatedDb()
+    const repository = lookupRepository(db)
+    const keywords = [...alphabet, ...alphabet.flatMap((first) => alphabet.map((second) => first + second))]
+    let full = 0
+    for (const keyword of keywords) {
+      const expected = scanIds(db, keyword)
+      if (expected.length === searchLimit) full++
+      expect(repository.listSinging(keyword).list.map((l) => l.id), JSON.stringify(keyword)).toEqual(expected)
+    }
+    // The short keywords must fill pages, or the order under the limit would go untested.
+    expect(full).toBeGreaterThan(keywords.length / 2)
+    db.close()
+  })
+
+  it('when a line is given a new id, then a short search finds it under that id only', () => {
+    const { db } = generatedDb()
+    const repository = lookupRepository(db)
+    const [id] = scanIds(db, '林')
+    db.prepare('UPDATE sung_lines SET id = ? WHERE id = ?').run(1_000_000, id)
+    expect(repository.listSinging('林').list.map((l) => l.id)).toEqual(scanIds(db, '林'))
+    expect(db.prepare('SELECT count(*) FROM sung_line_grams WHERE line_id = ?').pluck().get(id)).toBe(0)
+    db.close()
+  })
+
   it('when lines are changed, removed and added, then the search follows them', () => {
     const { db, next, line } = generatedDb()
     const repository = lookupRepository(db)

@@ -94,10 +94,17 @@ export function lookupRepository(db: Db) {
      WHERE sung_lines_fts MATCH ? AND l.libretto LIKE ? ESCAPE '\\'
      ORDER BY f.rowid LIMIT ${searchLimit}`,
   )
-  const linesByScan = db.prepare(
+  // One or two characters: the gram index holds each line's characters and pairs, ASCII
+  // letters folded as LIKE folds them, so equality on the gram is the substring test.
+  const linesByGram = db.prepare(
+    `SELECT ${lineColumns}
+     FROM sung_line_grams g JOIN sung_lines l ON l.id = g.line_id JOIN arias a ON a.id = l.aria_id
+     WHERE g.gram = lower(?)
+     ORDER BY g.line_id LIMIT ${searchLimit}`,
+  )
+  const firstLines = db.prepare(
     `SELECT ${lineColumns}
      FROM sung_lines l JOIN arias a ON a.id = l.aria_id
-     WHERE l.libretto LIKE ? ESCAPE '\\'
      ORDER BY l.id LIMIT ${searchLimit}`,
   )
   const tables = db.prepare(
@@ -137,8 +144,9 @@ export function lookupRepository(db: Db) {
      */
     listSinging(keyword: string): { list: SungLine[] } {
       const text = keyword.trim()
-      // Trigrams need three characters (code points, not UTF-16 units); below that the index finds nothing.
-      const list = Array.from(text).length >= 3 ? linesByTrigram.all(phrase(text), containsPattern(text)) : linesByScan.all(containsPattern(text))
+      // Trigrams need three characters (code points, not UTF-16 units); shorter keywords go to the gram index.
+      const length = Array.from(text).length
+      const list = length >= 3 ? linesByTrigram.all(phrase(text), containsPattern(text)) : length ? linesByGram.all(text) : firstLines.all()
       return { list: list as SungLine[] }
     },
 
