@@ -4,7 +4,9 @@ import { fakeService, mountPage, settle, toastText } from '../../test/fakeServic
 import { navigation, openPage } from '../../platform/navigation.ts'
 import { LOADING_TEXT } from '../../request/serviceClient.ts'
 import type { TransportUpload } from '../../request/transport.ts'
-import { tap, top, type } from './testing.ts'
+import { createStore } from '../../store/index.ts'
+import { useUserStore } from '../../store/user.ts'
+import { signedInRecord, tap, top, type } from './testing.ts'
 import { counterText } from './useFeedback.ts'
 
 describe('counterText', () => {
@@ -33,9 +35,17 @@ async function pickPictures(wrapper: VueWrapper, count: number) {
 }
 
 /** Opens the feedback page over the my tab, as its row does. */
-async function openFeedback(answers: Record<string, unknown>) {
-  const service = fakeService({ 'app/user/getRedeemList': { code: 200, result: [] }, ...answers })
-  const mounted = await mountPage('pages/user/user')
+async function openFeedback(answers: Record<string, unknown>, { signedIn = true } = {}) {
+  // The my tab asks for the signed-in user's record, counts and history as it shows.
+  const myTab = {
+    'app/user/getMyInfo': { code: 200, result: signedInRecord },
+    'app/notification/getUnreadStat': { code: 200, result: {} },
+    'app/user/listWellknownHistory': { code: 200, result: { list: [], page: 1, pages: 0, total: 0 } },
+  }
+  const service = fakeService({ 'app/user/getRedeemList': { code: 200, result: [] }, ...myTab, ...answers })
+  const pinia = createStore()
+  if (signedIn) useUserStore(pinia).SET_userinfo({ userInfo: signedInRecord })
+  const mounted = await mountPage('pages/user/user', pinia)
   openPage('pageUser/user/feedback')
   await settle()
   return { service, ...mounted }
@@ -106,6 +116,18 @@ describe('the feedback page', () => {
     const addresses = shown.map((src) => `/uploads/${src!.slice(-6)}.png`)
     expect(service.callsTo('app/user/submitFeedback')[0].body).toEqual({ backType: '功能建议', backContent: '第二段没有声音', pics: addresses, phone: '' })
     expect(top()?.path).toBe('pages/user/user')
+  })
+
+  it('signed out, a report sends without pictures, but with pictures says a sign-in is needed and keeps every input', async () => {
+    const { wrapper, service } = await openFeedback({ 'app/file/uploadPic': uploadAnswer, 'app/user/submitFeedback': { code: 200 } }, { signedIn: false })
+    await pickPictures(wrapper, 2)
+    await type(wrapper, '请填写问题描述', '没有声音')
+    await tap(wrapper, '提交', 'button')
+    await settle()
+    expect(toastText()).toBe('登录后才能附上图片')
+    expect([service.uploads, service.callsTo('app/user/submitFeedback')]).toEqual([[], []])
+    expect(top()?.path).toBe('pageUser/user/feedback')
+    expect([field(wrapper, '请填写问题描述').value, wrapper.findAll('.picture').length]).toEqual(['没有声音', 2])
   })
 
   it('takes at most three pictures from the chooser', async () => {

@@ -5,6 +5,7 @@ import { chooseImage, releasePicture, type ChooseImageOptions, type ChosenImages
 import { textToast } from '../../request/dialogs.ts'
 import { up_file } from '../../request/index.ts'
 import { accountService } from '../../services/account.ts'
+import { isSignedIn, useUserStore } from '../../store/user.ts'
 import { UPLOAD_PATH } from './useCertification.ts'
 
 export const feedbackTypes = ['功能建议', '内容错误', '其他'] as const
@@ -43,6 +44,9 @@ export function useFeedback({ pick = chooseImage }: FeedbackDeps = {}) {
 
   async function submit() {
     if (!backContent.value) return textToast('请填写问题描述')
+    // Pictures are uploads, which need a sign-in; asking the service would replace this page
+    // with the login page and lose what was typed.
+    if (chosen.value.length && !isSignedIn(useUserStore().userInfo)) return textToast('登录后才能附上图片')
     if (sending) return
     sending = true
     try {
