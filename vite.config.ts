@@ -1,4 +1,7 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import zlib from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -13,6 +16,27 @@ const rpx = {
   },
 }
 
+/** Brotli and gzip copies of every text file the build writes, for the service to send as they are. */
+function precompress(): Plugin {
+  const compressible = /\.(js|mjs|css|html|svg|json|webmanifest)$/
+  return {
+    name: 'tarvela-precompress',
+    apply: 'build',
+    writeBundle({ dir }, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!dir || !compressible.test(name)) continue
+        const file = path.join(dir, name)
+        const source = fs.readFileSync(file)
+        // Below a packet's worth compression saves nothing the headers do not cost back.
+        if (source.length < 1024) continue
+        const params = { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length }
+        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(source, { params }))
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(source, { level: 9 }))
+      }
+    },
+  }
+}
+
 const serviceUrl = process.env.TARVELA_DEV_SERVICE || 'http://127.0.0.1:8787'
 
 export default defineConfig({
@@ -21,6 +45,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }) as Plugin,
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },

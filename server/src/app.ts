@@ -30,6 +30,7 @@ import { smsTransport } from './sms/transport.ts'
 import { devWechat, registerDevWechatRoutes } from './wechat/dev.ts'
 import { serverFactory, trustedProxies } from './connections.ts'
 import { installSecurityHeaders } from './securityHeaders.ts'
+import { installDelivery } from './delivery.ts'
 import { scheduleUploadSweep } from './uploads/sweep.ts'
 
 export interface BuildOptions {
@@ -149,9 +150,7 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
     fs.mkdirSync(root, { recursive: true })
     await app.register(fastifyStatic, { root, prefix: `/${folder}/`, decorateReply: false, maxAge: '7d' })
   }
-  if (config.appDir && fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false })
-  }
+  await installDelivery(app, config)
 
   const stopSweep = scheduleUploadSweep(database, config.dataDir, now)
   app.addHook('onClose', async () => {

@@ -1,0 +1,71 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { ServiceConfig } from './config.ts'
+
+/** Replies smaller than this gain less from compression than the header costs. */
+export const compressFrom = 1024
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+// Quality 5 keeps a 70 kB reply at about a millisecond, on the thread pool rather than the event loop.
+const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } }
+
+/** The encoding to send for an Accept-Encoding header: Brotli before gzip, none when neither is accepted. */
+export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
+  const accepted = new Map<string, number>()
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((s) => s.trim())
+    if (!name) continue
+    const q = params.find((p) => p.startsWith('q='))
+    accepted.set(name, q ? Number(q.slice(2)) || 0 : 1)
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br'
+  if (weight('gzip') > 0) return 'gzip'
+  return undefined
+}
+
+function varyOnEncoding(reply: FastifyReply) {
+  const vary = String(reply.getHeader('vary') ?? '')
+  if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
+}
+
+// Vite names what it emits under assets/ by content hash, so those never change under one name.
+const HASHED = /[/\\]assets[/\\][^/\\]+-[\w-]{8,}\.\w+(\.(br|gz))?$/
+
+/**
+ * Compressed and cached delivery: JSON replies above `compressFrom` bytes are compressed
+ * for the client's Accept-Encoding; the built app is served from its Brotli and gzip
+ * copies (written by the build), its hashed assets cached as immutable and everything
+ * else revalidated on each use.
+ */
+export async function installDelivery(app: FastifyInstance, config: Pick<ServiceConfig, 'appDir'>) {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json') || reply.getHeader('content-encoding')) return payload
+    if (Buffer.byteLength(payload) < compressFrom) return payload
+    varyOnEncoding(reply)
+    const encoding = chooseEncoding(request.headers['accept-encoding'])
+    if (!encoding) return payload
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    return encoding === 'br' ? brotli(payload, brotliOptions) : gzip(payload)
+  })
+
+  if (!config.appDir || !fs.existsSync(config.appDir)) return
+  await app.register(fastifyStatic, {
+    root: config.appDir,
+    prefix: '/',
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', HASHED.test(path.resolve(file)) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+}
