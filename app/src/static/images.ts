@@ -59,6 +59,14 @@ export const packageImageNames = [
   'share.png',
   'comment.png',
   'vip_badge.png',
+  'check.png',
+  'check-fill.png',
+  'clock.png',
+  'play_count.png',
+  'heart.png',
+  'points.png',
+  'collect.png',
+  'collect-fill.png',
 ] as const
 
 export type PackageImage = (typeof packageImageNames)[number]

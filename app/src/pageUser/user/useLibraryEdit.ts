@@ -1,0 +1,52 @@
+import { computed, ref } from 'vue'
+import type { ServiceReply } from '../../request/index.ts'
+import type { Tickable } from '../../services/library.ts'
+import { useUserStore } from '../../store/user.ts'
+
+export interface LibraryEditOptions {
+  /** The selection kind of the list on screen. */
+  kind: () => number
+  /** Deletes the chosen records on the service. */
+  remove: (ids: Tickable['id'][]) => Promise<ServiceReply<unknown>>
+  /** Asks the list on screen again once a delete went through. */
+  reload: () => void
+}
+
+/**
+ * Edit mode of a library list: ticks, select all, the delete bar. The selection always names the
+ * list on screen, so a delete never sends the ticks of a list the user cannot see.
+ */
+export function useLibraryEdit({ kind, remove, reload }: LibraryEditOptions) {
+  const user = useUserStore()
+  const show = ref(false)
+
+  // Ticks left on the stored list by an earlier visit are not this visit's choice.
+  user.SET_All(2, kind())
+
+  return {
+    show,
+    isAll: computed(() => user.isAll),
+    count: computed(() => user.delData.length),
+    toggleEdit: () => (show.value = !show.value),
+    tick: (record: Tickable) => user.SET_CHECKED(record.id, kind()),
+    selectAll: () => user.SET_All(1, kind()),
+    deselectAll: () => user.SET_All(2, kind()),
+    /** Edit mode ends with a change of tab; the ticks of the tab left go, and the new tab is chosen from. */
+    changeKind(change: () => void) {
+      const from = kind()
+      change()
+      show.value = false
+      user.SET_All(2, from)
+      user.SET_All(2, kind())
+    },
+    /** Sends the chosen ids at once; on success the list is asked again and edit mode stays. */
+    deleteChosen() {
+      remove([...user.delData]).then(
+        (reply) => {
+          if (reply.code === 200) reload()
+        },
+        () => {},
+      )
+    },
+  }
+}
