@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText, dayGroups, pointAmount, taskDone, taskProgress } from './library.ts'
+import { badgeText, dayGroups, noticeHeading, pointAmount, taskDone, taskProgress } from './library.ts'
 
 const entry = (id: number, day: unknown) => ({ id, day: day as number })
 const shape = (list: ReturnType<typeof entry>[]) => dayGroups(list).map((group) => [group.heading, group.records.map((record) => record.id)])
@@ -55,5 +55,18 @@ describe('point tasks and the ledger', () => {
     [1, undefined, '-0', true],
   ])('direction %j of %j points reads %s', (direction, points, text, spent) => {
     expect(pointAmount({ direction, points })).toEqual({ text, spent })
+  })
+})
+
+describe('system notice headings', () => {
+  it.each<[unknown, string]>([
+    [1, '【系统通知】'],
+    [2, '【会员兑换成功】'],
+    ['2', '【会员兑换成功】'],
+    [3, '【会员到期提醒】'],
+    [0, '【会员到期提醒】'],
+    [undefined, '【会员到期提醒】'],
+  ])('subType %j reads %s', (subType, heading) => {
+    expect(noticeHeading(subType)).toBe(heading)
   })
 })

@@ -47,3 +47,9 @@ export function pointAmount(record: { direction?: unknown; points?: unknown }): 
   const spent = Number(record.direction) === 1
   return { text: `${spent ? '-' : '+'}${count(record.points)}`, spent }
 }
+
+/** The bold heading of a system notice by its `subType`. */
+export function noticeHeading(subType: unknown): string {
+  const kind = Number(subType)
+  return kind === 1 ? '【系统通知】' : kind === 2 ? '【会员兑换成功】' : '【会员到期提醒】'
+}
