@@ -14,6 +14,8 @@ describe('mergePaged', () => {
     ['a page beyond a full list changes nothing', full, page(3, 2, 15), {}, full],
     ['a late page 1 replaces what was appended', full, page(1, 2, 15, 1, 2), {}, page(1, 2, 15, 1, 2)],
     ['a reply with one page replaces whatever its page number', loaded, page(2, 1, 3, 7), {}, page(2, 1, 3, 7)],
+    ['an empty page past the end of a one-page list changes nothing', page(1, 1, 2, 1, 2), page(2, 1, 2), {}, page(1, 1, 2, 1, 2)],
+    ['an empty page past the end of a longer list changes nothing', full, page(4, 2, 15), { firstPage: 'exactlyOne' }, full],
     ['no payload changes nothing', loaded, undefined, {}, loaded],
     ['a payload without a list changes nothing', loaded, { page: 2 }, {}, loaded],
     ['exactly total: more than total still appends', page(1, 2, 2, 1, 2, 3), page(2, 2, 2, 4), { full: 'exactlyTotal' }, { ...page(1, 2, 2, 1, 2, 3), list: [1, 2, 3, 4] }],

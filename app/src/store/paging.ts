@@ -29,6 +29,8 @@ export function mergePaged<T>(stored: PagedList<T>, result: unknown, variant: Me
   const first =
     variant.firstPage === 'exactlyOne' ? pages === 1 || page === 1 : !(pages > 1) || !(page > 1)
   if (variant.replaceAlways) return result
+  // The end of a one-page list asks for page 2 again and again: an empty page past the end must not wipe it.
+  if (page > 1 && page > pages && result.list.length === 0) return stored
   if (first) return variant.keepLoaded && stored.list.length > 0 ? stored : result
   const total = Number(result.total)
   const full = variant.full === 'exactlyTotal' ? stored.list.length === total : stored.list.length >= total
