@@ -161,6 +161,31 @@ describe('sung-line lookup', () => {
     }
   })
 
+  it('when the lines of an aria are asked by one of its lines, then every line of that aria comes back in order and no other', async () => {
+    const { body: found } = await listSinging('喜鹊')
+    const asked = (found.result.list as SungLine[]).find((l) => l.libretto.startsWith('喜鹊满树'))
+    const { status, body } = await post('/api/app/singing/listAriaLines', { id: asked?.id })
+    expect(status).toBe(200)
+    const lines = body.result.list as SungLine[]
+    expect(lines.map((l) => l.libretto)).toHaveLength(10)
+    expect(lines[0].libretto).toBe('书房门前一枝梅，树上鸟儿对打对')
+    expect(lines.map((l) => l.id)).toEqual([...lines.map((l) => l.id)].sort((a, b) => Number(a) - Number(b)))
+    expect(new Set(lines.map((l) => l.completeUrl))).toEqual(new Set([asked?.completeUrl]))
+    expect(lines).toContainEqual(asked)
+  })
+
+  it.each([
+    ['an unknown line', { id: 999999 }, 200],
+    ['a line id as text', { id: '1' }, 400],
+    ['no id', {}, 400],
+    ['a negative id', { id: -1 }, 400],
+  ])('when the aria of %s is asked, then the answer is an empty list or a clear refusal', async (_case, payload, status) => {
+    const reply = await post('/api/app/singing/listAriaLines', payload)
+    expect(reply.status).toBe(status)
+    if (status === 200) expect(reply.body).toEqual({ code: 200, message: expect.any(String), result: { list: [] } })
+    else expect(reply.body).toEqual({ code: 400, message: '唱句的 id 应为正整数' })
+  })
+
   it('when the keyword has blanks around it, then they are not part of the match', async () => {
     const plain = await listSinging('林妹妹')
     const padded = await listSinging(' \n林妹妹\u3000 ')

@@ -107,6 +107,12 @@ export function lookupRepository(db: Db) {
      FROM sung_lines l JOIN arias a ON a.id = l.aria_id
      ORDER BY l.id LIMIT ${searchLimit}`,
   )
+  const linesOfAria = db.prepare(
+    `SELECT ${lineColumns}
+     FROM sung_lines l JOIN arias a ON a.id = l.aria_id
+     WHERE l.aria_id = (SELECT aria_id FROM sung_lines WHERE id = ?)
+     ORDER BY l.id`,
+  )
   const tables = db.prepare(
     'SELECT type, title, image, voice_url AS voiceUrl, play_time AS playTime FROM pronunciation_tables ORDER BY type',
   )
@@ -148,6 +154,11 @@ export function lookupRepository(db: Db) {
       const length = Array.from(text).length
       const list = length >= 3 ? linesByTrigram.all(phrase(text), containsPattern(text)) : length ? linesByGram.all(text) : firstLines.all()
       return { list: list as SungLine[] }
+    },
+
+    /** Every line of the aria the line belongs to, in order; none for a line that is not known. */
+    ariaLines(lineId: number): { list: SungLine[] } {
+      return { list: linesOfAria.all(lineId) as SungLine[] }
     },
 
     /** The four tables' pictures and complete recordings, under the names the app reads. */

@@ -42,6 +42,16 @@ export function registerLookupRoutes(app: FastifyInstance, { db, now }: AppConte
     return ok(lookup.listSinging(request.body.keyword))
   })
 
+  // The whole aria of one line, for a learner who keeps it on the device.
+  app.post<{ Body: { id: number } }>(
+    '/app/singing/listAriaLines',
+    {
+      schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
+      schemaErrorFormatter: () => badRequest('唱句的 id 应为正整数'),
+    },
+    async (request) => ok(lookup.ariaLines(request.body.id)),
+  )
+
   app.post('/app/word/getBasicKnowledge', async () => ok(lookup.basicKnowledge()))
 
   app.post('/app/word/getPronunciation', async () => ok(lookup.pronunciation()))
