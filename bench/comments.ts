@@ -8,13 +8,13 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import { fileURLToPath } from 'node:url'
-import autocannon from 'autocannon'
 import { buildApp } from '../server/src/app.ts'
 import { testConfig } from '../server/src/config.ts'
 import { accountsRepository } from '../server/src/db/accounts.ts'
 import { commentsRepository } from '../server/src/db/comments.ts'
 import { schoolsRepository } from '../server/src/db/schools.ts'
 import { wellknownRepository } from '../server/src/db/wellknown.ts'
+import { load as loadRoute } from './load.ts'
 
 const commentCount = 10_000
 const writers = 200
@@ -51,12 +51,7 @@ async function serve() {
   process.once('disconnect', () => void app.close().then(() => process.exit(0)))
 }
 
-async function load(port: number, path: string, body: object) {
-  const options = { url: `http://127.0.0.1:${port}/api/${path}`, method: 'POST' as const, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), connections }
-  await autocannon({ ...options, duration: 1 })
-  const result = await autocannon({ ...options, duration: seconds })
-  return { rps: result.requests.average, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx }
-}
+const load = (port: number, path: string, body: object) => loadRoute(port, path, body, { connections, seconds })
 
 async function check(port: number, body: object) {
   const reply = await fetch(`http://127.0.0.1:${port}/api/app/wellknown/listComments`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })

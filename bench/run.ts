@@ -3,8 +3,10 @@ import { run as size } from './size.ts'
 import { run as sungLineSearch } from './lookup.ts'
 import { run as durability } from './durability.ts'
 import { run as commentList } from './comments.ts'
+import { run as library } from './library.ts'
 
 await size()
 await sungLineSearch()
 await durability()
 await commentList()
+await library()
