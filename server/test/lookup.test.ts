@@ -38,13 +38,33 @@ function random(seed: number) {
   }
 }
 
-/** Seconds of sound in a 16-bit mono WAV file, from its header. */
-function wavSeconds(bytes: Buffer): number {
-  expect(bytes.toString('ascii', 0, 4)).toBe('RIFF')
-  expect(bytes.toString('ascii', 8, 12)).toBe('WAVE')
-  expect(bytes.readUInt16LE(22)).toBe(1)
-  expect(bytes.readUInt16LE(34)).toBe(16)
-  return bytes.readUInt32LE(40) / (bytes.readUInt32LE(24) * 2)
+/**
+ * Seconds of sound in an MP3 file, counted frame by frame; every frame must be mono MPEG-2
+ * layer III at 16 kHz and 48 to 64 kbps. The encoder's delay and last frame add up to 0.15 s.
+ */
+function mp3Seconds(bytes: Buffer): number {
+  const kbps = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160]
+  let frames = 0
+  for (let at = 0; at < bytes.length; frames++) {
+    const header = bytes.readUInt32BE(at)
+    expect(header >>> 21, `frame sync at ${at}`).toBe(0x7ff)
+    expect((header >>> 19) & 3, 'MPEG-2').toBe(2)
+    expect((header >>> 17) & 3, 'layer III').toBe(1)
+    expect((header >>> 10) & 3, '16 kHz').toBe(2)
+    expect((header >>> 6) & 3, 'mono').toBe(3)
+    const rate = kbps[(header >>> 12) & 15]
+    expect(rate).toBeGreaterThanOrEqual(48)
+    expect(rate).toBeLessThanOrEqual(64)
+    at += Math.floor((72 * rate * 1000) / 16000) + ((header >>> 9) & 1)
+  }
+  return (frames * 576) / 16000
+}
+
+/** The file's sound lasts the whole seconds a record states, give or take the encoder's padding. */
+function expectLength(bytes: Buffer, seconds: number) {
+  const length = mp3Seconds(bytes)
+  expect(length).toBeGreaterThanOrEqual(seconds)
+  expect(length).toBeLessThan(seconds + 0.15)
 }
 
 const mediaFile = (url: string) => path.join(app.context.config.dataDir, 'media', path.basename(url))
@@ -55,8 +75,8 @@ describe('character lookup', () => {
     expect(status).toBe(200)
     expect(body.result.word).toBe('行')
     expect(body.result.infos).toEqual([
-      { id: expect.any(Number), rhyme: '中东辙', phonetic: 'ɦin', dialect: 0, toneName: '阳平', tone: '/static/image/tone_5.png', voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.wav$/) },
-      { id: expect.any(Number), rhyme: '江阳辙', phonetic: 'ɦɑ̃', dialect: 0, toneName: '阳平', tone: '/static/image/tone_5.png', voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.wav$/) },
+      { id: expect.any(Number), rhyme: '中东辙', phonetic: 'ɦin', dialect: 0, toneName: '阳平', tone: '/static/image/tone_5.png', voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.mp3$/) },
+      { id: expect.any(Number), rhyme: '江阳辙', phonetic: 'ɦɑ̃', dialect: 0, toneName: '阳平', tone: '/static/image/tone_5.png', voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.mp3$/) },
     ])
   })
 
@@ -90,12 +110,13 @@ describe('character lookup', () => {
     expect(body.result).toEqual(result)
   })
 
-  it('when a recording of a reading is fetched, then it is a WAV that plays about 0.8 s', async () => {
+  it('when a recording of a reading is fetched, then it is an MP3 that plays about 0.8 s', async () => {
     const { body } = await searchWord('花')
     for (const info of body.result.infos) {
       const reply = await app.inject({ method: 'GET', url: info.voiceUrl })
       expect(reply.statusCode).toBe(200)
-      expect(wavSeconds(reply.rawPayload)).toBeCloseTo(0.8, 2)
+      expect(reply.headers['content-type']).toBe('audio/mpeg')
+      expectLength(reply.rawPayload, 0.8)
     }
   })
 })
@@ -137,9 +158,9 @@ describe('sung-line lookup', () => {
       libretto: '天上掉下个林妹妹',
       source: '《红楼梦》·天上掉下个林妹妹',
       phonetic: expect.stringContaining('<ruby>林<rt>lin</rt></ruby>'),
-      voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.wav$/),
+      voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.mp3$/),
       playTime: expect.any(Number),
-      completeUrl: expect.stringMatching(/^\/media\/[\w-]+\.wav$/),
+      completeUrl: expect.stringMatching(/^\/media\/[\w-]+\.mp3$/),
       playAllTime: expect.any(Number),
       phoneticAll: expect.stringContaining('<ruby>柳<rt>liɤɯ</rt></ruby>'),
     })
@@ -152,8 +173,8 @@ describe('sung-line lookup', () => {
       .all() as { line: string; lineTime: number; aria: string; ariaTime: number }[]
     expect(rows.length).toBeGreaterThanOrEqual(40)
     for (const row of rows) {
-      expect(wavSeconds(fs.readFileSync(mediaFile(row.line)))).toBe(row.lineTime)
-      expect(wavSeconds(fs.readFileSync(mediaFile(row.aria)))).toBe(row.ariaTime)
+      expectLength(fs.readFileSync(mediaFile(row.line)), row.lineTime)
+      expectLength(fs.readFileSync(mediaFile(row.aria)), row.ariaTime)
       expect(row.lineTime).toBeGreaterThanOrEqual(3)
       expect(row.lineTime).toBeLessThanOrEqual(6)
       expect(row.ariaTime).toBeGreaterThanOrEqual(20)
@@ -338,7 +359,7 @@ describe('pronunciation tables', () => {
       const picture = await app.inject({ method: 'GET', url: record[`${table}Table`] })
       expect(picture.statusCode, record[`${table}Table`]).toBe(200)
       expect(picture.headers['content-type']).toBe('image/png')
-      expect(wavSeconds(fs.readFileSync(mediaFile(record[`${table}Url`])))).toBe(record[`${table}Time`])
+      expectLength(fs.readFileSync(mediaFile(record[`${table}Url`])), record[`${table}Time`])
     }
   })
 
@@ -349,7 +370,7 @@ describe('pronunciation tables', () => {
     for (const example of examples) {
       expect(example.name).not.toBe('')
       const recording = example.tone || example.voiceUrl
-      expect(wavSeconds(fs.readFileSync(mediaFile(recording)))).toBe(example.playTime)
+      expectLength(fs.readFileSync(mediaFile(recording)), example.playTime)
     }
   })
 
@@ -357,7 +378,7 @@ describe('pronunciation tables', () => {
     const examples = (await toneExamples('?type=3')).json().result as { tone: string; voiceUrl: string }[]
     const fallbacks = examples.filter((e) => !e.tone)
     expect(fallbacks.length).toBeGreaterThan(0)
-    for (const example of fallbacks) expect(example.voiceUrl).toMatch(/^\/media\/[\w-]+\.wav$/)
+    for (const example of fallbacks) expect(example.voiceUrl).toMatch(/^\/media\/[\w-]+\.mp3$/)
   })
 
   it('when the rhyme-group table is asked, then it has no examples', async () => {
@@ -390,12 +411,12 @@ describe('basic knowledge', () => {
 })
 
 describe('recordings', () => {
-  it('when a recording is fetched whole or by a byte range, then it is served as audio/wav and the range is honoured', async () => {
+  it('when a recording is fetched whole or by a byte range, then it is served as audio/mpeg and the range is honoured', async () => {
     const { body } = await listSinging('林妹妹')
     const url = body.result.list[0].voiceUrl
     const whole = await app.inject({ method: 'GET', url })
     expect(whole.statusCode).toBe(200)
-    expect(whole.headers['content-type']).toMatch(/^audio\/(x-)?wav/)
+    expect(whole.headers['content-type']).toBe('audio/mpeg')
     const part = await app.inject({ method: 'GET', url, headers: { range: 'bytes=0-99' } })
     expect(part.statusCode).toBe(206)
     expect(part.rawPayload).toHaveLength(100)

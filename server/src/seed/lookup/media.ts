@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Onset, Sound, Syllable, Timbre } from './synth.ts'
 
 // Part of every file name: raise it when the synthesis changes so old files are not reused.
-const synthesisVersion = 1
+const synthesisVersion = 2
 
 /** How a transcription such as "tsʰiaʔ" or "ɦuɑ̃" sounds to the synthesiser. */
 export function syllableOf(phonetic: string, contour: string): Syllable {
@@ -41,6 +41,10 @@ export function syllableOf(phonetic: string, contour: string): Syllable {
 // Recordings this process has already rendered, by name: a later data folder (a test's,
 // say) gets the same bytes without synthesising them again.
 const rendered = new Map<string, Uint8Array>()
+// Encoding the demo's MP3s takes seconds, and every test file seeds a fresh data folder in
+// a process of its own, so rendered files are also kept here across processes. Names derive
+// from what was synthesised, so a cached file is never stale.
+const cacheDir = path.resolve(import.meta.dirname, '../../../../node_modules/.cache/tarvela-media')
 
 /** Writes the recordings of the demo content into one folder, each file only when it is missing. */
 export function mediaFolder(folder: string) {
@@ -49,7 +53,7 @@ export function mediaFolder(folder: string) {
     /** Makes sure the recording exists and returns its site-relative address. */
     add(kind: string, params: unknown, sound: Sound): string {
       const digest = crypto.createHash('sha256').update(JSON.stringify([synthesisVersion, kind, params])).digest('hex')
-      const name = `${kind}-${digest.slice(0, 16)}.wav`
+      const name = `${kind}-${digest.slice(0, 16)}.mp3`
       const target = path.join(folder, name)
       if (!fs.existsSync(target)) place(name, target, sound)
       return `/media/${name}`
@@ -59,8 +63,24 @@ export function mediaFolder(folder: string) {
 
 function place(name: string, target: string, sound: Sound) {
   let bytes = rendered.get(name)
-  if (!bytes) rendered.set(name, (bytes = sound.render()))
-  // Written under a temporary name first so a reader never sees half a file.
+  if (!bytes) {
+    const cached = path.join(cacheDir, name)
+    bytes = fs.existsSync(cached) ? fs.readFileSync(cached) : sound.render()
+    rendered.set(name, bytes)
+    if (!fs.existsSync(cached)) {
+      try {
+        fs.mkdirSync(cacheDir, { recursive: true })
+        writeWhole(cached, bytes)
+      } catch {
+        // A read-only install renders each time; nothing else depends on the cache.
+      }
+    }
+  }
+  writeWhole(target, bytes)
+}
+
+// Written under a temporary name first so a reader never sees half a file.
+function writeWhole(target: string, bytes: Uint8Array) {
   const partial = `${target}.${process.pid}.part`
   fs.writeFileSync(partial, bytes)
   fs.renameSync(partial, target)

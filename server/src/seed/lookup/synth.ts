@@ -1,4 +1,4 @@
-import os from 'node:os'
+import { Mp3Encoder } from '@breezystack/lamejs'
 
 /**
  * Voice-like demo recordings made from numbers: a syllable is a few harmonics whose
@@ -8,7 +8,9 @@ import os from 'node:os'
  */
 
 export const sampleRate = 16000
-const littleEndian = os.endianness() === 'LE'
+/** Kilobits per second of the MP3 recordings: speech and a single voice need no more. */
+export const bitRate = 48
+const framesPerBuffer = 1152
 
 export type Timbre = 'a' | 'o' | 'i' | 'e' | 'n'
 export type Onset = 'none' | 'stop' | 'aspirate' | 'fricative' | 'voiced' | 'sonorant'
@@ -125,8 +127,8 @@ class Track {
     this.voice(pluckTable, start, length, () => hz, (x) => level * Math.exp(-5 * x) * Math.min(1, x * 200))
   }
 
-  /** 16-bit mono PCM WAV bytes, peak-normalised. */
-  wav(): Buffer {
+  /** Mono MP3 at `bitRate` kbps, peak-normalised: a sixth of the size of 16-bit PCM, and every phone browser plays it. */
+  mp3(): Buffer {
     const samples = this.samples
     let peak = 0
     for (let i = 0; i < samples.length; i++) {
@@ -134,28 +136,13 @@ class Track {
       if (magnitude > peak) peak = magnitude
     }
     const scale = peak > 0 ? (0.8 * 32767) / peak : 0
-    const data = this.samples.length * 2
-    const buffer = Buffer.alloc(44 + data)
-    buffer.write('RIFF', 0, 'ascii')
-    buffer.writeUInt32LE(36 + data, 4)
-    buffer.write('WAVE', 8, 'ascii')
-    buffer.write('fmt ', 12, 'ascii')
-    buffer.writeUInt32LE(16, 16)
-    buffer.writeUInt16LE(1, 20) // PCM
-    buffer.writeUInt16LE(1, 22) // mono
-    buffer.writeUInt32LE(sampleRate, 24)
-    buffer.writeUInt32LE(sampleRate * 2, 28)
-    buffer.writeUInt16LE(2, 32)
-    buffer.writeUInt16LE(16, 34)
-    buffer.write('data', 36, 'ascii')
-    buffer.writeUInt32LE(data, 40)
-    if (littleEndian) {
-      const pcm = new Int16Array(buffer.buffer, buffer.byteOffset + 44, this.samples.length)
-      for (let i = 0; i < pcm.length; i++) pcm[i] = Math.round(samples[i] * scale)
-    } else {
-      for (let i = 0; i < this.samples.length; i++) buffer.writeInt16LE(Math.round(this.samples[i] * scale), 44 + i * 2)
-    }
-    return buffer
+    const pcm = Int16Array.from(samples, (value) => Math.round(value * scale))
+    const encoder = new Mp3Encoder(1, sampleRate, bitRate)
+    const parts: Buffer[] = []
+    const keep = (bytes: Uint8Array | Int8Array) => parts.push(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length))
+    for (let i = 0; i < pcm.length; i += framesPerBuffer) keep(encoder.encodeBuffer(pcm.subarray(i, i + framesPerBuffer)))
+    keep(encoder.flush())
+    return Buffer.concat(parts)
   }
 }
 
@@ -217,7 +204,7 @@ export function syllableSound(s: Syllable, seconds = 0.8): Sound {
     render() {
       const track = new Track(seconds)
       addSyllable(track, s, 0.04, spokenLength(s), chaoHz)
-      return track.wav()
+      return track.mp3()
     },
   }
 }
@@ -236,7 +223,7 @@ export function readingSequence(groups: Syllable[][]): Sound {
         for (const syllable of group) at = addSyllable(track, syllable, at, spokenLength(syllable), chaoHz) + 0.12
         at += gap
       }
-      return track.wav()
+      return track.mp3()
     },
   }
 }
@@ -331,7 +318,7 @@ export function lineSound(units: SungUnit[]): Sound {
     render() {
       const track = new Track(seconds)
       sing(track, notes, 0.15, tempo)
-      return track.wav()
+      return track.mp3()
     },
   }
 }
@@ -359,7 +346,7 @@ export function ariaSound(lines: SungUnit[][]): Sound {
         track.pluck(at + 0.05, interlude, scale[3], 0.35)
         at += interlude
       }
-      return track.wav()
+      return track.mp3()
     },
   }
 }
