@@ -27,6 +27,14 @@ export const menuRows: MenuRow[] = [
   { label: '设置', page: 'pageSet/set/set', icon: 'row_settings.png', needsSignIn: true },
 ]
 
+/** The signed-in user's own lists under the header, with the counts the user record carries. */
+export const statCells: { label: string; page: PagePath; count?: 'followedCount' | 'points' }[] = [
+  { label: '订阅', page: 'pageUser/user/subscription' },
+  { label: '关注', page: 'pageUser/user/myFocus' },
+  { label: '粉丝', page: 'pageUser/user/myFans', count: 'followedCount' },
+  { label: '积分', page: 'pageUser/user/myPoints', count: 'points' },
+]
+
 /** The my tab: who is signed in, the menu with its sign-in gate, and the refreshes it starts. */
 export function useMyPage() {
   const user = useUserStore()

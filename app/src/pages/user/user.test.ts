@@ -8,7 +8,8 @@ import type { UserInfo } from '../../services/account.ts'
 import { useUserStore } from '../../store/user.ts'
 import { useNotificationStore } from '../../store/notification.ts'
 import { signedInRecord, tap, top } from '../../pageUser/user/testing.ts'
-import { menuRows } from './useMyPage.ts'
+import { preloadPages } from '../../test/pageTesting.ts'
+import { menuRows, statCells } from './useMyPage.ts'
 
 function service() {
   return fakeService({
@@ -31,7 +32,8 @@ async function openMyTab(record?: UserInfo) {
 
 const header = (wrapper: VueWrapper) => wrapper.find('[data-page="pages/user/user"] .header')
 
-beforeAll(() => import('./user.vue'), 30_000)
+// The pages the rows open are loaded first, so none is still loading when a test ends.
+beforeAll(() => Promise.all([import('./user.vue'), preloadPages(...menuRows.map((row) => row.page), ...statCells.map((cell) => cell.page), 'pageUser/user/login')]), 30_000)
 beforeEach(() => localStorage.clear())
 
 describe('the my tab signed out', () => {
@@ -69,7 +71,7 @@ describe('the my tab signed in', () => {
     ])
     expect(calls.calls.every((call) => call.headers.Authorization === 'tok-1')).toBe(true)
     expect(useNotificationStore(pinia).unreadComments).toBe(3)
-    expect(useUserStore(pinia).WellknownHistory_audio.list).toEqual([{ id: 5 }])
+    expect(useUserStore(pinia).WellknownHistory_audio.list).toEqual([{ id: 5, checked: false }])
     // The header follows the refreshed record.
     expect(header(wrapper).find('.nickname').text()).toBe('新昵称')
     expect(header(wrapper).find('.sex').attributes('aria-label')).toBe('女')
@@ -114,6 +116,23 @@ describe('the my tab signed in', () => {
     fakeService({ 'app/user/getRedeemList': { code: 200, result: [] } })
     const { wrapper } = await openMyTab(signedInRecord)
     await tap(wrapper, label)
+    expect(top()).toEqual({ path, query: {} })
+  })
+})
+
+describe('the lists under the header', () => {
+  it('show for a signed-in user only, with the fans and points counts of the record', async () => {
+    fakeService({ 'app/user/getRedeemList': { code: 200, result: [] } })
+    const signedOut = await openMyTab()
+    expect(signedOut.wrapper.find('[data-page="pages/user/user"] .stats').exists()).toBe(false)
+    const { wrapper } = await openMyTab({ ...signedInRecord, followedCount: 3, points: 120 })
+    expect(wrapper.findAll('[data-page="pages/user/user"] .stat').map((cell) => cell.text())).toEqual(['订阅', '关注', '3粉丝', '120积分'])
+  })
+
+  it.each(statCells.map((cell) => [cell.label, cell.page] as const))('"%s" opens %s', async (label, path) => {
+    fakeService({ 'app/user/getRedeemList': { code: 200, result: [] } })
+    const { wrapper } = await openMyTab(signedInRecord)
+    await tap(wrapper, label, '.stat-label')
     expect(top()).toEqual({ path, query: {} })
   })
 })
