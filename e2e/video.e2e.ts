@@ -1,0 +1,176 @@
+import fs from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, startHarness, undecodedPictures, type Harness } from './support/harness.ts'
+
+const SHOTS = '/tmp/shots-video'
+let harness: Harness
+beforeAll(async () => {
+  harness = await startHarness()
+  fs.mkdirSync(SHOTS, { recursive: true })
+})
+afterAll(() => harness?.close())
+
+const TAB = 'pages/genre/genre'
+const PERFORMER = 'pageGenre/genre/genre_det'
+const VIDEO = 'pageGenre/genre/genre_videoPlay'
+const COMMENT = 'pageGenre/genre/comments_det'
+const onTop = (page: Page, path: string) => page.locator(`.page-frame.is-active[data-page="${path}"]`).waitFor()
+const active = (page: Page, selector: string) => page.locator(`.page-frame.is-active ${selector}`)
+const stack = (page: Page) => page.locator('.page-frame').evaluateAll((frames) => frames.map((frame) => frame.getAttribute('data-page')))
+const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
+
+async function shoot(page: Page, name: string) {
+  await page.locator('.toast-layer').waitFor({ state: 'detached' })
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/** What the service says, asked the way the app asks it. */
+async function ask<T>(page: Page, path: string, body: object): Promise<T> {
+  return page.evaluate(
+    async ({ path, body }) => {
+      const reply = await fetch(`api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      return ((await reply.json()) as { result: unknown }).result
+    },
+    { path, body },
+  ) as Promise<T>
+}
+
+interface Listed {
+  id: number
+  title: string
+  playTime: number
+}
+interface Person {
+  id: number
+  identity: number
+  fullName: string
+}
+interface Detail {
+  videos?: Listed[]
+  vos?: Listed[]
+}
+interface CommentPage {
+  list: { content: string }[]
+  total: number
+}
+
+/** The sub-window's video, as the browser plays it. */
+const video = (page: Page) =>
+  active(page, '.video-window video').evaluate((element: HTMLVideoElement) => ({
+    src: element.getAttribute('src'),
+    time: element.currentTime,
+    paused: element.paused,
+    ended: element.ended,
+  }))
+
+/**
+ * A performer with a video passage of the school's video list whose recommendations hold a
+ * passage with comments; the longest such video, so that the overlays hide before it ends.
+ */
+async function findJourney(page: Page) {
+  const schools = await ask<{ id: number }[]>(page, 'app/school/getSchoolList', {})
+  const found: { person: Person; passage: Listed; recommended: Listed; comments: CommentPage }[] = []
+  for (const { id } of schools) {
+    const videos = await ask<{ list: Listed[] }>(page, 'app/wellknown/listWellknown', { schoolId: id, type: 2, page: 1, pageSize: 10 })
+    for (const person of await ask<Person[]>(page, 'app/school/getSchoolCharacterList', { schoolId: id })) {
+      const detail = await ask<Detail>(page, 'app/school/getCharacterDetail', { id: person.id })
+      for (const passage of videos.list.filter((listed) => detail.videos?.some((own) => own.id === listed.id))) {
+        const { vos = [] } = await ask<Detail>(page, 'app/wellknown/getWellknownDetail', { id: passage.id })
+        for (const recommended of vos) {
+          const comments = await ask<CommentPage>(page, 'app/wellknown/listComments', { wellknownId: recommended.id, page: 1, pageSize: 10 })
+          if (comments.total > 0) found.push({ person, passage, recommended, comments })
+        }
+      }
+    }
+  }
+  expect(found.length, 'a performer\'s video recommending a passage with comments').toBeGreaterThan(0)
+  return found.sort((a, b) => b.passage.playTime - a.passage.playTime)[0]!
+}
+
+describe('the video page', () => {
+  it('plays a real video, pauses on a double tap, plays a recommendation in place with its comments, and back walks page by page', async () => {
+    const { page: finder, context } = await openApp(harness, { hash: TAB })
+    const { person, passage, recommended, comments } = await findJourney(finder)
+
+    // The performer's page (a shared link: nothing in the app opens it), their videos, the video.
+    const { page, brokenPictures, serviceCalls } = await openApp(harness, { context, hash: `${PERFORMER}?id=${person.id}` })
+    await onTop(page, PERFORMER)
+    await expect.poll(() => active(page, '.character .name').innerText()).toBe(person.fullName)
+    await active(page, '.van-tab').filter({ hasText: '视频' }).tap()
+    await active(page, '.passage-rows .row').filter({ hasText: passage.title }).tap()
+    await onTop(page, VIDEO)
+    expect(await hash(page)).toBe(`#/${VIDEO}?id=${passage.id}&type=2`)
+    await expect.poll(() => active(page, '.title').innerText()).toBe(passage.title)
+
+    // A real video plays: its position moves on.
+    await expect.poll(async () => (await video(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.5)
+    expect((await video(page)).src).toMatch(/\.mp4$/)
+    await shoot(page, 'video_playing')
+    // The overlays go 5 seconds after the start.
+    await active(page, '.overlays.hidden').waitFor({ timeout: 8000 })
+    await shoot(page, 'video_overlays_hidden')
+
+    // Two quick taps on the picture pause it, before its end.
+    const area = (await active(page, '.tap-area').boundingBox())!
+    await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2)
+    await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2)
+    const paused = await video(page)
+    expect([paused.paused, paused.ended]).toEqual([true, false])
+    await page.waitForTimeout(500)
+    expect((await video(page)).time).toBe(paused.time)
+    // One more tap brings the controls back, with the play control.
+    await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2)
+    await active(page, '.overlays:not(.hidden) [aria-label="播放"]').waitFor()
+    await shoot(page, 'video_paused')
+
+    await active(page, '.fold').tap()
+    await expect.poll(() => active(page, '.summary').getAttribute('class')).not.toContain('folded')
+    await page.waitForLoadState('networkidle')
+    expect(await undecodedPictures(page)).toEqual([])
+    expect(brokenPictures).toEqual([])
+    await shoot(page, 'video_info_unfolded')
+    expect(await active(page, '.absent-text').innerText()).toBe('还没有人评论呢')
+
+    // A recommendation plays here: the same page, its own query, its own video and comments.
+    const before = await page.evaluate(() => history.length)
+    const stackBefore = await stack(page)
+    await active(page, '.recommendation').filter({ hasText: recommended.title }).tap()
+    await expect.poll(() => active(page, '.title').innerText()).toBe(recommended.title)
+    expect(await hash(page)).toBe(`#/${VIDEO}?id=${recommended.id}&type=2`)
+    expect(await page.evaluate(() => history.length)).toBe(before)
+    expect(await stack(page)).toEqual(stackBefore)
+    await expect.poll(() => active(page, '.my-comments .content').allInnerTexts()).toEqual(comments.list.map((comment) => comment.content))
+    await expect.poll(async () => (await video(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.5)
+    expect((await video(page)).paused).toBe(false)
+    const plays = serviceCalls.filter((call) => call.path === 'app/wellknown/viewVideoAndAudio').map((call) => JSON.parse(call.body ?? '{}'))
+    expect(plays).toEqual([{ id: String(passage.id) }, { id: String(recommended.id) }])
+    await active(page, '.my-comments').scrollIntoViewIfNeeded()
+    // The end of the page asks for the next comments (there are none): the list stays.
+    await expect
+      .poll(() => serviceCalls.filter((call) => call.path === 'app/wellknown/listComments').map((call) => JSON.parse(call.body ?? '{}')).at(-1))
+      .toEqual({ wellknownId: String(recommended.id), page: 2, pageSize: 10 })
+    await page.waitForLoadState('networkidle')
+    expect(await active(page, '.my-comments .content').allInnerTexts()).toEqual(comments.list.map((comment) => comment.content))
+    await shoot(page, 'video_recommendation_comments')
+
+    // A comment of the recommendation opens its page; the video stops under it.
+    await active(page, '.my-comments .row .body').first().tap()
+    await onTop(page, COMMENT)
+    expect((await page.locator(`.page-frame[data-page="${VIDEO}"] video`).evaluate((element: HTMLVideoElement) => element.paused))).toBe(true)
+
+    // Back, page by page: the recommendation (not the first video), then the performer alone.
+    await page.goBack()
+    await onTop(page, VIDEO)
+    expect(await hash(page)).toBe(`#/${VIDEO}?id=${recommended.id}&type=2`)
+    expect(await active(page, '.title').innerText()).toBe(recommended.title)
+    await page.goBack()
+    await onTop(page, PERFORMER)
+    expect(await hash(page)).toBe(`#/${PERFORMER}?id=${person.id}`)
+    await expect.poll(() => stack(page)).toEqual([PERFORMER])
+    // The video went with its page.
+    expect(await page.locator('video').count()).toBe(0)
+    await context.close()
+  }, 90_000)
+})
