@@ -82,6 +82,19 @@ describe('aria_det', () => {
     expect(stored()).toEqual(['轻云', '林妹妹'])
   })
 
+  it('a chosen line loads both recordings at once, so a tap on play only starts them', async () => {
+    fakeService({ 'app/singing/listSinging': three })
+    const { wrapper } = await open('林妹妹')
+    await wrapper.findAll('.row')[2]!.trigger('click')
+    const players = playerElements('myNavAudio')
+    expect(players.map((p) => [p.getAttribute('src'), p.preload, p.paused])).toEqual([
+      ['/media/aria/line-3.wav', 'auto', true],
+      ['/media/aria/whole.wav', 'auto', true],
+    ])
+    await wrapper.findAll('[aria-label="播放"]')[0]!.trigger('click')
+    expect(players.map((p) => p.paused)).toEqual([false, true])
+  })
+
   it('closing the page stops its players', async () => {
     fakeService({ 'app/singing/listSinging': three })
     await mountPage('pagePlay_canon/play_canon/aria_search')

@@ -14,21 +14,27 @@ export function wordRecordOf(result: unknown): WordRecord | undefined {
 
 /** The character detail: search, the readings, the history and the page's own one-shot player. */
 export function useWordDetail() {
+  const player = createAudioPlayer('word-reading')
+  onScopeDispose(() => player.destroy())
   const { keyword, result: record, search, clearKeyword } = useDetailSearch({
     history: 'wordSearch',
     send: (keyword) => lookupService.searchWord({ keyword }),
     read: wordRecordOf,
     found: (record) => record?.infos !== undefined,
+    // The first reading loads with the record, so its tap only has to start it.
+    answered() {
+      player.src = sourceOf(record.value?.infos?.[0])
+    },
   })
-  const player = createAudioPlayer('word-reading')
-  onScopeDispose(() => player.destroy())
 
   /** Plays a reading once, from its start, in place of whatever this page was playing. */
   function playReading(reading: WordReading) {
-    player.src = typeof reading.voiceUrl === 'string' ? reading.voiceUrl : ''
+    player.src = sourceOf(reading)
     player.seek(0)
     player.play()
   }
 
   return { keyword, record, search, playReading, clearKeyword }
 }
+
+const sourceOf = (reading: WordReading | undefined) => (typeof reading?.voiceUrl === 'string' ? reading.voiceUrl : '')

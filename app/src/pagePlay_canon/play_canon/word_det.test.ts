@@ -108,6 +108,24 @@ describe('word_det', () => {
     expect(playerElement('shared').hasAttribute('src')).toBe(false)
   })
 
+  it('loads the first reading with the record, so its tap only starts it; a new record loads its own', async () => {
+    fakeService({ 'app/word/searchWord': twoReadings })
+    const { wrapper } = await open('行')
+    const own = playerElement('word-reading')
+    expect([own.getAttribute('src'), own.preload, own.paused]).toEqual(['/media/word/1.wav', 'auto', true])
+    await wrapper.findAll('.play')[0]!.trigger('click')
+    expect([own.getAttribute('src'), own.paused]).toEqual(['/media/word/1.wav', false])
+
+    fakeService({ 'app/word/searchWord': { code: 200, result: { word: '越', infos: [reading(3, 'yue')] } } })
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    expect(own.getAttribute('src')).toBe('/media/word/3.wav')
+    fakeService({ 'app/word/searchWord': unknown })
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    expect(own.hasAttribute('src')).toBe(false)
+  })
+
   it('destroys its player when it closes, so a reading stops', async () => {
     fakeService({ 'app/word/searchWord': twoReadings })
     await mountPage('pagePlay_canon/play_canon/word_search')
