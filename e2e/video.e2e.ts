@@ -173,4 +173,19 @@ describe('the video page', () => {
     expect(await page.locator('video').count()).toBe(0)
     await context.close()
   }, 90_000)
+
+  it('goes full screen from its control with the browser\'s own controls, and comes back to the box without them', async () => {
+    const { page: finder, context } = await openApp(harness, { hash: TAB })
+    const { passage } = await findJourney(finder)
+    const { page } = await openApp(harness, { context, hash: `${VIDEO}?id=${passage.id}` })
+    await expect.poll(async () => (await video(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.2)
+    const screen = () =>
+      active(page, '.video-window video').evaluate((element: HTMLVideoElement) => [document.fullscreenElement === element, element.controls])
+    expect(await screen()).toEqual([false, false])
+    await active(page, '[aria-label="全屏"]').tap()
+    await expect.poll(screen).toEqual([true, true])
+    await page.evaluate(() => document.exitFullscreen())
+    await expect.poll(screen).toEqual([false, false])
+    await context.close()
+  })
 })
