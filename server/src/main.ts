@@ -3,8 +3,9 @@ import { configFromEnv, isLoopback, SettingsError, type ServiceConfig } from './
 import { openDatabase } from './db/connection.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { sessionStore } from './auth/sessions.ts'
+import { runImport } from './import/cli.ts'
 
-const usage = 'usage: tsx server/src/main.ts start | seed'
+const usage = 'usage: tsx server/src/main.ts start | seed | import <folder> [--dry-run]'
 
 /** The settings, or a message naming the one that cannot be used and an exit. */
 function settings(): ServiceConfig {
@@ -44,6 +45,7 @@ function seed() {
 const command = process.argv[2] ?? 'start'
 if (command === 'start') await start()
 else if (command === 'seed') seed()
+else if (command === 'import') process.exitCode = runImport(settings(), process.argv.slice(3))
 else {
   console.error(usage)
   process.exit(2)
