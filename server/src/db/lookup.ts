@@ -121,7 +121,6 @@ export function lookupRepository(db: Db) {
   )
   const texts = db.prepare('SELECT name, body FROM knowledge_texts')
 
-  const insertTone = db.prepare('INSERT INTO tones (id, name, contour, picture) VALUES (?, ?, ?, ?)')
   const insertReading = db.prepare(
     `INSERT INTO word_readings (word, position, rhyme, phonetic, dialect, tone, voice_url)
      VALUES (?, (SELECT count(*) FROM word_readings WHERE word = ?), ?, ?, ?, ?, ?)`,
@@ -182,9 +181,6 @@ export function lookupRepository(db: Db) {
       return Object.fromEntries(knowledgeNames.map((name) => [name, found.get(name) ?? ''])) as unknown as BasicKnowledge
     },
 
-    addTone(tone: { id: number; name: string; contour: string; picture: string }) {
-      insertTone.run(tone.id, tone.name, tone.contour, tone.picture)
-    },
     /** Adds a reading after the character's earlier ones. */
     addReading(reading: { word: string; rhyme: string; phonetic: string; dialect: number; tone: number; voiceUrl: string }) {
       insertReading.run(reading.word, reading.word, reading.rhyme, reading.phonetic, reading.dialect, reading.tone, reading.voiceUrl)

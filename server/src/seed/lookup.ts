@@ -4,7 +4,7 @@ import { lookupRepository } from '../db/lookup.ts'
 import { arias } from './lookup/arias.ts'
 import { parseLine, phoneticHtml, sungUnits, syllableOfReading } from './lookup/lyrics.ts'
 import { mediaFolder } from './lookup/media.ts'
-import { readings, readingsByWord, tones } from './lookup/readings.ts'
+import { readings, readingsByWord } from './lookup/readings.ts'
 import { ariaSound, lineSound, readingSequence, syllableSound, type Syllable } from './lookup/synth.ts'
 import { pronunciationTables, voiceUrlOnly } from './lookup/tables.ts'
 import { appWords, introduction, schoolSummary, summary } from './lookup/texts.ts'
@@ -22,7 +22,6 @@ export function seedLookup({ config, db }: ServiceContext) {
   // Readings that sound alike to the synthesiser share one file.
   const spoken = (syllable: Syllable) => media.add('reading', syllable, syllableSound(syllable))
 
-  for (const tone of tones) repository.addTone({ ...tone, picture: `/static/image/tone_${tone.id}.png` })
   for (const reading of readings) repository.addReading({ ...reading, voiceUrl: spoken(syllableOfReading(reading)) })
 
   for (const aria of arias) {
