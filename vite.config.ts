@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { offlineWorker } from './scripts/offlineWorkerPlugin.ts'
 
 /** Layout units: 750rpx is the width of the phone column, turned into a CSS length at build time. */
 const rpxPattern = /(-?\d*\.?\d+)rpx\b/g
@@ -46,6 +47,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }) as Plugin,
     precompress(),
+    offlineWorker(fileURLToPath(new URL('./app/src/sw.ts', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },

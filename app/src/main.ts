@@ -6,6 +6,7 @@ import { confirmDialog, textToast } from './request/dialogs.ts'
 import { watchDevice } from './platform/device.ts'
 import { installPages } from './platform/navigation.ts'
 import { registerWechatProvider } from './platform/wechat.ts'
+import { registerOfflineWorker } from './platform/offline.ts'
 import { devWechatProvider } from './platform/wechat/devProvider.ts'
 import { pageTable } from './routes.ts'
 import './styles/base.css'
@@ -22,3 +23,5 @@ app.config.globalProperties.$confirmDialog = confirmDialog
 app.config.globalProperties.$textToast = textToast
 watchDevice()
 app.mount('#app')
+// Built app only: under the dev server the worker would keep stale modules.
+if (import.meta.env.PROD) registerOfflineWorker('./sw.js')

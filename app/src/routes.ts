@@ -50,6 +50,7 @@ const routeTable = [
   { path: 'pageUser/user/appWords', title: 'APP导语' },
   { path: 'pageUser/user/integral_subsidiary', title: '积分明细' },
   { path: 'pageUser/user/protocol', title: 'Oruna协议' },
+  { path: 'pageUser/user/offline', title: '离线唱段' },
   { path: 'pageNotification/notification/comments', title: '评论与回复' },
   { path: 'pageNotification/notification/like', title: '赞' },
   { path: 'pageNotification/notification/system_informs', title: '系统通知' },

@@ -89,6 +89,8 @@ export const lookupService = {
   searchWord: (params: KeywordParams) => request<WordRecord>('app/word/searchWord', params),
   /** The sung lines that match the keyword. */
   listSinging: (params: KeywordParams) => request<SungLineList>('app/singing/listSinging', params),
+  /** Every line of the aria the line `id` belongs to, in order. */
+  listAriaLines: (params: { id: SungLine['id'] }) => request<SungLineList>('app/singing/listAriaLines', params),
   /** The phonetics article, the schools' origin, the app's introduction and foreword. */
   getBasicKnowledge: () => request<BasicKnowledge>('app/word/getBasicKnowledge'),
   /** Pictures and complete recordings of the four tables. */

@@ -22,6 +22,8 @@ export const menuRows: MenuRow[] = [
   { label: '我的消息', page: 'pageUser/user/my_News', icon: 'row_news.png', needsSignIn: true },
   { label: '我的收藏', page: 'pageUser/user/collection', icon: 'row_collection.png', needsSignIn: true },
   { label: '我的历史', page: 'pageUser/user/play_history', icon: 'row_history.png', needsSignIn: true },
+  // Kept on the device, so it needs no sign-in.
+  { label: '离线唱段', page: 'pageUser/user/offline', icon: 'headset.png', needsSignIn: false },
   { label: '意见反馈', page: 'pageUser/user/feedback', icon: 'row_feedback.png', needsSignIn: false },
   { label: '关于我们', page: 'pageUser/user/about', icon: 'row_about.png', needsSignIn: false },
   { label: '设置', page: 'pageSet/set/set', icon: 'row_settings.png', needsSignIn: true },
