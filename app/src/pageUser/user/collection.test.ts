@@ -51,8 +51,8 @@ describe('the collection', () => {
       { type: 2, page: 2, pageSize: 10 },
       { type: 1, page: 3, pageSize: 10 },
     ])
-    // A page past the end of a one-page list replaces it with that (empty) page's records.
-    expect(titles(wrapper, 1)).toEqual([])
+    // An empty page past the end of a one-page list leaves it as it is.
+    expect(titles(wrapper, 1)).toEqual(['唱段21', '唱段22', '唱段23'])
   })
 
   it.each([

@@ -50,3 +50,28 @@ export function useLibraryEdit({ kind, remove, reload }: LibraryEditOptions) {
     },
   }
 }
+
+export interface LibraryTabsOptions<T extends Tickable> {
+  /** The selection kind of the audio tab; the video tab's is the next. */
+  audioKind: number
+  /** The stored list of a tab (0 audio, 1 video). */
+  listOf: (tab: number) => T[]
+  /** Asks a tab's list: its next page, or page 1 again after a delete (`fresh`). */
+  ask: (tab: number, fresh: boolean) => void
+  remove: LibraryEditOptions['remove']
+}
+
+/** A library list in an audio and a video tab; a tab shown with an empty stored list is asked. */
+export function useLibraryTabs<T extends Tickable>({ audioKind, listOf, ask, remove }: LibraryTabsOptions<T>) {
+  /** 0 audio, 1 video. */
+  const current = ref(0)
+  const edit = useLibraryEdit({ kind: () => audioKind + current.value, remove, reload: () => ask(current.value, true) })
+
+  function switchTab(index: number) {
+    if (index === current.value) return
+    edit.changeKind(() => (current.value = index))
+    if (!listOf(index).length) ask(index, false)
+  }
+
+  return { ...edit, current, switchTab, audio: computed(() => listOf(0)), video: computed(() => listOf(1)) }
+}
