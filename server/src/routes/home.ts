@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
 import { homeRepository } from '../db/home.ts'
 import { ok } from '../envelope.ts'
+import { pagedOf, releaseSchema, replySchema } from './replies.ts'
 import { pagedBodySchema, type PagedBody } from './schemas.ts'
 
 export function registerHomeRoutes(app: FastifyInstance, { db }: ServiceContext) {
@@ -9,7 +10,7 @@ export function registerHomeRoutes(app: FastifyInstance, { db }: ServiceContext)
 
   app.post<{ Body: PagedBody<{ type?: number }> }>(
     '/app/home/getVersionList',
-    { schema: pagedBodySchema({ type: { type: 'integer' } }) },
+    { schema: { ...pagedBodySchema({ type: { type: 'integer' } }), response: replySchema(pagedOf(releaseSchema)) } },
     async (request) => ok(releases.releases(request.body)),
   )
 }

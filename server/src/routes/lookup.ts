@@ -3,12 +3,15 @@ import type { AppContext } from '../context.ts'
 import { activityRepository } from '../db/activity.ts'
 import { lookupRepository, type TableType } from '../db/lookup.ts'
 import { badRequest, ok } from '../envelope.ts'
+import { replySchema, sungLinesSchema, wordRecordSchema } from './replies.ts'
 
 const keywordLimit = 100
 
 // The schema checks the keyword; a missing or mistyped one gets the message the app shows
 // for an empty search. NUL is refused because SQLite would cut the pattern short at it.
-const keywordRoute: { config: { signedIn: 'optional' }; schema: FastifySchema; schemaErrorFormatter: (errors: { keyword: string }[]) => Error } = {
+const keywordRoute = (
+  result: object,
+): { config: { signedIn: 'optional' }; schema: FastifySchema; schemaErrorFormatter: (errors: { keyword: string }[]) => Error } => ({
   // A signed-in caller's search counts for the searching task.
   config: { signedIn: 'optional' },
   schema: {
@@ -17,13 +20,14 @@ const keywordRoute: { config: { signedIn: 'optional' }; schema: FastifySchema; s
       required: ['keyword'],
       properties: { keyword: { type: 'string', maxLength: keywordLimit, pattern: '^[^\\u0000]*$' } },
     },
+    response: replySchema(result),
   },
   schemaErrorFormatter: ([error]) => {
     if (error?.keyword === 'maxLength') return badRequest(`搜索内容不能超过 ${keywordLimit} 个字`)
     if (error?.keyword === 'pattern') return badRequest('搜索内容含有无法识别的字符')
     return badRequest('请输入搜索内容')
   },
-}
+})
 
 export function registerLookupRoutes(app: FastifyInstance, { db, now }: AppContext) {
   const lookup = lookupRepository(db)
@@ -32,12 +36,12 @@ export function registerLookupRoutes(app: FastifyInstance, { db, now }: AppConte
     if (viewerId) activity.record('search', viewerId)
   }
 
-  app.post<{ Body: { keyword: string } }>('/app/word/searchWord', keywordRoute, async (request) => {
+  app.post<{ Body: { keyword: string } }>('/app/word/searchWord', keywordRoute(wordRecordSchema), async (request) => {
     searched(request.viewerId)
     return ok(lookup.searchWord(request.body.keyword))
   })
 
-  app.post<{ Body: { keyword: string } }>('/app/singing/listSinging', keywordRoute, async (request) => {
+  app.post<{ Body: { keyword: string } }>('/app/singing/listSinging', keywordRoute(sungLinesSchema), async (request) => {
     searched(request.viewerId)
     return ok(lookup.listSinging(request.body.keyword))
   })

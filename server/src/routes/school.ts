@@ -3,12 +3,13 @@ import type { AppContext } from '../context.ts'
 import { schoolsRepository } from '../db/schools.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { idField, type Id } from './ids.ts'
+import { replySchema, schoolListSchema } from './replies.ts'
 import { bodySchema } from './schemas.ts'
 
 export function registerSchoolRoutes(app: FastifyInstance, { db }: AppContext) {
   const schools = schoolsRepository(db)
 
-  app.post('/app/school/getSchoolList', async () => ok(schools.list()))
+  app.post('/app/school/getSchoolList', { schema: { response: replySchema(schoolListSchema) } }, async () => ok(schools.list()))
 
   app.post<{ Body: { schoolId: Id } }>('/app/school/getSchoolCharacterList', { schema: bodySchema({ schoolId: idField }, ['schoolId']) }, async (request) => {
     const characters = schools.characters(Number(request.body.schoolId))

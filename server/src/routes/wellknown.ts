@@ -6,6 +6,7 @@ import { schoolsRepository } from '../db/schools.ts'
 import { wellknownRepository, type PassageType } from '../db/wellknown.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { idField, optionalIdField, type Id } from './ids.ts'
+import { commentSchema, pagedOf, replySchema, wellknownItemSchema } from './replies.ts'
 import { bodySchema, pagedBodySchema, type PagedBody } from './schemas.ts'
 
 const COMMENT_MAX = 300
@@ -36,7 +37,7 @@ export function registerWellknownRoutes(app: FastifyInstance, { db, now }: AppCo
 
   app.post<{ Body: PagedBody<{ schoolId: Id; type: PassageType }> }>(
     '/app/wellknown/listWellknown',
-    { schema: pagedBodySchema({ schoolId: idField, type: { type: 'integer', enum: [1, 2] } }, ['schoolId', 'type']) },
+    { schema: { ...pagedBodySchema({ schoolId: idField, type: { type: 'integer', enum: [1, 2] } }, ['schoolId', 'type']), response: replySchema(pagedOf(wellknownItemSchema)) } },
     async (request) => {
       const schoolId = Number(request.body.schoolId)
       if (!schools.exists(schoolId)) throw badRequest('该流派不存在')
@@ -74,7 +75,7 @@ export function registerWellknownRoutes(app: FastifyInstance, { db, now }: AppCo
 
   app.post<{ Body: PagedBody<{ wellknownId: Id }> }>(
     '/app/wellknown/listComments',
-    { config: { signedIn: 'optional' }, schema: pagedBodySchema({ wellknownId: idField }, ['wellknownId']) },
+    { config: { signedIn: 'optional' }, schema: { ...pagedBodySchema({ wellknownId: idField }, ['wellknownId']), response: replySchema(pagedOf(commentSchema)) } },
     async (request) => ok(comments.list(Number(request.body.wellknownId), request.viewerId, request.body)),
   )
 
