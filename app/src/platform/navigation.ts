@@ -1,4 +1,4 @@
-import { computed, reactive, type Component } from 'vue'
+import { computed, reactive, shallowReactive, type Component } from 'vue'
 import { parsePageUrl, pageUrl, type PageQuery } from './url.ts'
 import type { PageContext } from './lifecycle.ts'
 
@@ -124,6 +124,8 @@ function changeStack(animated: boolean, change: () => void, closedTabs: PageEntr
   change()
   const newTop = state.stack[state.stack.length - 1]
   const closed = [...before.filter((entry) => !state.stack.includes(entry) && !entry.route.isTabBar), ...closedTabs]
+  // An overlay goes with its page: a picture viewer mounted on the body would otherwise outlive it.
+  closeOverlays(overlays.filter((overlay) => !state.stack.some((entry) => entry.key === overlay.page)))
   for (const entry of closed) {
     const context = contexts.get(entry.key)
     if (context?.shown) context.emit('hide')
@@ -170,11 +172,13 @@ export function openPage(url: PageUrl): void {
 }
 
 /**
- * Go back `delta` pages. Going back past the first page leaves the application from a page
+ * Go back `delta` pages. One step back first closes the topmost overlay of the page on top, as
+ * the back button does. Going back past the first page leaves the application from a page
  * marked `isQuit`; from any other page (one opened by a link) it goes to the first tab.
  */
 export function goBack(delta = 1): void {
   const steps = Math.max(1, Math.trunc(delta))
+  if (steps === 1 && closeTopOverlay()) return
   if (steps >= state.stack.length) {
     if (state.stack[0]?.route.isQuit) return leaveApp()
     return switchTab(table.tabBar.list[0]!.pagePath)
@@ -235,36 +239,104 @@ export function setPageQuery(query: Record<string, string | number>): void {
   alignHistory()
 }
 
+// Overlays (sheets, pickers, dialogs, the picture viewer, panels) are levels above their page: back
+// closes the topmost one first, and each has a history entry of its own so the browser's back does too.
+
+interface OverlayEntry {
+  key: string
+  /** Key of the page it was opened over. */
+  page: string
+  close: () => void
+}
+
+const overlays = shallowReactive<OverlayEntry[]>([])
+
+/**
+ * Registers an overlay that has just opened over page `pageKey` (the page on top unless given).
+ * Back closes it through `close`; call the returned function once it has closed by itself.
+ */
+export function pushOverlay(close: () => void, pageKey = topPage.value?.key): () => void {
+  const overlay: OverlayEntry = { key: `overlay:${++lastKey}`, page: pageKey ?? '', close }
+  overlays.push(overlay)
+  alignHistory()
+  return () => {
+    const at = overlays.indexOf(overlay)
+    if (at < 0) return
+    overlays.splice(at, 1)
+    alignHistory()
+  }
+}
+
+/** Whether an overlay is open over the page with this key. */
+export function hasOverlay(pageKey: string): boolean {
+  return overlays.some((overlay) => overlay.page === pageKey)
+}
+
+// Taken off the registry before `close` runs, so a close that reports back changes nothing more.
+function closeOverlays(closing: OverlayEntry[]) {
+  if (!closing.length) return
+  for (const overlay of closing) overlays.splice(overlays.indexOf(overlay), 1)
+  alignHistory()
+  for (const overlay of closing.reverse()) overlay.close()
+}
+
+/** Closes the topmost overlay of the page on top; false when it has none. */
+export function closeTopOverlay(): boolean {
+  const top = topPage.value
+  const overlay = top && overlays.findLast((entry) => entry.page === top.key)
+  if (!overlay) return false
+  closeOverlays([overlay])
+  return true
+}
+
 /** Sets the navigation-bar title of the page on top. */
 export function setNavigationBarTitle(title: string): void {
   if (topPage.value) topPage.value.title = title
 }
 
-// The browser history mirrors the stack: one history entry per page level, the top page in the hash.
+// The browser history mirrors the stack: one history entry per level (a page, or an overlay over
+// it), the level's page in the hash.
 
 let browserDepth = 0
+/** The level each of our history entries stands for, by position. */
+let browserLevels: string[] = []
 let traversing = false
+/** A change of several levels at once is under way; the history follows once it is done. */
+let holding = false
 let started = false
 
 function hashOf(entry: PageEntry) {
   return `#/${pageUrl(entry.path, entry.query)}`
 }
 
+function wantedLevels(): { key: string; page: PageEntry }[] {
+  return state.stack.flatMap((page) => [
+    { key: page.key, page },
+    ...overlays.filter((overlay) => overlay.page === page.key).map((overlay) => ({ key: overlay.key, page })),
+  ])
+}
+
 function alignHistory() {
-  if (!started || traversing) return
-  const top = state.stack.length - 1
-  if (browserDepth > top) {
+  if (!started || traversing || holding) return
+  const wanted = wantedLevels()
+  if (!wanted.length) return
+  let same = 0
+  while (same < browserDepth && browserLevels[same] === wanted[same]?.key) same++
+  // Entries above the first stale one are stale too: step back onto it, then write from there.
+  const landing = Math.min(same, wanted.length - 1)
+  if (landing < browserDepth) {
     traversing = true
-    const delta = top - browserDepth
-    browserDepth = top
+    const delta = landing - browserDepth
+    browserDepth = landing
     history.go(delta)
     return
   }
-  history.replaceState({ tarvela: browserDepth }, '', hashOf(state.stack[browserDepth] as PageEntry))
-  while (browserDepth < top) {
+  history.replaceState({ tarvela: browserDepth }, '', hashOf(wanted[browserDepth]!.page))
+  while (browserDepth < wanted.length - 1) {
     browserDepth++
-    history.pushState({ tarvela: browserDepth }, '', hashOf(state.stack[browserDepth] as PageEntry))
+    history.pushState({ tarvela: browserDepth }, '', hashOf(wanted[browserDepth]!.page))
   }
+  browserLevels = wanted.map((level) => level.key)
 }
 
 function leaveApp() {
@@ -273,20 +345,32 @@ function leaveApp() {
 }
 
 function onPopState(event: PopStateEvent) {
+  // The history is ours: the kit's popups must not close themselves on our own steps.
+  event.stopImmediatePropagation()
   if (traversing) {
     traversing = false
     return alignHistory()
   }
   const depth = typeof event.state?.tarvela === 'number' ? (event.state.tarvela as number) : 0
-  browserDepth = Math.min(depth, state.stack.length - 1)
-  if (depth < state.stack.length - 1) changeStack(true, () => popPages(state.stack.length - 1 - depth))
-  else alignHistory()
+  const wanted = wantedLevels()
+  browserDepth = Math.min(depth, wanted.length - 1)
+  const passed = new Set(wanted.slice(browserDepth + 1).map((level) => level.key))
+  const pages = state.stack.filter((entry) => passed.has(entry.key)).length
+  holding = true
+  try {
+    closeOverlays(overlays.filter((overlay) => passed.has(overlay.key)))
+    if (pages) changeStack(true, () => popPages(pages))
+  } finally {
+    holding = false
+  }
+  alignHistory()
 }
 
 /** Back to no pages at all (tests start each case from here). */
 export function resetNavigation(): void {
   state.stack.splice(0)
   state.tabs.splice(0)
+  overlays.splice(0)
   state.fullScreen = false
 }
 
@@ -301,6 +385,7 @@ export function startNavigation(): void {
   relaunch((deepLinkOf(location.hash) ?? table.routes[0]!.path) as PageUrl)
   started = true
   browserDepth = 0
+  browserLevels = []
   alignHistory()
   window.addEventListener('popstate', onPopState)
 }

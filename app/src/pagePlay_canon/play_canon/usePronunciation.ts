@@ -3,6 +3,7 @@ import { useSharedPlayer } from '../../composables/useSharedPlayer.ts'
 import { onPageLoad, onPageReady } from '../../platform/lifecycle.ts'
 import type { NowPlaying } from '../../platform/mediaSession.ts'
 import { setNavigationBarTitle } from '../../platform/navigation.ts'
+import { previewImages, useOverlay } from '../../platform/overlay.ts'
 import { lookupService, type ToneExample } from '../../services/lookup.ts'
 import { isRecord } from '../../utils/guards.ts'
 
@@ -46,6 +47,7 @@ export function usePronunciation() {
   const index = ref(0)
   const current = computed<ToneExample | undefined>(() => examples.value[index.value])
   const sheetOpen = ref(false)
+  useOverlay(sheetOpen)
   /** The rhyme-group table has no examples to play. */
   const playable = computed(() => table.value.type !== 4)
 
@@ -79,9 +81,7 @@ export function usePronunciation() {
 
   async function showTable() {
     if (!table.value.image) return
-    // The viewer and its style load on first use, out of the start-up bundle.
-    const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
-    showImagePreview({ images: [table.value.image], showIndex: false, closeable: true })
+    await previewImages({ images: [table.value.image], showIndex: false, closeable: true })
   }
 
   // No example keeps playing once the guide is gone.

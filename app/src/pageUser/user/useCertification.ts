@@ -1,5 +1,6 @@
 import { computed, reactive, ref, type WritableComputedRef } from 'vue'
 import { onPageUnload } from '../../platform/lifecycle.ts'
+import { useOverlay } from '../../platform/overlay.ts'
 import { chooseImage, releasePicture, type ChooseImageOptions, type ChosenImages } from '../../platform/picker.ts'
 import { textToast } from '../../request/dialogs.ts'
 import { up_file } from '../../request/index.ts'
@@ -27,6 +28,7 @@ export function useCertification({ pick = chooseImage }: CertificationDeps = {})
   const list_show = ref(false)
   const show = ref(false)
   const dateShow = ref(false)
+  for (const open of [list_show, show, dateShow]) useOverlay(open)
   let submitting = false
 
   store.getCampusCertification()

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { onPageUnload } from '../../platform/lifecycle.ts'
+import { useOverlay } from '../../platform/overlay.ts'
 import { chooseImage, releasePicture, type ChooseImageOptions, type ChosenImages } from '../../platform/picker.ts'
 import { textToast } from '../../request/dialogs.ts'
 import { up_file } from '../../request/index.ts'
@@ -26,6 +27,7 @@ export function useEditProfile({ pick = chooseImage }: EditProfileDeps = {}) {
   const headUrl = ref('')
   /** The sex sheet is open. */
   const show = ref(false)
+  useOverlay(show)
   let saving = false
 
   accountService.getMyInfo().then(

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { device } from '../../platform/device.ts'
 import { goBack, navigation, openPage, relaunch, switchTab } from '../../platform/navigation.ts'
+import { useOverlay } from '../../platform/overlay.ts'
 import { pageUrl, type PageQuery } from '../../platform/url.ts'
 import { isInstalled, login as wechatLogin } from '../../platform/wechat.ts'
 import type { ServiceReply } from '../../request/index.ts'
@@ -22,6 +23,7 @@ export function useLogin(query: PageQuery) {
   const account = ref('')
   const password = ref('')
   const login_show = ref(false)
+  useOverlay(login_show)
   const isWXInstalled = ref(false)
 
   // Only iOS can tell whether the WeChat app is there; elsewhere the button always shows.

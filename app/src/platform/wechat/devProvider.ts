@@ -1,3 +1,4 @@
+import { confirmOverlay } from '../overlay.ts'
 import { getStorage, removeStorage, setStorage } from '../storage.ts'
 import type { WechatAuth, WechatLoginResult, WechatProvider } from '../wechat.ts'
 
@@ -5,18 +6,14 @@ import type { WechatAuth, WechatLoginResult, WechatProvider } from '../wechat.ts
 export const DEV_OPEN_ID_KEY = 'wechatDevOpenId'
 export const CONSENT_TEXT = 'Tarvela 申请使用你的微信身份登录'
 
-async function askConsent(): Promise<boolean> {
-  const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
-  return showConfirmDialog({
+function askConsent(): Promise<boolean> {
+  return confirmOverlay({
     title: '微信授权（开发环境）',
     message: CONSENT_TEXT,
     confirmButtonText: '允许',
     cancelButtonText: '拒绝',
     confirmButtonColor: '#07C160',
-  }).then(
-    () => true,
-    () => false,
-  )
+  })
 }
 
 /** The service client's call, handed in at start-up (the platform does not reach up to it). */
