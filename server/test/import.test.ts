@@ -7,6 +7,7 @@ import { openDatabase, type Db } from '../src/db/connection.ts'
 import { lookupRepository } from '../src/db/lookup.ts'
 import { describeResult, importFolder, type ImportResult } from '../src/import/index.ts'
 import { testConfig } from '../src/config.ts'
+import { mp3Seconds } from '../src/import/media.ts'
 
 const fixtures = path.join(import.meta.dirname, 'fixtures', 'import')
 const imageDir = testConfig().imageDir
@@ -49,7 +50,7 @@ describe('importing a content folder', () => {
     const lookup = lookupRepository(db)
     const [high, low] = lookup.searchWord('上').infos!
     expect([high.phonetic, high.toneName, high.dialect, low.toneName, low.dialect]).toEqual(['zɑ̃', '阳去', 0, '阳平', 1])
-    expect(high.voiceUrl).toMatch(/^\/media\/recording-[0-9a-f]{24}\.wav$/)
+    expect(high.voiceUrl).toMatch(/^\/media\/recording-[0-9a-f]{24}\.mp3$/)
     const [line] = lookup.listSinging('月上天').list
     // {2} chose the second reading of 上.
     expect(line.phonetic).toBe('<p><ruby>月<rt>ɦyɪʔ</rt></ruby><ruby>上<rt>zɑ̃</rt></ruby><ruby>天<rt>tʰiɛ</rt></ruby></p>')
@@ -64,6 +65,12 @@ describe('importing a content folder', () => {
     for (const url of [passages[0].cover, passages[0].media, passages[2].media, high.voiceUrl]) {
       expect(fs.existsSync(path.join(mediaDir, path.basename(String(url)))), String(url)).toBe(true)
     }
+    // WAV recordings are served as MP3, encoded when put in place; MP3 ones keep their bytes.
+    const lineFile = path.join(mediaDir, path.basename(line.voiceUrl))
+    expect(line.voiceUrl).toMatch(/\.mp3$/)
+    expect(mp3Seconds(fs.readFileSync(path.join(mediaDir, path.basename(String(passages[0].media)))))).toBeCloseTo(2, 0)
+    expect(mp3Seconds(fs.readFileSync(lineFile))).toBeCloseTo(1, 0)
+    expect(fs.readFileSync(path.join(mediaDir, path.basename(high.voiceUrl)))).toEqual(fs.readFileSync(path.join(fixtures, 'good', 'sound', 'shang.mp3')))
     // The same recording named by several records is one file.
     expect(fs.readdirSync(mediaDir)).toHaveLength(5)
     expect(db.prepare('SELECT count(*) FROM passage_performers').pluck().get()).toBe(4)
@@ -89,7 +96,7 @@ describe('importing a content folder', () => {
     // The two readings of 上 swap places, 天 changes its rhyme, the aria loses its second line.
     fs.writeFileSync(
       path.join(folder, 'readings.csv'),
-      'character,reading,tone,rhyme,vernacular,recording\n上,zɑ̃,5,江阳辙,1,sound/shang.wav\n上,zɑ̃,6,江阳辙,0,sound/shang.wav\n天,tʰiɛ,1,天辙,,sound/tian.wav\n月,ɦyɪʔ,7,乜斜辙,,sound/tian.wav\n',
+      'character,reading,tone,rhyme,vernacular,recording\n上,zɑ̃,5,江阳辙,1,sound/shang.mp3\n上,zɑ̃,6,江阳辙,0,sound/shang.mp3\n天,tʰiɛ,1,天辙,,sound/tian.wav\n月,ɦyɪʔ,7,乜斜辙,,sound/tian.wav\n',
     )
     const arias = JSON.parse(fs.readFileSync(path.join(folder, 'arias.json'), 'utf8'))
     arias[0].lines.pop()

@@ -86,7 +86,7 @@ describe('passages', () => {
     const audio = await detail(1)
     expect(audio.phonetic).toMatch(/^<p><ruby>.<rt>[^<]+<\/rt><\/ruby>/)
     expect(audio).toMatchObject({ type: 1, videoUrl: '', liked: false })
-    expect(audio.voiceUrl).toMatch(/^\/media\/aria-\w+\.mp3$/)
+    expect(audio.voiceUrl).toMatch(/^\/media\/recording-\w+\.mp3$/)
     expect(audio.vos.length).toBeGreaterThan(0)
     expect((await app.inject({ method: 'GET', url: audio.voiceUrl })).statusCode).toBe(200)
 

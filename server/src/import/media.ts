@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { sniffImage } from '../routes/files.ts'
+import { encodeMp3 } from '../seed/lookup/synth.ts'
 
 export type MediaKind = 'recording' | 'video' | 'picture'
 
@@ -14,6 +15,8 @@ export interface MediaFile {
   url: string
   /** Whole seconds, at least 1, for recordings and videos. */
   seconds: number
+  /** A WAV recording, encoded as MP3 when it is put in place. */
+  encode: boolean
 }
 
 // Part of every digest: raise it when the served form of a file changes.
@@ -37,23 +40,71 @@ export function insideFolder(folder: string, relative: string): { file: string }
   return { file }
 }
 
-/** Seconds of a PCM WAV file, or undefined when the bytes are not one. */
-export function wavSeconds(bytes: Buffer): number | undefined {
+/** Mono 16-bit samples of a PCM WAV file (channels mixed), or undefined when the bytes are not one. */
+export function wavSamples(bytes: Buffer): { pcm: Int16Array; rate: number } | undefined {
   if (bytes.length < 12 || bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WAVE') return undefined
-  let byteRate = 0
+  let format: { channels: number; rate: number; bits: number } | undefined
   for (let at = 12; at + 8 <= bytes.length; ) {
     const id = bytes.toString('latin1', at, at + 4)
     const size = bytes.readUInt32LE(at + 4)
     if (id === 'fmt ' && size >= 16 && at + 24 <= bytes.length) {
       if (bytes.readUInt16LE(at + 8) !== 1) return undefined
-      byteRate = bytes.readUInt32LE(at + 16)
-    } else if (id === 'data') {
-      return byteRate > 0 ? Math.min(size, bytes.length - at - 8) / byteRate : undefined
+      format = { channels: bytes.readUInt16LE(at + 10), rate: bytes.readUInt32LE(at + 12), bits: bytes.readUInt16LE(at + 22) }
+    } else if (id === 'data' && format && format.channels >= 1 && (format.bits === 8 || format.bits === 16)) {
+      const width = format.bits / 8
+      const frame = width * format.channels
+      const count = Math.floor(Math.min(size, bytes.length - at - 8) / frame)
+      const pcm = new Int16Array(count)
+      for (let i = 0; i < count; i++) {
+        let sum = 0
+        for (let c = 0; c < format.channels; c++) {
+          const offset = at + 8 + i * frame + c * width
+          sum += width === 1 ? (bytes[offset] - 128) << 8 : bytes.readInt16LE(offset)
+        }
+        pcm[i] = Math.round(sum / format.channels)
+      }
+      return { pcm, rate: format.rate }
     }
     at += 8 + size + (size % 2)
   }
   return undefined
 }
+
+const mp3Kbps = {
+  1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+}
+const mp3Rates: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] }
+
+/** Seconds of an MPEG layer III file, counted frame by frame, or undefined when the bytes are not one. */
+export function mp3Seconds(bytes: Buffer): number | undefined {
+  let at = 0
+  // An ID3v2 tag in front: its size is four 7-bit bytes.
+  if (bytes.toString('latin1', 0, 3) === 'ID3' && bytes.length >= 10) at = 10 + ((bytes[6] << 21) | (bytes[7] << 14) | (bytes[8] << 7) | bytes[9])
+  let samples = 0
+  let rate = 0
+  let frames = 0
+  while (at + 4 <= bytes.length) {
+    const header = bytes.readUInt32BE(at)
+    if (header >>> 21 !== 0x7ff) {
+      // Only an ID3v1 tag may follow the last frame.
+      if (frames > 0 && bytes.toString('latin1', at, at + 3) === 'TAG') break
+      return undefined
+    }
+    const version = (header >>> 19) & 3
+    const kbps = mp3Kbps[version === 3 ? 1 : 2][(header >>> 12) & 15]
+    rate = mp3Rates[version]?.[(header >>> 10) & 3] ?? 0
+    if (((header >>> 17) & 3) !== 1 || !kbps || !rate) return undefined
+    const perFrame = version === 3 ? 1152 : 576
+    at += Math.floor(((perFrame / 8) * kbps * 1000) / rate) + ((header >>> 9) & 1)
+    samples += perFrame
+    frames++
+  }
+  return frames > 0 ? samples / rate : undefined
+}
+
+// Sample rates the MP3 encoder takes.
+const encoderRates = [8000, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000]
 
 /** Seconds of an MP4 file from its movie header, or undefined when the bytes are not one. */
 export function mp4Seconds(bytes: Buffer): number | undefined {
@@ -69,31 +120,35 @@ export function mp4Seconds(bytes: Buffer): number | undefined {
 }
 
 const accepted: Record<MediaKind, string> = {
-  recording: 'a PCM WAV recording',
+  recording: 'an MP3 or PCM WAV (8 or 16 bits) recording',
   video: 'an MP4 video',
   picture: 'a PNG, JPEG, GIF or WebP picture',
 }
 
 /**
  * Checks a media file and works out the name it is served under, without writing anything.
- * Recordings are served as WAV and videos as MP4, so both keep their bytes.
+ * Recordings are served as MP3 (a WAV is encoded when it is put in place), videos as MP4.
  */
 export function examineMedia(kind: MediaKind, file: string): MediaFile | { problem: string } {
   const bytes = fs.readFileSync(file)
   let ext: string | undefined
-  let seconds = 0
+  let length: number | undefined
+  let encode = false
   if (kind === 'picture') ext = sniffImage(bytes)
+  else if (kind === 'video') [ext, length] = ['mp4', mp4Seconds(bytes)]
   else {
-    const length = kind === 'recording' ? wavSeconds(bytes) : mp4Seconds(bytes)
-    if (length !== undefined && length > 0) {
-      ext = kind === 'recording' ? 'wav' : 'mp4'
-      seconds = Math.max(1, Math.round(length))
+    length = mp3Seconds(bytes)
+    if (length === undefined) {
+      const wav = wavSamples(bytes)
+      if (wav && !encoderRates.includes(wav.rate)) return { problem: `"${path.basename(file)}" is sampled at ${wav.rate} Hz; use one of ${encoderRates.join(', ')}` }
+      if (wav) [length, encode] = [wav.pcm.length / wav.rate, true]
     }
+    ext = 'mp3'
   }
-  if (!ext) return { problem: `"${path.basename(file)}" is not ${accepted[kind]}` }
+  if (!ext || (kind !== 'picture' && !(length! > 0))) return { problem: `"${path.basename(file)}" is not ${accepted[kind]}` }
   const digest = crypto.createHash('sha256').update(`${conversionVersion}\0${kind}\0`).update(bytes).digest('hex')
   const name = `${kind}-${digest.slice(0, 24)}.${ext}`
-  return { kind, source: file, name, url: `/media/${name}`, seconds }
+  return { kind, source: file, name, url: `/media/${name}`, seconds: kind === 'picture' ? 0 : Math.max(1, Math.round(length!)), encode }
 }
 
 /** Puts the file into the media folder unless it is there already; written under a temporary name first so no reader sees half a file. */
@@ -101,7 +156,10 @@ export function placeMedia(media: MediaFile, folder: string): boolean {
   const target = path.join(folder, media.name)
   if (fs.existsSync(target)) return false
   const partial = `${target}.${process.pid}.part`
-  fs.copyFileSync(media.source, partial)
+  if (media.encode) {
+    const { pcm, rate } = wavSamples(fs.readFileSync(media.source))!
+    fs.writeFileSync(partial, encodeMp3(pcm, rate))
+  } else fs.copyFileSync(media.source, partial)
   fs.renameSync(partial, target)
   return true
 }

@@ -5,6 +5,7 @@ import { seedLookup } from './lookup.ts'
 import { seedAccount } from './account.ts'
 import { seedUniversities } from './universities.ts'
 import { seedGenre } from './genre.ts'
+import { seedDemoContent } from './demo.ts'
 import { seedLibrary } from './library.ts'
 
 /** Writes the demo content into an empty database, all of it or none. Returns whether it wrote. */
@@ -15,6 +16,7 @@ export function seedIfEmpty(ctx: ServiceContext): boolean {
     seedLookup(ctx)
     seedAccount(ctx)
     seedUniversities(ctx)
+    seedDemoContent(ctx)
     seedGenre(ctx)
     seedLibrary(ctx)
   })()

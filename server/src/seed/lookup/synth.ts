@@ -136,14 +136,18 @@ class Track {
       if (magnitude > peak) peak = magnitude
     }
     const scale = peak > 0 ? (0.8 * 32767) / peak : 0
-    const pcm = Int16Array.from(samples, (value) => Math.round(value * scale))
-    const encoder = new Mp3Encoder(1, sampleRate, bitRate)
-    const parts: Buffer[] = []
-    const keep = (bytes: Uint8Array | Int8Array) => parts.push(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length))
-    for (let i = 0; i < pcm.length; i += framesPerBuffer) keep(encoder.encodeBuffer(pcm.subarray(i, i + framesPerBuffer)))
-    keep(encoder.flush())
-    return Buffer.concat(parts)
+    return encodeMp3(Int16Array.from(samples, (value) => Math.round(value * scale)), sampleRate)
   }
+}
+
+/** Mono 16-bit samples as MP3 at `bitRate` kbps; the import command encodes the recordings it is given with it too. */
+export function encodeMp3(pcm: Int16Array, rate: number): Buffer {
+  const encoder = new Mp3Encoder(1, rate, bitRate)
+  const parts: Buffer[] = []
+  const keep = (bytes: Uint8Array | Int8Array) => parts.push(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length))
+  for (let i = 0; i < pcm.length; i += framesPerBuffer) keep(encoder.encodeBuffer(pcm.subarray(i, i + framesPerBuffer)))
+  keep(encoder.flush())
+  return Buffer.concat(parts)
 }
 
 /** Pitch along a Chao contour ("53", "334"…) at fraction x, eased between its points. */

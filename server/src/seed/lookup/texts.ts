@@ -1,5 +1,5 @@
 import { readingsByWord } from './readings.ts'
-import { ruby } from './lyrics.ts'
+import { ruby } from '../../import/markup.ts'
 
 /** A character with its n-th reading over it, taken from the same readings the lookup shows. */
 function read(char: string, n = 1): string {
