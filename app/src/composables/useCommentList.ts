@@ -2,6 +2,7 @@ import { computed, ref, type Ref } from 'vue'
 import type { WellknownComment } from '../services/school.ts'
 import type { PagedList } from '../services/types.ts'
 import { sameId } from '../utils/comments.ts'
+import { isRecord } from '../utils/guards.ts'
 import { usePagedList, type PageAction } from './usePagedList.ts'
 
 type Id = WellknownComment['id']
@@ -49,6 +50,7 @@ export function useCommentList<P extends object>(options: {
     atPageEnd: options.atPageEnd,
   })
 
-  const list = computed(() => (sameId(shownFor.value, options.thread()) ? options.held.value : undefined))
+  // A malformed entry (null, a number) of a reply is no comment: it gets no row and breaks no other.
+  const list = computed(() => (sameId(shownFor.value, options.thread()) ? options.held.value.filter(isRecord) : undefined))
   return { list, total, ...paged }
 }

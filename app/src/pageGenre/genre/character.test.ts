@@ -70,10 +70,18 @@ describe('the character detail page', () => {
   it.each([
     ['lists missing: neither rows nor empty states', { ...founder, audios: undefined, videos: undefined }, []],
     ['empty lists: both empty states', { ...founder, audios: [], videos: [] }, ['暂时没有收录的相关音频', '暂时没有收录的相关视频']],
+    ['lists that are not lists: neither rows nor empty states', { ...founder, audios: 'x', videos: { 0: row(3) } }, []],
+    ['lists of malformed entries only: no rows', { ...founder, audios: [null, 4], videos: ['x'] }, []],
   ])('%s', async (_name, detail, absent) => {
     const { wrapper } = await open('genre_det', ok(detail))
     expect(topFrame(wrapper).findAll('.genrn-audio, .genrn-video')).toHaveLength(0)
     expect(texts(wrapper, '.absent-text')).toEqual(absent)
+  })
+
+  it('malformed entries among the passages are skipped; the others are rows', async () => {
+    const { wrapper } = await open('genre_det', ok({ ...founder, audios: [null, row(1), 'x', row(2)], videos: [7, row(3)] }))
+    expect(texts(wrapper, '.genrn-audio .title')).toEqual(['唱段1', '唱段2'])
+    expect(texts(wrapper, '.genrn-video .title')).toEqual(['唱段3'])
   })
 
   it('a failure without a record shows empty fields, no rows and no empty states', async () => {

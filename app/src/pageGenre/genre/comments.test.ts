@@ -114,6 +114,14 @@ describe('the all-comments page', () => {
     expect(topFrame(wrapper).find('.absent-text').text()).toBe('还没有人评论呢')
   })
 
+  it('malformed entries of a page and of its previews are skipped; the other comments show', async () => {
+    const broken = [null, 3, comment(1, { comments: [null, reply(4, { nickname: '花旦', content: '回复4' })] as WellknownComment[] }), comment(2, { comments: 'x' as unknown as WellknownComment[] })]
+    fakeService({ 'app/wellknown/listComments': pageOf(broken as WellknownComment[]) })
+    const { wrapper } = await mountPage(allCommentsUrl(), signIn())
+    expect(rowTexts(wrapper)).toEqual(['评论1', '评论2'])
+    expect(rowTexts(wrapper, '.my-comments .preview')).toEqual(['花旦:回复4'])
+  })
+
   it('shows nothing of another passage while its own first page is on the way', async () => {
     const held = heldReplies()
     const service = fakeService({ 'app/wellknown/listComments': held.answer })
@@ -333,6 +341,12 @@ describe('the comment detail page', () => {
     expect(frame.find('.header .comment-like').text()).toBe('2')
     expect(frame.find('.nav-title').text()).toBe('14条回复')
     expect(frame.find('.heading').text()).toBe('全部评论14')
+    expect(rowTexts(wrapper, '.my-comments-det .content')).toEqual(['我的回复', '别人的回复'])
+  })
+
+  it('malformed replies are skipped; the other replies show', async () => {
+    fakeService({ 'app/wellknown/listSubComments': pageOf([null, mine, 'x', theirs] as WellknownComment[]) })
+    const { wrapper } = await mountPage(detailUrl(), signIn())
     expect(rowTexts(wrapper, '.my-comments-det .content')).toEqual(['我的回复', '别人的回复'])
   })
 

@@ -143,6 +143,19 @@ describe('the schools tab', () => {
   })
 
   it.each([
+    ['the school list', { 'app/school/getSchoolList': ok([null, 7, ...schools]) }, ['袁雪芬', '吕瑞英', '方亚芬']],
+    // The founder is no longer first, so shows as neither founder nor representative.
+    ['the people', { 'app/school/getSchoolCharacterList': ok([null, 'x', ...(people[1] as object[])]) }, ['吕瑞英', '方亚芬']],
+    ['the passages', { 'app/wellknown/listWellknown': ok({ list: [null, 3, passage(101), passage(102)], page: 1, pages: 1, total: 4 }) }, ['袁雪芬', '吕瑞英', '方亚芬']],
+  ])('malformed entries in %s are skipped; the rest of the school shows', async (_name, overrides, names) => {
+    service(overrides)
+    const { wrapper } = await openTab()
+    expect(texts(wrapper, '.van-tab')).toEqual(['袁派', '尹派', '范派'])
+    expect(texts(school(wrapper), '.person .name')).toEqual(names)
+    expect(texts(school(wrapper), '.card .title')).toEqual(['唱段101', '唱段102'])
+  })
+
+  it.each([
     ['an empty school list', ok([])],
     ['a failed school list', { code: 500, message: '服务繁忙' }],
   ])('%s selects nothing: no tabs, no school asked', async (_name, reply) => {

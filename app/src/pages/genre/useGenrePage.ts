@@ -8,7 +8,9 @@ import { isRecord } from '../../utils/guards.ts'
 /** The schools tab: the origin text, the schools, and which one is selected and loaded. */
 export function useGenrePage() {
   const genre = useGenreStore()
-  const { schoolList, schoolCharacterList } = storeToRefs(genre)
+  const { schoolList: heldSchools, schoolCharacterList } = storeToRefs(genre)
+  // A malformed entry (null, a number) in the reply is no school: it gets no tab and breaks no other.
+  const schoolList = computed(() => heldSchools.value.filter(isRecord))
   const origin = ref<Partial<BasicKnowledge>>({})
   const originFolded = ref(true)
   const current = ref(0)

@@ -6,6 +6,7 @@ import { pageUrl } from '../../../platform/url.ts'
 import type { SchoolCharacter, WellknownItem } from '../../../services/school.ts'
 import { useGenreStore } from '../../../store/genre.ts'
 import { openAudioPassage } from '../../../pageGenre/genre/openPassage.ts'
+import { isRecord } from '../../../utils/guards.ts'
 
 /** Introductions taller than this (in layout units) fold to three lines. */
 export const INTRO_FOLD_HEIGHT = 120
@@ -17,10 +18,11 @@ export function introFolds(heightPx: number, columnWidth: number): boolean {
 
 /** The founder is shown only when first in the list; representatives are all others, in order. */
 export function schoolPeople(list: SchoolCharacter[] | undefined) {
+  // A malformed entry (null, a number) is nobody: it is neither founder nor representative.
   const first = list?.[0]
   return {
-    founder: first?.identity === 1 ? first : undefined,
-    representatives: (list ?? []).filter((person) => person.identity !== 1),
+    founder: isRecord(first) && first.identity === 1 ? first : undefined,
+    representatives: (list ?? []).filter((person) => isRecord(person) && person.identity !== 1),
   }
 }
 
@@ -41,7 +43,7 @@ export function useMyGenre(props: { genre_id?: number | string; schoolCharacterL
     collapsible,
     folded,
     people: computed(() => schoolPeople(props.schoolCharacterList)),
-    passages: computed<WellknownItem[]>(() => listWellknown_audio.value.list),
+    passages: computed<WellknownItem[]>(() => listWellknown_audio.value.list.filter(isRecord)),
     openPerson: (person: SchoolCharacter) => openPage(pageUrl('pageGenre/genre/genre_Introduction', { id: person.id })),
     openList: () => openPage(pageUrl('pageGenre/genre/genreAudio', { id: props.genre_id ?? '' })),
     openPassage: openAudioPassage,
