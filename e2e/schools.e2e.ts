@@ -113,6 +113,12 @@ describe('the schools tab', () => {
     await expect.poll(() => active(page, '.my-genre .person .name').allInnerTexts()).toEqual(secondPeople.map((person) => person.fullName))
     expect(await active(page, '.my-genre .card .title').allInnerTexts()).not.toEqual(firstTitles)
     await shoot(page, 'tab_second_school')
+
+    // The band at the top stays in place while the rest of the tab scrolls under it.
+    await active(page, '.page-body').evaluate((body) => body.scrollTo(0, 400))
+    await expect.poll(() => active(page, '.page-body').evaluate((body) => body.scrollTop)).toBeGreaterThan(0)
+    expect((await active(page, '.band').boundingBox())?.y).toBe(0)
+    await shoot(page, 'tab_scrolled')
   })
 
   it('a founder opens the introduction; the detail page shows both kinds and opens the introduction too', async () => {
