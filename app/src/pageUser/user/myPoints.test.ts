@@ -37,7 +37,7 @@ function service(overrides: Record<string, unknown> = {}) {
 const tasks = (wrapper: VueWrapper) => topFrame(wrapper).findAll('.task')
 
 describe('the points page', () => {
-  it('loads the options and the balance once, the tasks on every showing; no other calls', async () => {
+  it('loads the options once, the balance and the tasks on every showing; no other calls', async () => {
     const calls = service()
     const { wrapper } = await mountPage('pageUser/user/myPoints')
     expect(calls.calls.map((call) => call.path).sort()).toEqual(['app/user/getRedeemList', INFO, RULES].sort())
@@ -48,7 +48,8 @@ describe('the points page', () => {
     goBack()
     await settle()
     expect(calls.callsTo(RULES)).toHaveLength(2)
-    expect(calls.callsTo(INFO)).toHaveLength(1)
+    expect(calls.callsTo(INFO)).toHaveLength(2)
+    expect(calls.callsTo('app/user/getRedeemList')).toHaveLength(1)
   })
 
   it('a task shows its points per unit, its bar and its progress; one at its limit reads "已完成" and does nothing', async () => {

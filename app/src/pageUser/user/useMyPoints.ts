@@ -50,8 +50,9 @@ export function useMyPoints() {
 
   onPageLoad((query) => (current.value = query.current === '1' ? 1 : 0))
   user.getRedeemList()
-  user.getMyInfo()
+  // The balance is asked with the tasks at every showing, so points earned meanwhile show in both.
   onPageShow(() => {
+    user.getMyInfo()
     accountService.getPointRuleList().then(
       (reply) => {
         if (reply.code === 200 && Array.isArray(reply.result)) rules.value = reply.result as unknown[] as PointRule[]
