@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { notificationService, type ListNoticesParams, type NoticeRecord, type UnreadStat } from '../services/notification.ts'
 import type { ActionArg, PagedList } from '../services/types.ts'
+import { recordsOnly } from '../utils/selection.ts'
 import { runAction, withResult } from './action.ts'
 import { emptyPaged, mergePaged, type MergeVariant } from './paging.ts'
 
@@ -32,7 +33,7 @@ export const useNotificationStore = defineStore('notification', () => {
   }
 
   function SET_listNotices({ result }: { result?: unknown }) {
-    listNoticesData.value = mergePaged(listNoticesData.value, result, noticesMerge)
+    listNoticesData.value = mergePaged(listNoticesData.value, recordsOnly(result), noticesMerge)
   }
 
   /** Refreshes the unread counts, whatever the reply's code; no callback. */

@@ -16,7 +16,7 @@ import {
 import type { CollectedRecord, FanRecord, FollowRecord, HistoryRecord, PointRecord, SubscriptionRecord, Tickable } from '../services/library.ts'
 import type { ActionArg, PageParams, PagedList } from '../services/types.ts'
 import { isRecord } from '../utils/guards.ts'
-import { allTicked, flipTick, selectAllFlag, setTicks, tickedIds, untickPayload } from '../utils/selection.ts'
+import { allTicked, flipTick, recordsOnly, selectAllFlag, setTicks, tickedIds, untickPayload } from '../utils/selection.ts'
 import { runAction, withResult } from './action.ts'
 import { emptyPaged, mergePaged, type MergeVariant } from './paging.ts'
 
@@ -128,31 +128,31 @@ export const useUserStore = defineStore('user', () => {
 
   function SET_WellknownHistory({ result, type }: { result?: unknown; type?: number }) {
     const list = type === 1 ? WellknownHistory_audio : WellknownHistory_video
-    list.value = mergePaged(list.value, result, listMerge.SET_WellknownHistory)
+    list.value = mergePaged(list.value, recordsOnly(result), listMerge.SET_WellknownHistory)
     settleSelection()
   }
 
   function SET_listCollection({ result, type }: { result?: unknown; type?: number }) {
     const list = type === 1 ? mylistCollection_audio : mylistCollection_video
-    list.value = mergePaged(list.value, result, listMerge.SET_listCollection)
+    list.value = mergePaged(list.value, recordsOnly(result), listMerge.SET_listCollection)
     settleSelection()
   }
 
   function SET_Subscription({ result }: { result?: unknown }) {
-    Subscription.value = mergePaged(Subscription.value, result, listMerge.SET_Subscription)
+    Subscription.value = mergePaged(Subscription.value, recordsOnly(result), listMerge.SET_Subscription)
     settleSelection()
   }
 
   function SET_FansList({ result }: { result?: unknown }) {
-    FansList.value = mergePaged(FansList.value, result, listMerge.SET_FansList)
+    FansList.value = mergePaged(FansList.value, recordsOnly(result), listMerge.SET_FansList)
   }
 
   function SET_FollowList({ result }: { result?: unknown }) {
-    FollowList.value = mergePaged(FollowList.value, result, listMerge.SET_FollowList)
+    FollowList.value = mergePaged(FollowList.value, recordsOnly(result), listMerge.SET_FollowList)
   }
 
   function SET_PointRecordList({ result }: { result?: unknown }) {
-    PointRecordList.value = mergePaged(PointRecordList.value, result, listMerge.SET_PointRecordList)
+    PointRecordList.value = mergePaged(PointRecordList.value, recordsOnly(result), listMerge.SET_PointRecordList)
   }
 
   /** Flips the tick of the record with `id` in the list of `kind`, which becomes the current kind. */

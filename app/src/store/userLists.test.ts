@@ -76,6 +76,12 @@ describe('the personal lists merge their pages', () => {
     expect(held(store)).toEqual({ ...paged(1, 3, 30, 1), list: [{ id: 1 }, { id: 2 }] })
   })
 
+  it.each(lists)('%s: entries that are not records are left out', (_name, commit, held) => {
+    const store = useUserStore()
+    commit(store, { list: [null, 'x', { id: 3 }, [4]], page: 1, pages: 1, total: 4 })
+    expect(ids(held(store))).toEqual([3])
+  })
+
   it('a collection reply of any type but 1 goes to the video list; history of type 1 only to audio', () => {
     const store = useUserStore()
     store.SET_listCollection({ result: paged(1, 1, 1, 5), type: 7 })

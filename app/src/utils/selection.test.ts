@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Tickable } from '../services/library.ts'
-import { allTicked, flipTick, selectAllFlag, setTicks, tickedIds, untickPayload } from './selection.ts'
+import { allTicked, flipTick, recordsOnly, selectAllFlag, setTicks, tickedIds, untickPayload } from './selection.ts'
 
 const rows = (...ticks: (boolean | undefined)[]): Tickable[] => ticks.map((checked, i) => ({ id: i + 1, checked }))
 
@@ -52,8 +52,16 @@ describe('selection rules', () => {
     ['ticks of arriving records are cleared', { list: [{ id: 1, checked: true }, { id: 2 }], page: 1 }, { list: [{ id: 1, checked: false }, { id: 2, checked: false }], page: 1 }],
     ['no payload stays none', undefined, undefined],
     ['a payload without a list is left as it came', { page: 1 }, { page: 1 }],
-    ['a record that is not a record is left as it came', { list: [null, 3] }, { list: [null, 3] }],
+    ['entries that are not records are left out', { list: [null, 3, { id: 4 }, [5]], page: 1 }, { list: [{ id: 4, checked: false }], page: 1 }],
   ])('untickPayload: %s', (_name, payload, expected) => {
     expect(untickPayload(payload)).toEqual(expected)
+  })
+
+  it.each<[string, unknown, unknown]>([
+    ['records stay as they are', { list: [{ id: 1 }], total: 1 }, { list: [{ id: 1 }], total: 1 }],
+    ['other entries go, the counts stay', { list: [{ id: 1 }, 'x', null, 7], total: 4 }, { list: [{ id: 1 }], total: 4 }],
+    ['no payload stays none', null, null],
+  ])('recordsOnly: %s', (_name, payload, expected) => {
+    expect(recordsOnly(payload)).toEqual(expected)
   })
 })

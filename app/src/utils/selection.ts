@@ -25,9 +25,17 @@ export function selectAllFlag(mode: number, isAll: boolean): boolean {
   return mode === 1 ? !isAll : false
 }
 
+const isPayload = (result: unknown): result is { list: unknown[] } =>
+  typeof result === 'object' && result !== null && Array.isArray((result as { list?: unknown }).list)
+const isEntry = (record: unknown): record is object => typeof record === 'object' && record !== null && !Array.isArray(record)
+
+/** A paged payload without the entries that are not records, which no row could draw; anything else as it came. */
+export function recordsOnly(result: unknown): unknown {
+  return isPayload(result) && !result.list.every(isEntry) ? { ...result, list: result.list.filter(isEntry) } : result
+}
+
 /** A paged payload with its records unticked, as lists take them on arrival; anything else as it came. */
 export function untickPayload(result: unknown): unknown {
-  if (typeof result !== 'object' || result === null || !Array.isArray((result as { list?: unknown }).list)) return result
-  const paged = result as { list: unknown[] }
-  return { ...paged, list: paged.list.map((record) => (typeof record === 'object' && record !== null ? { ...record, checked: false } : record)) }
+  const cleaned = recordsOnly(result)
+  return isPayload(cleaned) ? { ...cleaned, list: cleaned.list.map((record) => ({ ...(record as object), checked: false })) } : cleaned
 }

@@ -48,6 +48,14 @@ describe('the play history', () => {
     expect(topFrame(wrapper).find('.my-audio .length').text()).toBe('02:05')
   })
 
+  it('a garbled reply shows what can be drawn: the records among other entries, else the empty state', async () => {
+    const { wrapper } = await open({ 1: ok({ list: [null, 'x', entry(1, 1, '十八相送')], page: 1, pages: 1, total: 3 }), 2: ok('garbled') })
+    expect(shown(wrapper)).toEqual([['今天', ['十八相送']]])
+    await tap(wrapper, '视频', '.van-tab')
+    await settle()
+    expect(topFrame(wrapper).findAll('.van-tab__panel')[1]!.find('.absent').text()).toBe('暂时还没有播放历史')
+  })
+
   it('only earlier records: one heading; an empty tab: the empty state', async () => {
     const { wrapper } = await open({ 1: paged(entry(1, 3)), 2: paged() })
     expect(shown(wrapper).map(([heading]) => heading)).toEqual(['更早'])
