@@ -75,8 +75,8 @@ describe('character lookup', () => {
     expect(status).toBe(200)
     expect(body.result.word).toBe('行')
     expect(body.result.infos).toEqual([
-      { id: expect.any(Number), rhyme: '中东辙', phonetic: 'ɦin', dialect: 0, toneName: '阳平', tone: '/static/image/tone_5.png', voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.mp3$/) },
-      { id: expect.any(Number), rhyme: '江阳辙', phonetic: 'ɦɑ̃', dialect: 0, toneName: '阳平', tone: '/static/image/tone_5.png', voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.mp3$/) },
+      { id: expect.any(Number), rhyme: '中东辙', phonetic: 'ɦin', dialect: 0, toneName: '阳平', tone: '/static/image/tone_5.png', toneValue: '113', voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.mp3$/) },
+      { id: expect.any(Number), rhyme: '江阳辙', phonetic: 'ɦɑ̃', dialect: 0, toneName: '阳平', tone: '/static/image/tone_5.png', toneValue: '113', voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.mp3$/) },
     ])
   })
 

@@ -1,7 +1,16 @@
 type Handler = () => void
 
-/** What a player reports: it started, it paused, it reached its end, its position moved, its length became known. */
-export type MediaEvent = 'play' | 'pause' | 'ended' | 'timeupdate' | 'durationchange'
+/**
+ * What a player reports: it started, it paused, it reached its end, its position moved, its length
+ * became known, it was sent to a new position, its speed changed.
+ */
+export type MediaEvent = 'play' | 'pause' | 'ended' | 'timeupdate' | 'durationchange' | 'seeking' | 'ratechange'
+
+/** A stretch of the source, in seconds, that plays over and over. */
+export interface LoopSpan {
+  start: number
+  end: number
+}
 
 /** One media player, sound or picture: one source at a time, its own element, its own handlers. */
 export interface MediaPlayer {
@@ -9,6 +18,10 @@ export interface MediaPlayer {
   src: string
   loop: boolean
   autoplay: boolean
+  /** Speed, 1 the recording's own; the pitch stays the same at every speed. A new source keeps it. */
+  playbackRate: number
+  /** While set, playback reaching `end` goes back to `start` (the whole-source `loop` waits meanwhile). */
+  loopSpan: LoopSpan | null
   /** Position in seconds. */
   readonly currentTime: number
   /** Length in seconds; 0 or NaN until the source is loaded. */
@@ -33,6 +46,8 @@ export interface WrapOptions {
 
 class ElementPlayer implements MediaPlayer {
   private source: string
+  private looping: boolean
+  private span: LoopSpan | null = null
   private readonly listeners = new Map<MediaEvent, Map<Handler, () => void>>()
   private destroyed = false
 
@@ -41,6 +56,21 @@ class ElementPlayer implements MediaPlayer {
     private readonly owned: boolean,
   ) {
     this.source = element.getAttribute('src') ?? ''
+    this.looping = element.loop
+    element.addEventListener('timeupdate', this.keepInSpan)
+    element.addEventListener('ended', this.endInSpan)
+  }
+
+  // Time updates come about four times a second, so the wrap lands within that of `end`.
+  private readonly keepInSpan = () => {
+    if (this.span && !this.destroyed && this.element.currentTime >= this.span.end) this.seek(this.span.start)
+  }
+
+  // A span that reaches the end of the source: the end comes before a time update past it.
+  private readonly endInSpan = () => {
+    if (!this.span || this.destroyed) return
+    this.seek(this.span.start)
+    this.play()
   }
 
   get src() {
@@ -61,11 +91,39 @@ class ElementPlayer implements MediaPlayer {
   }
 
   get loop() {
-    return this.element.loop
+    return this.looping
   }
 
   set loop(on: boolean) {
-    this.element.loop = on
+    this.looping = on
+    // The element's own loop would jump to 0 before a span ending near the end could wrap.
+    this.element.loop = on && !this.span
+  }
+
+  get loopSpan() {
+    return this.span && { ...this.span }
+  }
+
+  set loopSpan(span: LoopSpan | null) {
+    const valid = span && Number.isFinite(span.start) && Number.isFinite(span.end) && span.end > span.start
+    this.span = valid ? { start: Math.max(0, span.start), end: span.end } : null
+    this.element.loop = this.looping && !this.span
+  }
+
+  get playbackRate() {
+    return this.element.playbackRate
+  }
+
+  set playbackRate(rate: number) {
+    if (!Number.isFinite(rate) || rate <= 0) return
+    this.element.preservesPitch = true
+    // The default is what a new source starts with; the rate itself is what plays now.
+    this.element.defaultPlaybackRate = rate
+    try {
+      this.element.playbackRate = rate
+    } catch {
+      // A rate the engine cannot play: the old one stays.
+    }
   }
 
   get autoplay() {
@@ -133,6 +191,9 @@ class ElementPlayer implements MediaPlayer {
     if (this.destroyed) return
     for (const handlers of this.listeners.values()) for (const remove of handlers.values()) remove()
     this.listeners.clear()
+    this.element.removeEventListener('timeupdate', this.keepInSpan)
+    this.element.removeEventListener('ended', this.endInSpan)
+    this.span = null
     this.element.pause()
     this.destroyed = true
     if (!this.owned) return

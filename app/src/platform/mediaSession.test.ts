@@ -51,6 +51,20 @@ describe('media session', () => {
     expect(session.playbackState).toBe('paused')
   })
 
+  it('tells the lock screen the speed, so its clock runs as the sound does', () => {
+    const { session } = fakeSession()
+    const player = createAudioPlayer('shared')
+    connectMediaSession(player)
+    player.src = '/media/a.wav'
+    const element = playerElement('shared')
+    loadMedia(element, 60)
+    player.playbackRate = 0.75
+    element.dispatchEvent(new Event('ratechange'))
+    expect(session.positions.at(-1)).toEqual({ duration: 60, position: 0, playbackRate: 0.75 })
+    playTo(element, 30)
+    expect(session.positions.at(-1)).toEqual({ duration: 60, position: 30, playbackRate: 0.75 })
+  })
+
   it('reports no position while the length is unknown', () => {
     const { session } = fakeSession()
     const player = createAudioPlayer('shared')

@@ -25,10 +25,12 @@ function setHandler(media: MediaSession, action: MediaSessionAction, handler: Me
 }
 
 function updatePosition(media: MediaSession, player: MediaPlayer) {
-  const { duration, currentTime } = player
+  const { duration, currentTime, playbackRate } = player
   if (!media.setPositionState || !Number.isFinite(duration) || duration <= 0) return
+  // The lock screen moves its own clock on at this rate between reports.
+  const rate = Number.isFinite(playbackRate) && playbackRate > 0 ? playbackRate : 1
   try {
-    media.setPositionState({ duration, position: Math.min(Math.max(currentTime, 0), duration), playbackRate: 1 })
+    media.setPositionState({ duration, position: Math.min(Math.max(currentTime, 0), duration), playbackRate: rate })
   } catch {
     // A position the browser refuses (mid-load) is simply not reported.
   }
@@ -66,6 +68,7 @@ export function connectMediaSession(player: MediaPlayer): () => void {
       media.playbackState = 'paused'
     }),
     player.on('timeupdate', () => updatePosition(media, player)),
+    player.on('ratechange', () => updatePosition(media, player)),
   ]
   return () => {
     for (const off of offs) off()

@@ -1,4 +1,4 @@
-import { wrapMediaElement, type MediaEvent, type MediaPlayer } from './media.ts'
+import { wrapMediaElement, type LoopSpan, type MediaEvent, type MediaPlayer } from './media.ts'
 
 type Handler = () => void
 
@@ -88,6 +88,22 @@ class ElementVideoView implements VideoView {
 
   set autoplay(on: boolean) {
     this.player.autoplay = on
+  }
+
+  get playbackRate() {
+    return this.player.playbackRate
+  }
+
+  set playbackRate(rate: number) {
+    this.player.playbackRate = rate
+  }
+
+  get loopSpan() {
+    return this.player.loopSpan
+  }
+
+  set loopSpan(span: LoopSpan | null) {
+    this.player.loopSpan = span
   }
 
   get currentTime() {

@@ -10,6 +10,8 @@ export interface WordReading {
   toneName: string
   /** Address of the tone's contour picture. */
   tone: string
+  /** The tone's contour in Chao digits (e.g. "13"); older services send none. */
+  toneValue?: string
   voiceUrl: string
 }
 

@@ -8,6 +8,8 @@ export interface Reading {
   toneName: string
   /** Address of the picture of the tone's contour. */
   tone: string
+  /** The tone's contour in Chao digits, e.g. "13". */
+  toneValue: string
   voiceUrl: string
 }
 
@@ -82,7 +84,7 @@ const lineColumns = `l.id, l.libretto, a.source, l.phonetic, l.voice_url AS voic
 
 export function lookupRepository(db: Db) {
   const readingsOf = db.prepare(
-    `SELECT r.id, r.rhyme, r.phonetic, r.dialect, t.name AS toneName, t.picture AS tone, r.voice_url AS voiceUrl
+    `SELECT r.id, r.rhyme, r.phonetic, r.dialect, t.name AS toneName, t.picture AS tone, t.contour AS toneValue, r.voice_url AS voiceUrl
      FROM word_readings r JOIN tones t ON t.id = r.tone
      WHERE r.word = ? ORDER BY r.position`,
   )

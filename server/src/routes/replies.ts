@@ -21,7 +21,7 @@ export const releaseSchema = record({ id: number, code: text, title: text, creat
 
 export const wordRecordSchema = record({
   word: text,
-  infos: listOf(record({ id: number, rhyme: text, phonetic: text, dialect: number, toneName: text, tone: text, voiceUrl: text })),
+  infos: listOf(record({ id: number, rhyme: text, phonetic: text, dialect: number, toneName: text, tone: text, toneValue: text, voiceUrl: text })),
 })
 
 export const sungLinesSchema = record({
