@@ -363,10 +363,13 @@ describe('pronunciation tables', () => {
     }
   })
 
-  it.each([1, 2, 3])('when the examples of table %i are asked, then 8 to 15 come back, each with a recording that plays', async (type) => {
+  it.each([
+    [1, 29],
+    [2, 46],
+    [3, 14],
+  ])('when the examples of table %i are asked, then one comes back for each of its %i entries, each with a recording that plays', async (type, count) => {
     const examples = (await toneExamples(`?type=${type}`)).json().result as { id: number; name: string; tone: string; voiceUrl: string; playTime: number }[]
-    expect(examples.length).toBeGreaterThanOrEqual(8)
-    expect(examples.length).toBeLessThanOrEqual(15)
+    expect(examples).toHaveLength(count)
     for (const example of examples) {
       expect(example.name).not.toBe('')
       const recording = example.tone || example.voiceUrl

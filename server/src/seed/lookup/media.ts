@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Onset, Sound, Syllable, Timbre } from './synth.ts'
 
 // Part of every file name: raise it when the synthesis changes so old files are not reused.
-const synthesisVersion = 2
+const synthesisVersion = 3
 
 /** How a transcription such as "tsʰiaʔ" or "ɦuɑ̃" sounds to the synthesiser. */
 export function syllableOf(phonetic: string, contour: string): Syllable {
@@ -35,6 +35,8 @@ export function syllableOf(phonetic: string, contour: string): Syllable {
     nasal: Boolean(main) && (/[nŋ]$/.test(rest) || rest.normalize('NFD').includes('\u0303')),
     contour,
     checked: rest.endsWith('ʔ'),
+    initial: onset === 'sonorant' && rest === initial ? '' : initial,
+    final: rest,
   }
 }
 

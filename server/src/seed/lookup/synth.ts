@@ -23,6 +23,9 @@ export interface Syllable {
   /** Chao digits of the tone, e.g. "53"; checked tones are short. */
   contour: string
   checked: boolean
+  /** The transcription's initial ("tɕʰ", "" for none) and final ("iaʔ"): the sound follows both, not only their classes. */
+  initial: string
+  final: string
 }
 
 const tableSize = 2048
@@ -176,20 +179,50 @@ function hash(text: string): number {
   return h >>> 0
 }
 
+// Formants (F1, F2 in Hz) of the vowels of the transcriptions, so each vowel has its own colour.
+const formants: Record<string, [number, number]> = {
+  a: [800, 1300], ɑ: [720, 1000], o: [450, 800], ɔ: [560, 880], ɤ: [480, 1200], u: [320, 750], ɯ: [350, 1350], ə: [500, 1450],
+  i: [280, 2300], y: [280, 1900], ɪ: [380, 2000], ɿ: [350, 1500], e: [420, 2100], ɛ: [580, 1850], ø: [420, 1600], l: [400, 1250],
+}
+const vowelTables = new Map<string, Float32Array>()
+function vowelTable(vowel: string): Float32Array {
+  let table = vowelTables.get(vowel)
+  if (!table) {
+    const [f1, f2] = formants[vowel] ?? formants.ə
+    const peak = (f: number, centre: number) => 1 / (1 + ((f - centre) / 110) ** 2)
+    table = wavetable(Array.from({ length: 16 }, (_, h) => (peak((h + 1) * 220, f1) + 0.7 * peak((h + 1) * 220, f2) + 0.05) / Math.sqrt(h + 1)))
+    vowelTables.set(vowel, table)
+  }
+  return table
+}
+// Where the initial is made: the burst is duller at the lips and the throat, sharper at the teeth and palate.
+const placeBrightness = (initial: string) =>
+  /^[pbmfv]/.test(initial) ? 0.25 : /^(ts|dz|[sz])/.test(initial) ? 0.95 : /^(tɕ|dʑ|[ɕʑɲ])/.test(initial) ? 0.8 : /^[tdnl]/.test(initial) ? 0.6 : /^[kgŋ]/.test(initial) ? 0.4 : 0.15
+// Each nasal or lateral initial hums with its own colour before the vowel.
+const murmurs: Record<string, Float32Array> = { m: wavetable([1, 0.12, 0.04]), n: wavetable([1, 0.3, 0.1, 0.04]), ŋ: wavetable([1, 0.45, 0.2, 0.1]), ɲ: wavetable([1, 0.35, 0.3, 0.15]), l: wavetable([1, 0.6, 0.35, 0.2, 0.1]) }
+
+/** The final's parts: a gliding start (i, u, y before the main vowel), the main vowel, and what it turns into at its end. */
+function finalShape(s: Syllable) {
+  const letters = [...s.final.normalize('NFD').replace(/[\u0300-\u036f]/g, '')].filter((c) => c in formants)
+  const glide = letters.length > 1 && /[iuy]/.test(letters[0]) ? letters.shift() : undefined
+  const main = letters[0] ?? s.initial
+  // An off-glide (ɤɯ) or a rhotic end (əl) colours the end of the vowel, as a nasal ending does.
+  const end = letters[1] ?? (s.nasal ? undefined : s.final.endsWith('l') ? 'l' : undefined)
+  return { glide: glide && vowelTable(glide), vowel: formants[main] ? vowelTable(main) : tables[s.timbre], end: end ? vowelTable(end) : s.nasal ? tables.n : undefined }
+}
+
 function addSyllable(track: Track, s: Syllable, start: number, voiced: number, pitch: (level: number) => number) {
   const burst = onsetNoise[s.onset]
-  if (burst.length > 0) track.noise(hash(JSON.stringify(s)), start, burst.length, burst.level, burst.bright)
+  if (burst.length > 0) track.noise(hash(JSON.stringify(s)), start, burst.length, burst.level, s.initial ? placeBrightness(s.initial) : burst.bright)
   const begin = start + burst.length * 0.7
   const release = s.checked ? 0.012 : 0.08
   const attack = s.onset === 'sonorant' ? 0.06 : 0.025
-  track.voice(
-    s.onset === 'sonorant' ? tables.n : tables[s.timbre],
-    begin,
-    voiced,
-    (x) => pitch(contourLevel(s.contour, x)) * (1 - 0.02 * x),
-    (x) => Math.min(1, (x * voiced) / attack, ((1 - x) * voiced) / release) * (1 - 0.25 * x),
-    s.nasal ? tables.n : s.onset === 'sonorant' ? tables[s.timbre] : undefined,
-  )
+  const shape = finalShape(s)
+  const hz = (x: number) => pitch(contourLevel(s.contour, x)) * (1 - 0.02 * x)
+  track.voice(shape.vowel, begin, voiced, hz, (x) => Math.min(1, (x * voiced) / attack, ((1 - x) * voiced) / release) * (1 - 0.25 * x), shape.end)
+  // A nasal or lateral initial hums over the vowel's onset, a glide over its first fifth; both fade into it.
+  if (s.onset === 'sonorant') track.voice(murmurs[s.initial] ?? tables.n, begin, Math.min(0.12, voiced), hz, (x) => Math.min(1, x * 20) * (1 - x))
+  if (shape.glide) track.voice(shape.glide, begin, voiced * 0.22, hz, (x) => 0.9 * Math.min(1, (x * voiced) / attack) * (1 - x))
   return begin + voiced
 }
 
@@ -288,7 +321,7 @@ function sing(track: Track, notes: Note[], start: number, tempo: number): number
       if (burst.length > 0) track.noise(hash(JSON.stringify(s)) ^ Math.floor(at * 1000), at, burst.length, burst.level * 0.6, burst.bright)
       const voiced = length - burst.length * 0.5
       track.voice(
-        tables[s.timbre],
+        finalShape(s).vowel,
         at + burst.length * 0.5,
         voiced,
         (x) => {
