@@ -4,6 +4,7 @@ import { fakeService, mountPage, settle } from '../../test/fakeService.ts'
 import { heldReplies } from '../../test/heldReplies.ts'
 import { goBack, openPage } from '../../platform/navigation.ts'
 import { ok, preloadPages, top, topFrame } from '../../test/pageTesting.ts'
+import { hostImage } from '../../config.ts'
 
 enableAutoUnmount(afterEach)
 beforeAll(
@@ -111,6 +112,17 @@ describe('the introduction page', () => {
     expect(calls.calls[0]!.body).toEqual({ id: '11' })
     expect(texts(wrapper, '.name, .school-tag, .founder')).toEqual(header)
     expect(texts(wrapper, '.section')).toEqual(['简介1922年生于浙江嵊县。', '主要作品《祥林嫂》《西厢记》'])
+  })
+
+  it.each(['genre_det', 'genre_Introduction'] as const)('%s: a character without portrait or covers shows empty boxes and the default audio cover, never a picture without address', async (page) => {
+    const { wrapper } = await open(page, ok({ ...founder, pic: '', audios: [{ ...row(1), coverUrl: '' }], videos: [{ ...row(3), coverUrl: undefined }] }))
+    const frame = topFrame(wrapper)
+    expect(frame.find('.portrait').element.tagName).toBe('SPAN')
+    expect(frame.findAll('img').filter((img) => !img.attributes('src'))).toHaveLength(0)
+    if (page === 'genre_det') {
+      expect(frame.find('.genrn-audio .cover').attributes('src')).toBe(hostImage('defaultAudio.png'))
+      expect(frame.find('.genrn-video .cover').element.tagName).toBe('SPAN')
+    }
   })
 
   it('a representative shows no founder mark on the detail page either', async () => {

@@ -155,6 +155,13 @@ describe('the schools tab', () => {
     expect(texts(school(wrapper), '.card .title')).toEqual(['唱段101', '唱段102'])
   })
 
+  it('a performer without portrait shows an empty box, never a picture without address', async () => {
+    service({ 'app/school/getSchoolCharacterList': ok([{ id: 11, identity: 1, fullName: '袁雪芬' }, { id: 12, identity: 2, pic: '', fullName: '吕瑞英' }]) })
+    const { wrapper } = await openTab()
+    expect(school(wrapper).findAll('.person .portrait').map((node) => node.element.tagName)).toEqual(['SPAN', 'SPAN'])
+    expect(school(wrapper).findAll('img').filter((img) => !img.attributes('src'))).toHaveLength(0)
+  })
+
   it.each([
     ['an empty school list', ok([])],
     ['a failed school list', { code: 500, message: '服务繁忙' }],
