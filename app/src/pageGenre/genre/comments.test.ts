@@ -157,6 +157,8 @@ describe('the all-comments page', () => {
     const service = fakeService({})
     const { wrapper } = await mountPage(data === undefined ? 'pageGenre/genre/all_comments' : pageUrl('pageGenre/genre/all_comments', { data }), signIn())
     expect(topFrame(wrapper).find('.absent-text').text()).toBe('没有找到这个唱段')
+    // No empty passage card over the message.
+    expect(topFrame(wrapper).find('.card').exists()).toBe(false)
     expect(service.calls).toEqual([])
   })
 })
