@@ -75,6 +75,8 @@ export function usePracticeLoop(player: MediaPlayer, { lineLoop = false, resetOn
   const lineOn = ref(false)
   const lineCount = ref<number>(DEFAULT_LINE_COUNT)
   let played = 0
+  /** A round of plays is under way; a play after the round ended starts the next. */
+  let inRound = false
 
   function setMarks(next: AbMarks) {
     marks.value = next
@@ -95,6 +97,7 @@ export function usePracticeLoop(player: MediaPlayer, { lineLoop = false, resetOn
     setMarks({})
     lineOn.value = true
     played = 0
+    inRound = true
     player.seek(0)
     player.play()
   }
@@ -109,15 +112,18 @@ export function usePracticeLoop(player: MediaPlayer, { lineLoop = false, resetOn
       const span = player.loopSpan
       if (span && !insideSpan(span, player.currentTime)) setMarks({})
     }),
+    player.on('play', () => {
+      if (lineOn.value) inRound = true
+    }),
     player.on('ended', () => {
-      if (!lineOn.value) return
+      if (!lineOn.value || !inRound) return
       played += 1
       if (playsAgain(played, lineCount.value)) {
         player.seek(0)
         player.play()
       } else {
-        // Done: the next play is a fresh round.
         played = 0
+        inRound = false
       }
     }),
   ]

@@ -68,5 +68,7 @@ export function useSharedPlayer() {
     stop,
     play: () => player().play(),
     pause: () => player().pause(),
+    /** The player itself, for the controls any player takes (speed, repeats). */
+    player: player(),
   }
 }

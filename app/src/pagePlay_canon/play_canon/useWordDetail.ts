@@ -34,7 +34,7 @@ export function useWordDetail() {
     player.play()
   }
 
-  return { keyword, record, search, playReading, clearKeyword }
+  return { keyword, record, search, playReading, clearKeyword, player }
 }
 
 const sourceOf = (reading: WordReading | undefined) => (typeof reading?.voiceUrl === 'string' ? reading.voiceUrl : '')
