@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue'
-import { useLikes } from '../../composables/useLikes.ts'
+import { passageLikeCalls, useLikes } from '../../composables/useLikes.ts'
 import { useShare } from '../../composables/useShare.ts'
 import { usePassageComments } from '../../composables/usePassageComments.ts'
 import { onPageLoad } from '../../platform/lifecycle.ts'
-import { schoolService, type WellknownDet } from '../../services/school.ts'
+import type { WellknownDet } from '../../services/school.ts'
 import { parseRecord } from '../../utils/comments.ts'
 
 /** The all-comments page: the passage handed over in `data`, its comments, likes and the bar. */
@@ -12,7 +12,7 @@ export function useAllComments() {
   onPageLoad((query) => (passage.value = parseRecord<WellknownDet>(query.data) ?? {}))
 
   const comments = usePassageComments(() => passage.value.id)
-  const passageLikes = useLikes({ like: schoolService.likeWellknown, unlike: schoolService.unlikeWellknown })
+  const passageLikes = useLikes(passageLikeCalls)
 
   const sharing = useShare()
   // The page lists the comments of the passage the audio page handed over; a video has its own page.

@@ -1,14 +1,14 @@
 import { computed, ref, watch } from 'vue'
 import { storeToRefs } from 'pinia'
+import { likeState, passageLikeCalls, sendLike, type LikeState } from '../../composables/useLikes.ts'
 import { useShare } from '../../composables/useShare.ts'
+import { signedInOrLogin } from '../../composables/signInGate.ts'
 import { useSharedPlayer } from '../../composables/useSharedPlayer.ts'
 import { onPageLoad } from '../../platform/lifecycle.ts'
 import { openPage } from '../../platform/navigation.ts'
 import { pageUrl } from '../../platform/url.ts'
-import { LOGIN_PAGE } from '../../routes.ts'
 import { schoolService, type WellknownDet } from '../../services/school.ts'
 import { useAppreciationStore } from '../../store/appreciation.ts'
-import { isSignedIn, useUserStore } from '../../store/user.ts'
 import { Computation_time } from '../../utils/clock.ts'
 
 /** The comment count as its badge shows it: "99+" above 99, 0 when the service sent none. */
@@ -26,7 +26,6 @@ const idText = (id: unknown) => (id === undefined || id === null ? '' : String(i
  */
 export function useAudioPassage() {
   const appreciation = useAppreciationStore()
-  const user = useUserStore()
   const shared = useSharedPlayer()
   const { share: sharePassage, sharing } = useShare()
   const { WellknownDet: detail } = storeToRefs(appreciation)
@@ -68,29 +67,19 @@ export function useAudioPassage() {
   /** The page shows its own passage (not the one held before its detail came). */
   const ready = computed(() => awaiting.value === undefined && id.value !== '' && idText(detail.value.id) === id.value)
 
-  function setLiked(liked: boolean) {
+  function showLike(like: LikeState) {
     const held = detail.value
     // Only while the held passage is still this one: a reply may come after another was opened.
-    if (idText(held.id) !== id.value || (held.liked === true) === liked) return
-    // The count travels with the record to the comments page, which shows it.
-    const likeCount = Math.max(0, (Number(held.likeCount) || 0) + (liked ? 1 : -1))
-    appreciation.SET_WellknownDet({ data: { ...held, liked, likeCount } })
+    if (idText(held.id) !== id.value) return
+    // Written into the record: the count travels with it to the comments page, which shows it.
+    appreciation.SET_WellknownDet({ data: { ...held, ...like } })
   }
 
   /** Flips at once, then settles on what the service said: a refused like is taken back. */
   function like() {
-    if (!ready.value || liking.value) return
-    if (!isSignedIn(user.userInfo)) return openPage(LOGIN_PAGE)
-    const was = detail.value.liked === true
-    const call = was ? schoolService.unlikeWellknown : schoolService.likeWellknown
+    if (!ready.value || liking.value || !signedInOrLogin()) return
     liking.value = true
-    setLiked(!was)
-    call({ id: id.value })
-      .then(
-        (reply) => reply.code === 200 || setLiked(was),
-        () => setLiked(was),
-      )
-      .finally(() => (liking.value = false))
+    void sendLike(id.value, likeState(detail.value), passageLikeCalls, showLike).finally(() => (liking.value = false))
   }
 
   function openComments() {

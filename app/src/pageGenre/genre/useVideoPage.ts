@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { storeToRefs } from 'pinia'
-import { useLikes } from '../../composables/useLikes.ts'
+import { passageLikeCalls, useLikes } from '../../composables/useLikes.ts'
 import { usePassageComments } from '../../composables/usePassageComments.ts'
 import { useShare } from '../../composables/useShare.ts'
 import { useSharedPlayer } from '../../composables/useSharedPlayer.ts'
@@ -45,7 +45,7 @@ export function useVideoPage() {
   })
   // After the detail and the play: the first comment page goes out as the list is set up.
   const comments = usePassageComments(() => id.value || undefined)
-  const likes = useLikes({ like: schoolService.likeWellknown, unlike: schoolService.unlikeWellknown })
+  const likes = useLikes(passageLikeCalls)
   const { share: sharePassage, sharing } = useShare()
 
   /** The held passage is this page's (not the one held before its detail came). */
