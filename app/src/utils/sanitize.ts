@@ -53,8 +53,9 @@ const CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
 }
-const PROBE = '<form>x</form><img src="/x.png" onerror="1"><div><script>1</script></div>'
-const PROBE_SANITISED = '<img src="/x.png">'
+// A handler on an element that loads nothing: an <img onerror> here would be reported by the page's CSP.
+const PROBE = '<form>x</form><b onclick="1">b</b><div><script>1</script></div>'
+const PROBE_SANITISED = '<b>b</b>'
 
 let purifier: DOMPurify | null | undefined
 
