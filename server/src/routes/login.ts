@@ -3,11 +3,7 @@ import type { AppContext } from '../context.ts'
 import { loginUseCases } from '../account/login.ts'
 import { tokenOf } from '../auth/sessions.ts'
 import { ok } from '../envelope.ts'
-import { bodySchema, textField } from './schemas.ts'
-
-/** A body of optional text fields; the use cases check them and answer in words, not field names. */
-const textBody = <K extends string>(...names: K[]) => bodySchema(Object.fromEntries(names.map((name) => [name, textField()])))
-type Texts<K extends string> = { Body: Record<K, string> }
+import { textBody, type Texts } from './schemas.ts'
 
 /** Sign-in by SMS code, password or WeChat, registration, and the SMS codes they need. */
 export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext) {

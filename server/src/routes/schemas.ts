@@ -22,3 +22,9 @@ export const pagedBodySchema = (properties: Record<string, object> = {}, require
 
 /** A text field that reads as '' when left out, for handlers that answer a missing value in words. */
 export const textField = (maxLength = 200) => ({ type: 'string', maxLength, default: '' })
+
+/** A body of optional text fields; the use cases check them and answer in words, not field names. */
+export const textBody = <K extends string>(...names: K[]) => bodySchema(Object.fromEntries(names.map((name) => [name, textField()])))
+
+/** The route types of a `textBody`. */
+export type Texts<K extends string> = { Body: Record<K, string> }

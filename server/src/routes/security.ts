@@ -2,10 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { securityUseCases } from '../account/security.ts'
 import { ok } from '../envelope.ts'
-import { bodySchema, textField } from './schemas.ts'
+import { textBody, type Texts } from './schemas.ts'
 
-const textBody = <K extends string>(...names: K[]) => bodySchema(Object.fromEntries(names.map((name) => [name, textField()])))
-type Texts<K extends string> = { Body: Record<K, string> }
 const signedIn = { signedIn: true } as const
 
 /** Password reset, phone change, WeChat binding and account cancellation. */
