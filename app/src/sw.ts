@@ -1,4 +1,4 @@
-import { FILES_CACHE, OFFLINE_TEXT, savedLines } from './platform/offline.ts'
+import { OFFLINE_TEXT, savedFile, savedLines } from './platform/offline.ts'
 
 // The few worker types used here; the project's type library is the window's.
 interface ExtendableEvent extends Event {
@@ -65,14 +65,13 @@ export async function searchReply(request: Request, send: (request: Request) => 
   try {
     return await send(request)
   } catch {
-    let keyword = ''
+    let keyword: unknown
     try {
-      const parsed = JSON.parse(body) as { keyword?: unknown }
-      keyword = typeof parsed.keyword === 'string' ? parsed.keyword : ''
+      keyword = (JSON.parse(body) as { keyword?: unknown } | null)?.keyword
     } catch {
-      // An unreadable body finds nothing saved.
+      // An unreadable body finds nothing saved, as the service would find nothing in it.
     }
-    const list = await savedLines(keyword)
+    const list = typeof keyword === 'string' ? await savedLines(keyword) : []
     return json(list.length ? { code: 200, message: '', result: { list } } : { code: 503, message: OFFLINE_TEXT })
   }
 }
@@ -110,7 +109,7 @@ export function startWorker(scope: WorkerScope, appFiles: string[], version: str
   })
 
   async function fromCaches(request: Request): Promise<Response | undefined> {
-    const saved = await (await caches.open(FILES_CACHE)).match(request.url, { ignoreVary: true })
+    const saved = await savedFile(request.url)
     if (saved) return rangedReply(request, saved)
     return (await caches.open(shell)).match(request, { ignoreSearch: false })
   }

@@ -1,15 +1,15 @@
 /**
  * Arias kept on the device for practice without the network. Everything lives in Cache
- * Storage, which the page and the service worker both reach: the recordings under their own
- * addresses (so the worker answers the players with them), and one JSON record per aria with
- * its lines. The record is written last, so an aria counts as saved only once all of it is.
+ * Storage, which the page and the service worker both reach: one cache per aria, holding its
+ * recordings under their own addresses (so the worker answers the players with them) and one
+ * JSON record with its lines. The record is written last, so an aria counts as saved only once
+ * all of it is; a whole cache is dropped on removal, which is what gives the space back.
  */
 
-/** Recordings of the saved arias, by their address. */
-export const FILES_CACHE = 'tarvela-offline-files'
-const RECORDS_CACHE = 'tarvela-offline-arias'
-// Records sit under an address of our origin that the service never serves.
-const RECORD_PATH = '__offline__/aria/'
+/** Caches of saved arias are named with this prefix and the aria's id. */
+export const ARIA_CACHE_PREFIX = 'tarvela-aria:'
+// The record sits under an address of our origin that the service never serves.
+const RECORD_PATH = '__offline__/aria'
 
 export const OFFLINE_TEXT = '网络不可用，已保存的唱段仍可练习'
 
@@ -58,8 +58,8 @@ function storage(): CacheStorage {
 }
 
 const absolute = (address: string) => new URL(address, globalThis.location.href)
-const recordUrl = (id: string) => absolute(`${new URL('./', globalThis.location.href).pathname}${RECORD_PATH}${encodeURIComponent(id)}`).href
-const idOfRecord = (url: string) => decodeURIComponent(url.slice(url.lastIndexOf('/') + 1))
+const recordUrl = () => absolute(`${new URL('./', globalThis.location.href).pathname}${RECORD_PATH}`).href
+const cacheName = (id: string) => `${ARIA_CACHE_PREFIX}${encodeURIComponent(id)}`
 
 function isAriaRecord(value: unknown): value is AriaRecord {
   if (typeof value !== 'object' || value === null) return false
@@ -85,37 +85,29 @@ async function readRecord(response: Response | undefined): Promise<AriaRecord | 
   }
 }
 
-/** Every record key with what it holds; an unreadable record comes back as nothing. */
-async function allRecords(): Promise<{ url: string; record?: AriaRecord }[]> {
-  const cache = await storage().open(RECORDS_CACHE)
-  const keys = await cache.keys()
-  return Promise.all(keys.map(async (key) => ({ url: key.url, record: await readRecord(await cache.match(key)) })))
+// Reads go through CacheStorage.match rather than open caches: a cache object held in a
+// page or the worker keeps a deleted cache's bytes on the disk until it is collected.
+const recordIn = async (name: string) => readRecord(await storage().match(recordUrl(), { cacheName: name }))
+
+/** Every saved aria's id with its record; an unreadable record comes back as nothing. */
+async function allRecords(): Promise<{ id: string; record?: AriaRecord }[]> {
+  const names = (await storage().keys()).filter((name) => name.startsWith(ARIA_CACHE_PREFIX))
+  return Promise.all(names.map(async (name) => ({ id: decodeURIComponent(name.slice(ARIA_CACHE_PREFIX.length)), record: await recordIn(name) })))
 }
 
 const isQuota = (error: unknown) => (error as { name?: unknown } | null)?.name === 'QuotaExceededError'
 
-// Files of saves still running: a removal meanwhile must not sweep them away.
-const inFlight = new Set<string>()
-
-/** Removes the stored files no readable record refers to. */
-async function sweepFiles(): Promise<void> {
-  const kept = new Set(inFlight)
-  for (const { record } of await allRecords()) for (const file of record?.files ?? []) kept.add(absolute(file).href)
-  const files = await storage().open(FILES_CACHE)
-  for (const key of await files.keys()) if (!kept.has(key.url)) await files.delete(key)
-}
-
 /**
  * Saves the aria: fetches each recording (once, however many lines share it) from our own
  * origin, stores it, then writes the record. Throws `OfflineError` when it cannot; what was
- * stored for it by then is removed again.
+ * stored for it by then is removed again. Saving an aria again replaces it.
  */
 export async function saveAria<L extends OfflineLine>(aria: AriaToSave<L>): Promise<SavedEntry> {
-  const files = await storage().open(FILES_CACHE)
-  const records = await storage().open(RECORDS_CACHE)
   const addresses = [...new Set(aria.files.map((file) => absolute(file).href))]
   if (addresses.some((address) => new URL(address).origin !== globalThis.location.origin)) throw new OfflineError('foreign')
-  for (const address of addresses) inFlight.add(address)
+  const name = cacheName(aria.id)
+  await storage().delete(name)
+  const cache = await storage().open(name)
   try {
     let size = 0
     for (const address of addresses) {
@@ -128,23 +120,19 @@ export async function saveAria<L extends OfflineLine>(aria: AriaToSave<L>): Prom
       // Only a whole, readable reply of our origin is kept: no redirect elsewhere, no error page.
       if (!response.ok || response.status !== 200 || (response.type !== 'basic' && response.type !== 'default')) throw new OfflineError('network')
       size += (await response.clone().blob()).size
-      await files.put(address, response)
+      await cache.put(address, response)
     }
-    const record: AriaRecord<L> = { ...aria, files: addresses, size: 0, savedAt: Date.now() }
+    const record: AriaRecord<L> = { ...aria, files: addresses, size, savedAt: Date.now() }
     const text = JSON.stringify(record)
-    record.size = size + new Blob([text]).size
-    await records.put(recordUrl(aria.id), new Response(JSON.stringify(record), { headers: { 'Content-Type': 'application/json' } }))
+    record.size += new Blob([text]).size
+    await cache.put(recordUrl(), new Response(JSON.stringify(record), { headers: { 'Content-Type': 'application/json' } }))
     // Asked once saved: the browser may then keep the arias under storage pressure.
     void globalThis.navigator?.storage?.persist?.().catch(() => false)
     return summary(record)
   } catch (error) {
-    for (const address of addresses) inFlight.delete(address)
-    await records.delete(recordUrl(aria.id)).catch(() => false)
-    await sweepFiles().catch(() => undefined)
+    await storage().delete(name).catch(() => false)
     if (error instanceof OfflineError) throw error
     throw new OfflineError(isQuota(error) ? 'quota' : 'network')
-  } finally {
-    for (const address of addresses) inFlight.delete(address)
   }
 }
 
@@ -160,22 +148,31 @@ function summary(record: AriaRecord): SavedEntry {
   }
 }
 
-/** What is saved, oldest first; broken entries are listed so they can be removed. */
+/** What is saved, oldest first; broken entries last, listed so they can be removed. */
 export async function listSaved(): Promise<SavedEntry[]> {
-  const entries = (await allRecords()).map(({ url, record }): SavedEntry => (record ? summary(record) : { id: idOfRecord(url), broken: true }))
+  const entries = (await allRecords()).map(({ id, record }): SavedEntry => (record ? summary(record) : { id, broken: true }))
   return entries.sort((a, b) => (a.broken ? Infinity : a.savedAt) - (b.broken ? Infinity : b.savedAt))
 }
 
-/** Removes the aria and every recording no other saved aria plays. */
+/** Removes the aria with its recordings. */
 export async function removeSaved(id: string): Promise<void> {
-  const records = await storage().open(RECORDS_CACHE)
-  await records.delete(recordUrl(id))
-  await sweepFiles()
+  await storage().delete(cacheName(id))
 }
 
 export async function isSaved(id: string): Promise<boolean> {
   if (typeof caches === 'undefined') return false
-  return Boolean(await readRecord(await (await caches.open(RECORDS_CACHE)).match(recordUrl(id))))
+  const name = cacheName(id)
+  return (await caches.has(name)) && Boolean(await recordIn(name))
+}
+
+/** The stored recording a request asks for, from whichever saved aria holds it. */
+export async function savedFile(url: string): Promise<Response | undefined> {
+  for (const name of await storage().keys()) {
+    if (!name.startsWith(ARIA_CACHE_PREFIX)) continue
+    const hit = await storage().match(url, { cacheName: name, ignoreVary: true })
+    if (hit) return hit
+  }
+  return undefined
 }
 
 /** The saved lines that contain the keyword (blanks around it ignored), in saving order. */
@@ -185,16 +182,22 @@ export async function savedLines(keyword: string): Promise<OfflineLine[]> {
   return records.flatMap((record) => record.lines.filter((line) => line.libretto.toLowerCase().includes(text)))
 }
 
+/**
+ * Asks the worker to keep these pictures (it takes only our origin's image-host ones), and the
+ * ones drawn so far: pictures drawn before the worker took over went past it.
+ */
+export async function keepPictures(urls: readonly string[] = []): Promise<void> {
+  if (!('serviceWorker' in navigator)) return
+  const ready = await navigator.serviceWorker.ready
+  const drawn = performance.getEntriesByType('resource').map((entry) => entry.name)
+  ready.active?.postMessage({ type: 'keep-pictures', urls: [...drawn, ...urls.map((url) => absolute(url).href)] })
+}
+
 /** Registers the worker that keeps the application's files and answers from what was saved. */
 export function registerOfflineWorker(address: string): void {
   if (!('serviceWorker' in navigator)) return
   navigator.serviceWorker.register(address).then(
-    async () => {
-      // Pictures drawn before the worker took over went past it; it fetches them once now.
-      const ready = await navigator.serviceWorker.ready
-      const pictures = performance.getEntriesByType('resource').map((entry) => entry.name)
-      ready.active?.postMessage({ type: 'keep-pictures', urls: pictures })
-    },
+    () => keepPictures(),
     () => {
       // No worker (private mode, an old browser): the application works online as before.
     },

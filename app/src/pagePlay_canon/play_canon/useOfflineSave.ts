@@ -1,9 +1,13 @@
 import { onMounted, ref } from 'vue'
-import { isSaved, OfflineError, saveAria } from '../../platform/offline.ts'
+import { hostImage } from '../../config.ts'
+import { isSaved, keepPictures, OfflineError, saveAria } from '../../platform/offline.ts'
 import { openPage } from '../../platform/navigation.ts'
 import { textToast } from '../../request/dialogs.ts'
 import { lookupService, type SungLine } from '../../services/lookup.ts'
 import { sungLinesOf } from './useAriaDetail.ts'
+
+/** The detail's player pictures, drawn from the image host. */
+const playerPictures = ['word_audio_play.png', 'word_audio_pus.png']
 
 export type SaveState = 'unsaved' | 'saving' | 'saved'
 
@@ -39,6 +43,8 @@ export function useOfflineSave(line: () => SungLine) {
       }
       await saveAria({ id: ariaKey(chosen), title: chosen.source, lines, files: ariaFiles(lines) })
       state.value = 'saved'
+      // The players' pause picture shows only while playing, so it may not have been drawn yet.
+      void keepPictures(playerPictures.map(hostImage)).catch(() => undefined)
       textToast('已保存，断网也能练习')
     } catch (error) {
       state.value = 'unsaved'
