@@ -29,11 +29,12 @@ function largestAria(harness: Harness) {
     .prepare('SELECT a.id AS aria, a.complete_url AS whole, l.voice_url AS line, l.libretto FROM sung_lines l JOIN arias a ON a.id = l.aria_id ORDER BY l.id')
     .all() as { aria: number; whole: string; line: string; libretto: string }[]
   const bytes = (url: string) => fs.statSync(path.join(config.dataDir, 'media', path.basename(url))).size
-  const arias = new Map<number, { files: Set<string>; lines: string[] }>()
+  const arias = new Map<number, { files: Set<string>; lines: string[]; recordings: string[]; whole: string }>()
   for (const row of rows) {
-    const aria = arias.get(row.aria) ?? { files: new Set(), lines: [] }
+    const aria = arias.get(row.aria) ?? { files: new Set(), lines: [], recordings: [], whole: row.whole }
     aria.files.add(row.whole).add(row.line)
     aria.lines.push(row.libretto)
+    aria.recordings.push(row.line)
     arias.set(row.aria, aria)
   }
   const sized = [...arias.values()].map((aria) => ({ ...aria, bytes: [...aria.files].reduce((sum, url) => sum + bytes(url), 0) }))
@@ -99,7 +100,7 @@ describe('arias kept for offline practice', () => {
     await active(page, '.nav-audio [aria-label="播放"]').first().tap()
     await expect.poll(async () => (await positions()).map((time) => time > 0.3), { timeout: 10000 }).toEqual([true, true])
     const sources = await page.evaluate(() => [...document.querySelectorAll<HTMLAudioElement>('audio[data-player="myNavAudio"]')].map((el) => new URL(el.src).pathname))
-    expect(sources).toEqual([expect.stringMatching(/^\/media\/line-/), expect.stringMatching(/^\/media\/aria-/)])
+    expect(sources).toEqual([aria.recordings[1], aria.whole])
     await shot(page, 'aria_det_offline_playing')
 
     // The list of what is kept, with its size; delete it.
