@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneContext } from '../scripts/chromium.ts'
-import { openApp, startHarness, undecodedPictures, type Harness } from './support/harness.ts'
+import { active, onTop, openApp, screenshots, startHarness, undecodedPictures, type Harness } from './support/harness.ts'
 
 let harness: Harness
 beforeAll(async () => {
@@ -14,15 +14,8 @@ afterAll(() => harness?.close())
 const SHOTS = '/tmp/shots-audio'
 const TAB = 'pages/genre/genre'
 const AUDIO = 'pageGenre/genre/genre_audioPlay'
-const onTop = (page: Page, path: string) => page.locator(`.page-frame.is-active[data-page="${path}"]`).waitFor()
-const active = (page: Page, selector: string) => page.locator(`.page-frame.is-active ${selector}`)
 const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
-
-async function shoot(page: Page, name: string) {
-  await page.locator('.toast-layer').waitFor({ state: 'detached' })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shoot = screenshots(SHOTS)
 
 interface Passage {
   id: number

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { openApp, startHarness, undecodedPictures, type Harness } from './support/harness.ts'
+import { active, askAsApp as ask, onTop, openApp, screenshots, startHarness, undecodedPictures, type Harness } from './support/harness.ts'
 
 let harness: Harness
 beforeAll(async () => {
@@ -8,28 +8,9 @@ beforeAll(async () => {
 })
 afterAll(() => harness?.close())
 
-const SHOTS = '/tmp/shots-schools'
 const TAB = 'pages/genre/genre'
-const onTop = (page: Page, path: string) => page.locator(`.page-frame.is-active[data-page="${path}"]`).waitFor()
-const active = (page: Page, selector: string) => page.locator(`.page-frame.is-active ${selector}`)
-
 /** Lets the pager's slide and the loading indicator finish before a screenshot. */
-async function shoot(page: Page, name: string, { loading = false } = {}) {
-  if (!loading) await page.locator('.toast-layer').waitFor({ state: 'detached' })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-/** What the service says, asked the way the app asks it. */
-async function ask<T>(page: Page, path: string, body: object): Promise<T> {
-  return page.evaluate(
-    async ({ path, body }) => {
-      const reply = await fetch(`api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-      return ((await reply.json()) as { result: unknown }).result
-    },
-    { path, body },
-  ) as Promise<T>
-}
+const shoot = screenshots('/tmp/shots-schools')
 
 interface School {
   id: number

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, startHarness, undecodedPictures, type Harness } from './support/harness.ts'
+import { active, askAsApp as ask, onTop, openApp, screenshots, startHarness, undecodedPictures, type Harness } from './support/harness.ts'
 
 const SHOTS = '/tmp/shots-video'
 let harness: Harness
@@ -15,27 +15,9 @@ const TAB = 'pages/genre/genre'
 const PERFORMER = 'pageGenre/genre/genre_det'
 const VIDEO = 'pageGenre/genre/genre_videoPlay'
 const COMMENT = 'pageGenre/genre/comments_det'
-const onTop = (page: Page, path: string) => page.locator(`.page-frame.is-active[data-page="${path}"]`).waitFor()
-const active = (page: Page, selector: string) => page.locator(`.page-frame.is-active ${selector}`)
 const stack = (page: Page) => page.locator('.page-frame').evaluateAll((frames) => frames.map((frame) => frame.getAttribute('data-page')))
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
-
-async function shoot(page: Page, name: string) {
-  await page.locator('.toast-layer').waitFor({ state: 'detached' })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-/** What the service says, asked the way the app asks it. */
-async function ask<T>(page: Page, path: string, body: object): Promise<T> {
-  return page.evaluate(
-    async ({ path, body }) => {
-      const reply = await fetch(`api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-      return ((await reply.json()) as { result: unknown }).result
-    },
-    { path, body },
-  ) as Promise<T>
-}
+const shoot = screenshots(SHOTS)
 
 interface Listed {
   id: number

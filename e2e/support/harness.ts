@@ -72,3 +72,29 @@ export function undecodedPictures(page: Page): Promise<string[]> {
 export async function tapText(page: Page, text: string) {
   await page.getByText(text, { exact: true }).first().tap()
 }
+
+/** Waits until the page on top is `path`. */
+export const onTop = (page: Page, path: string) => page.locator(`.page-frame.is-active[data-page="${path}"]`).waitFor()
+
+/** `selector` inside the page on top. */
+export const active = (page: Page, selector: string) => page.locator(`.page-frame.is-active ${selector}`)
+
+/** Screenshots into `dir`, each once the loading indicator has gone (unless `loading`) and slides have ended. */
+export function screenshots(dir: string) {
+  return async (page: Page, name: string, { loading = false } = {}) => {
+    if (!loading) await page.locator('.toast-layer').waitFor({ state: 'detached' })
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${dir}/${name}.png` })
+  }
+}
+
+/** What the service says, asked from the page the way the app asks it. */
+export async function askAsApp<T>(page: Page, path: string, body: object): Promise<T> {
+  return page.evaluate(
+    async ({ path, body }) => {
+      const reply = await fetch(`api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      return ((await reply.json()) as { result: unknown }).result
+    },
+    { path, body },
+  ) as Promise<T>
+}
