@@ -93,15 +93,15 @@ const cell = (t: Omit<Text, 'y'>) => (cy: number): string => text({ ...t, y: cy 
 
 function initials(): string {
   const data: [string, string, string][] = [
-    ['p', '波', '双唇'], ['pʰ', '坡', '双唇'], ['b', '婆', '双唇'], ['m', '摸', '双唇'],
+    ['p', '波', '双唇'], ['pʰ', '坡', '双唇'], ['b', '婆', '双唇'], ['m', '毛', '双唇'], ['ʔm', '妈', '双唇'],
     ['f', '夫', '唇齿'], ['v', '扶', '唇齿'],
-    ['t', '多', '舌尖中'], ['tʰ', '拖', '舌尖中'], ['d', '驼', '舌尖中'], ['n', '奴', '舌尖中'], ['l', '罗', '舌尖中'],
+    ['t', '多', '舌尖中'], ['tʰ', '拖', '舌尖中'], ['d', '驼', '舌尖中'], ['n', '奴', '舌尖中'], ['l', '罗', '舌尖中'], ['ʔl', '拉', '舌尖中'],
     ['ts', '资', '舌尖前'], ['tsʰ', '雌', '舌尖前'], ['dz', '茶', '舌尖前'], ['s', '思', '舌尖前'], ['z', '词', '舌尖前'],
     ['tɕ', '基', '舌面'], ['tɕʰ', '欺', '舌面'], ['dʑ', '旗', '舌面'], ['ȵ', '泥', '舌面'], ['ɕ', '希', '舌面'], ['ʑ', '徐', '舌面'],
     ['k', '哥', '舌根'], ['kʰ', '科', '舌根'], ['g', '茄', '舌根'], ['ŋ', '鹅', '舌根'],
-    ['h', '呵', '喉'], ['ɦ', '河', '喉'], ['ʔ', '阿', '喉'],
+    ['h', '呵', '喉'], ['ɦ', '河', '喉'],
   ];
-  const head = header('越剧声母表', '舞台语音 · 国际音标标注');
+  const head = header('越剧声母表', `舞台语音 · ${data.length} 个声母，零声母除外`);
   const groups = 3, gap = 24;
   const gw = (CW - gap * (groups - 1)) / groups;
   const per = Math.ceil(data.length / groups);
@@ -131,7 +131,21 @@ function initials(): string {
     parts.push(t.svg);
     bottom = t.bottom;
   }
-  const foot = footer(bottom + 10, '注：ʰ 表示送气；b d g v z dz dʑ ʑ ɦ 为浊声母，舞台语音保留吴语清、浊的区分。');
+  // The zero initial stands apart from the 30: a syllable that begins with its vowel.
+  const zeroW = [widths[0], widths[1], CW - widths[0] - widths[1]];
+  const zero = grid(M, bottom + 36, [
+    { w: zeroW[0], title: '零声母' },
+    { w: zeroW[1], title: '例字' },
+    { w: zeroW[2], title: '说明' },
+  ], [{
+    cells: [
+      cell({ x: M + zeroW[0] / 2, s: 'ʔ', size: 42, font: IPA, fill: ACCENT_DEEP }),
+      cell({ x: M + zeroW[0] + zeroW[1] / 2, s: '阿', size: 42, font: SERIF }),
+      cell({ x: M + zeroW[0] + zeroW[1] + 32, s: '阴调字以元音起头，起音带轻微的喉塞；阳调字的浊气流记作 ɦ，算作声母', size: 28, fill: GREY, anchor: 'start' }),
+    ],
+  }], 88);
+  parts.push(zero.svg);
+  const foot = footer(zero.bottom + 10, '注：ʰ 表示送气；b d g v z dz dʑ ʑ ɦ 为浊声母，读阳调；ʔm ʔl 为紧喉的 m l，读阴调。');
   return wrap(foot.height, parts.join('') + foot.svg);
 }
 

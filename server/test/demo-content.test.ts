@@ -15,11 +15,11 @@ const value = (sql: string) => app.context.db.prepare(sql).pluck().get()
 
 describe('the demo content, imported through the import command on a fresh database', () => {
   it('when it is counted, then it holds what the seed always held and the readings added for the titles', () => {
-    // As the seed wrote them before it went through the import, with 69 readings added.
+    // As the seed wrote them before it went through the import, with 69 readings added and 妈 for the initials table.
     const counts = Object.fromEntries(
       ['schools', 'performers', 'passages', 'passage_performers', 'passage_related', 'arias', 'sung_lines', 'word_readings', 'comments', 'passage_likes', 'comment_likes'].map((t) => [t, value(`SELECT count(*) FROM ${t}`)]),
     )
-    expect(counts).toEqual({ schools: 6, performers: 22, passages: 44, passage_performers: 47, passage_related: 125, arias: 9, sung_lines: 58, word_readings: 455 + 69, comments: 37, passage_likes: 20, comment_likes: 24 })
+    expect(counts).toEqual({ schools: 6, performers: 22, passages: 44, passage_performers: 47, passage_related: 125, arias: 9, sung_lines: 58, word_readings: 455 + 69 + 1, comments: 37, passage_likes: 20, comment_likes: 24 })
     const [lin] = all<{ singer: string; source: string; summary: string; related: number }>(
       "SELECT singer, source, summary, (SELECT count(*) FROM passage_related r WHERE r.passage_id = p.id) AS related FROM passages p WHERE title = '《红楼梦》·天上掉下个林妹妹'",
     )
@@ -43,7 +43,7 @@ describe('the demo content, imported through the import command on a fresh datab
   })
 
   it.each([
-    [1, 29, ['k · 哥', 'g · 茄', 'ŋ · 鹅', 'ɦ · 河']],
+    [1, 30 + 1, ['k · 哥', 'g · 茄', 'ŋ · 鹅', 'ɦ · 河', 'ʔm · 妈', 'ʔl · 拉', '零声母 · 阿']],
     [2, 46, ['əl · 儿', 'yoŋ · 穷', 'yɪʔ · 月']],
     [3, 14, ['阴平 53 · 诗']],
   ])('when the examples of table %i are listed, then all %i entries of its picture are there', (type, count, some) => {

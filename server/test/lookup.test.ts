@@ -140,8 +140,9 @@ describe('demo readings', () => {
       const checked = phonetic.endsWith('ʔ')
       if (checked !== (tone === 4 || tone === 7)) return true
       if (voiced.test(phonetic)) return tone < 5
-      // Nasals and l take either register; everything else is voiceless.
-      return !/^[mnlŋɲ]/.test(phonetic) && tone >= 5
+      // Nasals and l take the yang tones, written glottalised (ʔm, ʔl) on the yin tones; everything else is voiceless.
+      if (/^[mnlŋɲ]/.test(phonetic)) return tone < 5
+      return tone >= 5
     })
     expect(mismatches).toEqual([])
   })
@@ -364,10 +365,10 @@ describe('pronunciation tables', () => {
   })
 
   it.each([
-    [1, 29],
+    [1, 30 + 1],
     [2, 46],
     [3, 14],
-  ])('when the examples of table %i are asked, then one comes back for each of its %i entries, each with a recording that plays', async (type, count) => {
+  ])('when the examples of table %i are asked, then one comes back for each of its %i entries, each with a recording of its own that plays', async (type, count) => {
     const examples = (await toneExamples(`?type=${type}`)).json().result as { id: number; name: string; tone: string; voiceUrl: string; playTime: number }[]
     expect(examples).toHaveLength(count)
     for (const example of examples) {
@@ -375,6 +376,7 @@ describe('pronunciation tables', () => {
       const recording = example.tone || example.voiceUrl
       expectLength(fs.readFileSync(mediaFile(recording)), example.playTime)
     }
+    expect(new Set(examples.map((e) => e.tone || e.voiceUrl)).size).toBe(count)
   })
 
   it('when some tone examples have no tone recording, then they carry a voiceUrl to fall back on', async () => {

@@ -8,7 +8,7 @@ const synthesisVersion = 3
 
 /** How a transcription such as "tsʰiaʔ" or "ɦuɑ̃" sounds to the synthesiser. */
 export function syllableOf(phonetic: string, contour: string): Syllable {
-  const onsetMatch = /^(tsʰ|tɕʰ|pʰ|tʰ|kʰ|dz|dʑ|ts|tɕ|[pbmfvtdnlszɕʑkgŋhɦɲʔ])/.exec(phonetic)
+  const onsetMatch = /^(tsʰ|tɕʰ|pʰ|tʰ|kʰ|dz|dʑ|ts|tɕ|ʔ[mnlŋɲȵ]|[pbmfvtdnlszɕʑkgŋhɦɲȵʔ])/.exec(phonetic)
   const initial = onsetMatch?.[0] ?? ''
   let rest = phonetic.slice(initial.length)
   let onset: Onset = 'none'
@@ -18,7 +18,8 @@ export function syllableOf(phonetic: string, contour: string): Syllable {
     onset = 'sonorant'
   } else if (initial.includes('ʰ')) onset = 'aspirate'
   else if (/^(b|d|g|v|z|dz|dʑ|ʑ|ɦ)$/.test(initial)) onset = 'voiced'
-  else if (/^[mnlŋɲ]$/.test(initial)) onset = 'sonorant'
+  // ʔm, ʔl: a nasal or l on a yin tone, begun from a closed glottis.
+  else if (/^ʔ?[mnlŋɲȵ]$/.test(initial)) onset = 'sonorant'
   else if (/^(f|s|ɕ|h|ts|tɕ)$/.test(initial)) onset = 'fricative'
   else if (/^[ptk]$/.test(initial)) onset = 'stop'
   // The main vowel is the first one that is not a glide before another vowel.

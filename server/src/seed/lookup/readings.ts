@@ -4,7 +4,8 @@
  * transcription, tone 1..7, then "白" for a vernacular reading and the rhyme group
  * where the stage reading rhymes apart from the Mandarin one (浮 rhymes with 流). A character's rows are
  * its readings in the order shown. Values follow the usual Wu correspondences
- * (voiced initials with the yang tones, checked syllables ending in ʔ); they are demo
+ * (voiced initials with the yang tones, checked syllables ending in ʔ, nasals and l on a
+ * yin tone written glottalised: 妈 ʔma against 毛 mɔ); they are demo
  * content, not a reference.
  */
 const table = `
@@ -388,10 +389,11 @@ const table = `
 熬 ao ŋɔ 5
 阿 a ʔa 1
 毛 mao mɔ 5
+妈 ma ʔma 1
 呀 ya ʔia 1
 想 xiang siã 2
 坡 po pʰo 1
-摸 mo mo 1
+摸 mo ʔmo 1
 拖 tuo tʰo 1
 驼 tuo do 5
 奴 nu nu 5
@@ -413,7 +415,7 @@ const table = `
 鹅 e ŋɤ 5
 呵 he hɤ 1
 河 he ɦɤ 5
-拉 la la 1
+拉 la ʔla 1
 靴 xue ɕio 1
 歌 ge kɤ 1
 乌 wu ʔu 1
@@ -457,7 +459,7 @@ const table = `
 辰 chen zən 5
 言 yan ɲiɛ 5
 发 fa faʔ 4
-乜 mie mia 1
+乜 mie ʔmia 1
 怀 huai ɦuɛ 5
 姑 gu ku 1
 苏 su su 1

@@ -216,12 +216,14 @@ function addSyllable(track: Track, s: Syllable, start: number, voiced: number, p
   if (burst.length > 0) track.noise(hash(JSON.stringify(s)), start, burst.length, burst.level, s.initial ? placeBrightness(s.initial) : burst.bright)
   const begin = start + burst.length * 0.7
   const release = s.checked ? 0.012 : 0.08
-  const attack = s.onset === 'sonorant' ? 0.06 : 0.025
+  // A glottalised nasal or l (ʔm, ʔl) opens sharply and hums only briefly.
+  const glottal = s.initial.startsWith('ʔ')
+  const attack = s.onset === 'sonorant' ? (glottal ? 0.015 : 0.06) : 0.025
   const shape = finalShape(s)
   const hz = (x: number) => pitch(contourLevel(s.contour, x)) * (1 - 0.02 * x)
   track.voice(shape.vowel, begin, voiced, hz, (x) => Math.min(1, (x * voiced) / attack, ((1 - x) * voiced) / release) * (1 - 0.25 * x), shape.end)
   // A nasal or lateral initial hums over the vowel's onset, a glide over its first fifth; both fade into it.
-  if (s.onset === 'sonorant') track.voice(murmurs[s.initial] ?? tables.n, begin, Math.min(0.12, voiced), hz, (x) => Math.min(1, x * 20) * (1 - x))
+  if (s.onset === 'sonorant') track.voice(murmurs[s.initial.replace('ʔ', '').replace('ȵ', 'ɲ')] ?? tables.n, begin, Math.min(glottal ? 0.05 : 0.12, voiced), hz, (x) => Math.min(1, x * 20) * (1 - x))
   if (shape.glide) track.voice(shape.glide, begin, voiced * 0.22, hz, (x) => 0.9 * Math.min(1, (x * voiced) / attack) * (1 - x))
   return begin + voiced
 }

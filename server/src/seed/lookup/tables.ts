@@ -20,9 +20,10 @@ const examples = (pairs: string): [string, string][] =>
     .map((pair) => pair.split('=') as [string, string])
 
 // Every entry of the initials and finals pictures, with the character each shows.
+// The zero initial (ʔ, vowel onset on a yin tone) comes last, outside the 30 initials.
 const initials = examples(`
-  p=波 pʰ=坡 b=婆 m=摸 f=夫 v=扶 t=多 tʰ=拖 d=驼 n=奴 l=罗 ts=资 tsʰ=雌 dz=茶 s=思
-  z=词 tɕ=基 tɕʰ=欺 dʑ=旗 ȵ=泥 ɕ=希 ʑ=徐 k=哥 kʰ=科 g=茄 ŋ=鹅 h=呵 ɦ=河 ʔ=阿`)
+  p=波 pʰ=坡 b=婆 m=毛 ʔm=妈 f=夫 v=扶 t=多 tʰ=拖 d=驼 n=奴 l=罗 ʔl=拉 ts=资 tsʰ=雌 dz=茶 s=思
+  z=词 tɕ=基 tɕʰ=欺 dʑ=旗 ȵ=泥 ɕ=希 ʑ=徐 k=哥 kʰ=科 g=茄 ŋ=鹅 h=呵 ɦ=河 零声母=阿`)
 const finals = examples(`
   a=拉 ia=家 ua=花 o=波 io=靴 ɤ=歌 i=衣 u=乌 y=鱼 ɿ=资 ɛ=来 iɛ=谢 uɛ=怪 e=雷 ue=归 ɔ=包 iɔ=标 ø=干 yø=圆
   ai=哀 uai=歪 ei=悲 uei=威 ɤɯ=楼 iɤɯ=油 əl=儿
