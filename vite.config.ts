@@ -1,11 +1,9 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import zlib from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './scripts/precompress.ts'
 import { offlineWorker } from './scripts/offlineWorkerPlugin.ts'
 
 /** Layout units: 750rpx is the width of the phone column, turned into a CSS length at build time. */
@@ -17,23 +15,41 @@ const rpx = {
   },
 }
 
-/** Brotli and gzip copies of every text file the build writes, for the service to send as they are. */
-function precompress(): Plugin {
-  const compressible = /\.(js|mjs|css|html|svg|json|webmanifest)$/
+/**
+ * What the first two screens need, asked for with the HTML: the entry page's picture (the
+ * largest thing on the first screen), and the chunk and style of the entry page and of the
+ * lookup tab a tap on it leads to, which would otherwise wait for the entry script to run
+ * before they were even requested. The lookup tab's pictures are left to the tab itself:
+ * asked for here they would share the slow first seconds with the entry picture.
+ */
+const firstScreens = [
+  { page: '/pages/home/home.vue', pictures: ['home.webp'] },
+  { page: '/pages/play_canon/play_canon.vue', pictures: [] },
+]
+
+function preloadFirstScreens(): Plugin {
+  let pictures = ''
   return {
-    name: 'tarvela-precompress',
+    name: 'tarvela-first-screens',
     apply: 'build',
-    writeBundle({ dir }, bundle) {
-      for (const name of Object.keys(bundle)) {
-        if (!dir || !compressible.test(name)) continue
-        const file = path.join(dir, name)
-        const source = fs.readFileSync(file)
-        // Below a packet's worth compression saves nothing the headers do not cost back.
-        if (source.length < 1024) continue
-        const params = { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length }
-        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(source, { params }))
-        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(source, { level: 9 }))
-      }
+    configResolved({ env }) {
+      const host = String(env.VITE_IMAGE_HOST || '/')
+      pictures = `${host.endsWith('/') ? host : `${host}/`}static/image/`
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((item) => item.type === 'chunk')
+        return firstScreens.flatMap(({ page, pictures: names }) => {
+          const chunk = chunks.find((item) => item.facadeModuleId?.endsWith(page))
+          const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
+          return [
+            ...names.map((name) => link({ rel: 'preload', as: 'image', type: 'image/webp', href: `${pictures}${name}`, fetchpriority: 'high' })),
+            ...(chunk ? [link({ rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` })] : []),
+            ...[...(chunk?.viteMetadata?.importedCss ?? [])].map((file) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` })),
+          ]
+        })
+      },
     },
   }
 }
@@ -46,6 +62,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }) as Plugin,
+    preloadFirstScreens(),
     precompress(),
     offlineWorker(fileURLToPath(new URL('./app/src/sw.ts', import.meta.url))),
   ],

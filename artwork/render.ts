@@ -13,6 +13,7 @@ import { demoPictures } from './demo.ts';
 import { encodeGif } from './gif.ts';
 import { tablePictures } from './tables.ts';
 import { tonePictures } from './tones.ts';
+import { webpPictures, writeWebp } from './webp.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -118,6 +119,10 @@ async function main(): Promise<void> {
       await writeFile(join(OUT[anim.dir], anim.name), gif);
     }
     await p.close();
+    for (const dir of ['images', 'image'] as const) {
+      const webp = await writeWebp(browser, OUT[dir], webpPictures[dir]);
+      console.log(`artwork: ${webpPictures[dir].length} webp in ${dir}/, ${(webp.webp / 1024).toFixed(0)} KiB for ${(webp.png / 1024).toFixed(0)} KiB of png`);
+    }
   } finally {
     await browser.close();
   }

@@ -32,7 +32,7 @@ describe('start-up', () => {
     expect(await tabTexts(page)).toEqual(['Oruna查询', '基础知识', '流派唱段', '我的'])
     expect(await page.locator('.tab-item[aria-current="page"]').innerText()).toBe('Oruna查询')
     expect(page.url()).toMatch(/#\/pages\/play_canon\/play_canon$/)
-    for (const name of ['play_canon_title.png', 'word.png', 'aria.png', 'play_canonimg.png']) {
+    for (const name of ['play_canon_title.webp', 'word.webp', 'aria.webp', 'play_canonimg.webp']) {
       await expect.poll(() => page.locator(`img[src$="${name}"]`).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     }
     await page.waitForLoadState('networkidle')

@@ -23,7 +23,7 @@ describe('pictures', () => {
   it('every image-host picture the pages name is on the image host', () => {
     const named = new Set<string>()
     for (const file of sourceFiles(srcDir)) {
-      for (const match of fs.readFileSync(file, 'utf8').matchAll(/hostImage\(\s*'([^']+)'\s*\)|picture:\s*'([^']+\.png)'/g)) {
+      for (const match of fs.readFileSync(file, 'utf8').matchAll(/hostImage\(\s*'([^']+)'\s*\)|picture:\s*'([^']+\.(?:png|webp))'/g)) {
         named.add((match[1] ?? match[2])!)
       }
     }

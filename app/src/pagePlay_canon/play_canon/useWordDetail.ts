@@ -30,7 +30,8 @@ export function useWordDetail() {
   /** Plays a reading once, from its start, in place of whatever this page was playing. */
   function playReading(reading: WordReading) {
     player.src = sourceOf(reading)
-    player.seek(0)
+    // A seek, even to where it stands, holds playback until the element has sought.
+    if (player.currentTime > 0) player.seek(0)
     player.play()
   }
 

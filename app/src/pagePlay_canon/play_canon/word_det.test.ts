@@ -3,7 +3,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { fakeService, mountPage, settle } from '../../test/fakeService.ts'
 import { goBack, openPage, topPage } from '../../platform/navigation.ts'
 import { pageUrl } from '../../platform/url.ts'
-import { clearPlayers, playerElement, playerElements } from '../../test/audioTesting.ts'
+import { clearPlayers, loadMedia, playerElement, playerElements, playTo } from '../../test/audioTesting.ts'
 
 enableAutoUnmount(afterEach)
 beforeAll(() => Promise.all([import('./word_det.vue'), import('./knowledge.vue'), import('./word_search.vue')]))
@@ -115,6 +115,11 @@ describe('word_det', () => {
     expect([own.getAttribute('src'), own.preload, own.paused]).toEqual(['/media/word/1.wav', 'auto', true])
     await wrapper.findAll('.play')[0]!.trigger('click')
     expect([own.getAttribute('src'), own.paused]).toEqual(['/media/word/1.wav', false])
+    // A reading tapped again after it has played plays from its start.
+    loadMedia(own, 0.8)
+    playTo(own, 0.5)
+    await wrapper.findAll('.play')[0]!.trigger('click')
+    expect([own.currentTime, own.paused]).toEqual([0, false])
 
     fakeService({ 'app/word/searchWord': { code: 200, result: { word: '越', infos: [reading(3, 'yue')] } } })
     await wrapper.find('form').trigger('submit')
