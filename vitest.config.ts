@@ -10,6 +10,7 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
+      setupFiles: ['./app/src/test/setup.ts'],
       reporters: ['default', './scripts/summary-reporter.ts'],
     },
   }),

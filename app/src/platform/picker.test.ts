@@ -1,7 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, COMPRESSED_EDGE, compressedSize, PickerCancelled, picturePaths } from './picker.ts'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { chooseImage, COMPRESSED_EDGE, compressedSize, PickerCancelled, PictureUnreadable, picturePaths, UNREADABLE_PICTURE_TEXT } from './picker.ts'
+import { currentToast } from './toast.ts'
+import { notAPicture, png } from '../test/pictures.ts'
 
-afterEach(() => document.querySelectorAll('input[type=file]').forEach((input) => input.remove()))
+beforeEach(() => {
+  currentToast.value = null
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  document.querySelectorAll('input[type=file]').forEach((input) => input.remove())
+})
 
 describe('compressedSize', () => {
   it.each<[string, number, number, number, { width: number; height: number } | undefined]>([
@@ -16,23 +24,27 @@ describe('compressedSize', () => {
   })
 })
 
-const png = (name = 'a.png') => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' })
-
 describe('picturePaths', () => {
-  it('returns object-URL paths, at most `count`, skipping files that are not pictures', async () => {
+  it('returns object-URL paths of pictures, at most `count`, and counts the files refused', async () => {
     const text = new File(['x'], 'note.txt', { type: 'text/plain' })
-    const paths = await picturePaths([png('1.png'), text, png('2.png'), png('3.png')], { count: 2, sizeType: ['original'] })
+    const { paths, refused } = await picturePaths([png('1.png'), text, notAPicture('fake.png'), png('2.png'), png('3.png')], { count: 2, sizeType: ['original'] })
     expect(paths).toHaveLength(2)
     for (const path of paths) expect(path).toMatch(/^blob:/)
+    expect(refused).toBe(2)
   })
 
-  it('shrinks only when compressed pictures are allowed', async () => {
+  it('shrinks only when compressed pictures are allowed, and never a file it could not decode', async () => {
     const shrink = vi.fn(async (file: File) => file)
     await picturePaths([png()], { sizeType: ['original'] }, shrink)
     expect(shrink).not.toHaveBeenCalled()
     await picturePaths([png()], { sizeType: ['original', 'compressed'] }, shrink)
-    await picturePaths([png()], { sizeType: ['compressed'] }, shrink)
+    await picturePaths([png(), notAPicture()], { sizeType: ['compressed'] }, shrink)
     expect(shrink).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps a picture as chosen where the browser cannot decode (the service checks it)', async () => {
+    vi.stubGlobal('createImageBitmap', undefined)
+    expect((await picturePaths([notAPicture()], { sizeType: ['compressed'] })).paths).toHaveLength(1)
   })
 })
 
@@ -66,6 +78,17 @@ describe('chooseImage', () => {
     pickerInput().remove()
     chooseImage({ sourceType: ['camera'] }).catch(() => {})
     expect(pickerInput().getAttribute('capture')).toBe('environment')
+  })
+
+  it.each([
+    ['refuses a text file named .png with a message', [notAPicture()], 0],
+    ['keeps the pictures and refuses the rest with a message', [notAPicture(), png()], 1],
+  ])('%s', async (_name, files, kept) => {
+    const chosen = chooseImage({ count: 2 })
+    choose(pickerInput(), files)
+    if (kept) expect((await chosen).tempFilePaths).toHaveLength(kept)
+    else await expect(chosen).rejects.toBeInstanceOf(PictureUnreadable)
+    expect(currentToast.value?.title).toBe(UNREADABLE_PICTURE_TEXT)
   })
 
   it('rejects with PickerCancelled when the chooser closes without a picture', async () => {

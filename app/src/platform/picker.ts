@@ -1,3 +1,5 @@
+import { showToast } from './toast.ts'
+
 export type SizeType = 'original' | 'compressed'
 export type SourceType = 'album' | 'camera'
 
@@ -21,6 +23,15 @@ export class PickerCancelled extends Error {
   }
 }
 
+/** Nothing chosen was a picture the device can show. */
+export class PictureUnreadable extends Error {
+  constructor() {
+    super('no readable picture chosen')
+  }
+}
+
+export const UNREADABLE_PICTURE_TEXT = '无法识别所选图片，请换一张'
+
 /** Longest edge of a compressed picture, in pixels. */
 export const COMPRESSED_EDGE = 1600
 /** Pictures smaller than this (bytes) and within the edge stay as they are. */
@@ -35,19 +46,23 @@ export function compressedSize(width: number, height: number, bytes: number): { 
   return { width: Math.round(width * scale), height: Math.round(height * scale) }
 }
 
-/** Re-encodes a large picture as JPEG; a picture the browser cannot draw is kept as it is. */
-async function compress(file: File): Promise<Blob> {
-  let bitmap: ImageBitmap
+/**
+ * The picture as the browser decodes it; null when the file is not one it can show (a text file
+ * named .png), undefined when the browser cannot tell (the service still checks the bytes).
+ */
+async function decode(file: File): Promise<ImageBitmap | null | undefined> {
+  if (typeof createImageBitmap !== 'function') return undefined
   try {
-    bitmap = await createImageBitmap(file)
+    return await createImageBitmap(file)
   } catch {
-    return file
+    return null
   }
+}
+
+/** Re-encodes a large picture as JPEG; one that gains nothing is kept as it is. */
+async function compress(file: File, bitmap: ImageBitmap): Promise<Blob> {
   const size = compressedSize(bitmap.width, bitmap.height, file.size)
-  if (!size) {
-    bitmap.close()
-    return file
-  }
+  if (!size) return file
   const canvas = document.createElement('canvas')
   canvas.width = size.width
   canvas.height = size.height
@@ -57,24 +72,47 @@ async function compress(file: File): Promise<Blob> {
   context.fillStyle = '#fff'
   context.fillRect(0, 0, size.width, size.height)
   context.drawImage(bitmap, 0, 0, size.width, size.height)
-  bitmap.close()
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
   return blob && blob.size < file.size ? blob : file
 }
 
-/** Turns the chosen files into paths, shrinking them when compressed pictures are allowed. */
-export async function picturePaths(files: File[], options: ChooseImageOptions = {}, shrink: (file: File) => Promise<Blob> = compress): Promise<string[]> {
+export interface PicturePaths {
+  paths: string[]
+  /** Chosen files that were not pictures the device can show. */
+  refused: number
+}
+
+/** Turns the chosen files that are pictures into paths, shrinking them when compressed pictures are allowed. */
+export async function picturePaths(
+  files: File[],
+  options: ChooseImageOptions = {},
+  shrink: (file: File, bitmap: ImageBitmap) => Promise<Blob> = compress,
+): Promise<PicturePaths> {
   const count = Math.max(1, Math.trunc(options.count ?? 1))
   const wantsCompressed = (options.sizeType ?? ['original', 'compressed']).includes('compressed')
-  const pictures = files.filter((file) => file.type.startsWith('image/')).slice(0, count)
-  const blobs = await Promise.all(pictures.map((file) => (wantsCompressed ? shrink(file) : Promise.resolve(file))))
-  return blobs.map((blob) => URL.createObjectURL(blob))
+  const read = await Promise.all(
+    files.map(async (file): Promise<Blob | undefined> => {
+      if (!file.type.startsWith('image/')) return undefined
+      const bitmap = await decode(file)
+      if (bitmap === null) return undefined
+      if (!bitmap || !wantsCompressed) {
+        bitmap?.close()
+        return file
+      }
+      const blob = await shrink(file, bitmap)
+      bitmap.close()
+      return blob
+    }),
+  )
+  const pictures = read.filter((blob): blob is Blob => blob !== undefined)
+  return { paths: pictures.slice(0, count).map((blob) => URL.createObjectURL(blob)), refused: read.length - pictures.length }
 }
 
 /**
  * Opens the device's picture chooser (album, and the camera where the device offers it).
  * Must run inside the tap that asks for it: browsers open choosers only on a gesture.
- * Rejects with `PickerCancelled` when the chooser closes without a picture.
+ * Rejects with `PickerCancelled` when the chooser closes without a picture; a chosen file that is
+ * not a picture is refused with a message (`PictureUnreadable` when nothing else was chosen).
  */
 export function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenImages> {
   const input = document.createElement('input')
@@ -94,7 +132,11 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenIma
       const files = [...(input.files ?? [])]
       finish()
       if (!files.length) return reject(new PickerCancelled())
-      picturePaths(files, options).then((paths) => (paths.length ? resolve({ tempFilePaths: paths }) : reject(new PickerCancelled())), reject)
+      picturePaths(files, options).then(({ paths, refused }) => {
+        if (refused) showToast({ title: UNREADABLE_PICTURE_TEXT, duration: 1000 })
+        if (paths.length) resolve({ tempFilePaths: paths })
+        else reject(new PictureUnreadable())
+      }, reject)
     })
     input.addEventListener('cancel', () => {
       finish()

@@ -44,6 +44,16 @@ function isReply(value: unknown): value is ServiceReply {
   return typeof value === 'object' && value !== null && typeof (value as ServiceReply).code === 'number'
 }
 
+/** An upload that brought back no address; `serviceMessage` is the service's reason when it gave one. */
+export class UploadFailed extends Error {
+  constructor(
+    path: string,
+    readonly serviceMessage?: string,
+  ) {
+    super(`upload to ${path} returned no address`)
+  }
+}
+
 /** Parameters as sent: callbacks (a store action's `success`) never travel. */
 function sendable(params: object | undefined): Record<string, unknown> | undefined {
   if (!params) return undefined
@@ -162,7 +172,9 @@ export function createServiceClient(deps: ClientDeps) {
       reply = undefined
     }
     const value = path === UPLOAD_VIDEO_PATH ? reply?.result : (reply?.result as { url?: unknown } | undefined)?.url
-    if (value === undefined || value === null || value === '') throw new Error(`upload to ${path} returned no address`)
+    if (value === undefined || value === null || value === '') {
+      throw new UploadFailed(path, typeof reply?.message === 'string' && reply.message ? reply.message : undefined)
+    }
     return value as T
   }
 

@@ -3,6 +3,9 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, settle, toastText, mountPage } from '../../test/fakeService.ts'
 import { useUserStore } from '../../store/user.ts'
 import { tap, type } from './testing.ts'
+import { UNREADABLE_PICTURE_TEXT } from '../../platform/picker.ts'
+import { notAPicture, png } from '../../test/pictures.ts'
+import { UPLOAD_FAILED_TEXT } from './useEditProfile.ts'
 
 const profile = {
   id: '10000001',
@@ -23,12 +26,11 @@ function service(overrides: Record<string, unknown> = {}) {
   })
 }
 
-/** Taps the avatar and picks one PNG in the chooser it opens. */
-async function pickAvatar(wrapper: VueWrapper) {
+/** Taps the avatar and picks one file (a PNG unless given) in the chooser it opens. */
+async function pickAvatar(wrapper: VueWrapper, file = png('me.png')) {
   await wrapper.find('.avatar').trigger('click')
   const input = document.querySelector<HTMLInputElement>('input[data-picture-picker]')
   if (!input) throw new Error('no chooser opened')
-  const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' })
   Object.defineProperty(input, 'files', { value: [file] })
   input.dispatchEvent(new Event('change'))
   await settle()
@@ -118,7 +120,7 @@ describe('the profile page', () => {
     expect(toastText()).toBe('保存成功')
   })
 
-  it('a chosen avatar replaces the preview only, and is uploaded on each save before the record', async () => {
+  it('a chosen avatar replaces the preview only; it is uploaded once, before the record, and a new choice is uploaded again', async () => {
     const calls = service()
     const { wrapper } = await mountPage('pageUser/user/Editdata')
     await pickAvatar(wrapper)
@@ -132,24 +134,71 @@ describe('the profile page', () => {
     expect(calls.uploads[0].url).toMatch(/app\/file\/uploadPic$/)
     expect(calls.callsTo('app/user/saveMyInfo')[0].body).toMatchObject({ headUrl: '/uploads/new.png' })
 
+    // The same picture again: its address, not a second copy of the file.
+    await tap(wrapper, '保存', 'button')
+    await settle()
+    expect(calls.uploads).toHaveLength(1)
+    expect(calls.callsTo('app/user/saveMyInfo')[1].body).toMatchObject({ headUrl: '/uploads/new.png' })
+
+    calls.answer('app/file/uploadPic', { code: 200, result: { url: '/uploads/newer.png' } })
+    await pickAvatar(wrapper)
     await tap(wrapper, '保存', 'button')
     await settle()
     expect(calls.uploads).toHaveLength(2)
-    expect(calls.callsTo('app/user/saveMyInfo')).toHaveLength(2)
+    expect(calls.callsTo('app/user/saveMyInfo')[2].body).toMatchObject({ headUrl: '/uploads/newer.png' })
   })
 
-  it('a failed upload ends the save quietly; a refused save refreshes nothing', async () => {
+  it('refuses a text file named .png in the picker: the preview, the upload and the address stay as they were', async () => {
     vi.useFakeTimers()
-    const calls = service({ 'app/file/uploadPic': { code: 500, message: '文件过大' } })
+    const calls = service()
     const { wrapper } = await mountPage('pageUser/user/Editdata')
     await pickAvatar(wrapper)
     await tap(wrapper, '保存', 'button')
     await settle()
+    const chosen = avatarSrc(wrapper)
+    await vi.advanceTimersByTimeAsync(1000)
+
+    await pickAvatar(wrapper, notAPicture('me.png'))
+    expect(toastText()).toBe(UNREADABLE_PICTURE_TEXT)
+    expect(avatarSrc(wrapper)).toBe(chosen)
+    await vi.advanceTimersByTimeAsync(1000)
+    await tap(wrapper, '保存', 'button')
+    await settle()
     expect(calls.uploads).toHaveLength(1)
+    expect(calls.callsTo('app/user/saveMyInfo')[1].body).toMatchObject({ headUrl: '/uploads/new.png' })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(toastText()).toBe('保存成功')
+  })
+
+  it.each([
+    ['a refused upload shows the service\'s reason', { code: 400, message: '仅支持 PNG、JPEG、GIF、WebP 图片' }, '仅支持 PNG、JPEG、GIF、WebP 图片'],
+    ['a refusal without a reason says the upload failed', { code: 500 }, UPLOAD_FAILED_TEXT],
+    ['an upload that gets no reply says it failed', undefined, UPLOAD_FAILED_TEXT],
+  ])('%s, sends no record and never says "保存成功"; the next save uploads again', async (_name, reply, text) => {
+    vi.useFakeTimers()
+    const calls = service(reply ? { 'app/file/uploadPic': reply } : {})
+    if (!reply) calls.answer('app/file/uploadPic', () => Promise.reject(new Error('offline')))
+    const { wrapper } = await mountPage('pageUser/user/Editdata')
+    await pickAvatar(wrapper)
+    await tap(wrapper, '保存', 'button')
+    await settle()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(toastText()).toBe(text)
     expect(calls.callsTo('app/user/saveMyInfo')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(toastText()).not.toBe('保存成功')
 
     calls.answer('app/file/uploadPic', { code: 200, result: { url: '/uploads/new.png' } })
-    calls.answer('app/user/saveMyInfo', { code: 400, message: '昵称最多8个字' })
+    await tap(wrapper, '保存', 'button')
+    await settle()
+    expect(calls.uploads).toHaveLength(2)
+    expect(calls.callsTo('app/user/saveMyInfo')[0].body).toMatchObject({ headUrl: '/uploads/new.png' })
+  })
+
+  it('a refused save refreshes nothing and does not say "保存成功"', async () => {
+    vi.useFakeTimers()
+    const calls = service({ 'app/user/saveMyInfo': { code: 400, message: '昵称最多8个字' } })
+    const { wrapper } = await mountPage('pageUser/user/Editdata')
     await tap(wrapper, '保存', 'button')
     await settle()
     await vi.advanceTimersByTimeAsync(1000)

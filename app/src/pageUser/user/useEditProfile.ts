@@ -3,11 +3,12 @@ import { onPageUnload } from '../../platform/lifecycle.ts'
 import { useOverlay } from '../../platform/overlay.ts'
 import { chooseImage, releasePicture, type ChooseImageOptions, type ChosenImages } from '../../platform/picker.ts'
 import { textToast } from '../../request/dialogs.ts'
-import { up_file } from '../../request/index.ts'
+import { up_file, UploadFailed } from '../../request/index.ts'
 import { accountService, type UserInfo } from '../../services/account.ts'
 import { useUserStore } from '../../store/user.ts'
 
 export const SAVED_TOAST_DELAY_MS = 300
+export const UPLOAD_FAILED_TEXT = '头像上传失败，请重试'
 export const sexNames = ['男', '女'] as const
 
 /** The profile as edited: the service's record, of which nickname, picture, sex and signature change. */
@@ -29,6 +30,8 @@ export function useEditProfile({ pick = chooseImage }: EditProfileDeps = {}) {
   const show = ref(false)
   useOverlay(show)
   let saving = false
+  /** The chosen picture last uploaded and its address: saving again sends the address, not the file. */
+  let uploaded: { path: string; url: string } | undefined
 
   accountService.getMyInfo().then(
     (reply) => {
@@ -67,6 +70,18 @@ export function useEditProfile({ pick = chooseImage }: EditProfileDeps = {}) {
     show.value = false
   }
 
+  /** The address of the chosen picture, uploading it unless it already was; undefined when the upload failed (and said why). */
+  async function avatarAddress(path: string): Promise<string | undefined> {
+    if (uploaded?.path === path) return uploaded.url
+    try {
+      uploaded = { path, url: await up_file('app/file/uploadPic', path) }
+      return uploaded.url
+    } catch (error) {
+      textToast((error instanceof UploadFailed && error.serviceMessage) || UPLOAD_FAILED_TEXT)
+      return undefined
+    }
+  }
+
   async function save() {
     const profile = data.value
     if (!String(profile.nickname ?? '').trim()) return textToast('请输入用户昵称')
@@ -74,7 +89,11 @@ export function useEditProfile({ pick = chooseImage }: EditProfileDeps = {}) {
     if (saving) return
     saving = true
     try {
-      if (headUrl.value) profile.headUrl = await up_file('app/file/uploadPic', headUrl.value)
+      if (headUrl.value) {
+        const address = await avatarAddress(headUrl.value)
+        if (address === undefined) return
+        profile.headUrl = address
+      }
       const reply = await accountService.saveMyInfo({
         nickname: String(profile.nickname ?? ''),
         headUrl: String(profile.headUrl ?? ''),
@@ -85,7 +104,7 @@ export function useEditProfile({ pick = chooseImage }: EditProfileDeps = {}) {
       store.getMyInfo()
       setTimeout(() => textToast('保存成功'), SAVED_TOAST_DELAY_MS)
     } catch {
-      // A failed upload or a lost reply ends the save; what was typed stays for another try.
+      // A lost reply ends the save (the service client said so); what was typed stays for another try.
     } finally {
       saving = false
     }
