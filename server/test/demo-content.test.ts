@@ -40,6 +40,8 @@ describe('the demo content, imported through the import command on a fresh datab
     const [yue, ju, moon] = ['越', '剧', '月'].map((w) => value(`SELECT voice_url FROM word_readings WHERE word = '${w}' AND position = 0`))
     expect(yue).not.toBe(ju)
     expect(yue).toBe(moon)
+    // All of it is synthesised, and says so.
+    expect(all('SELECT synthesised FROM word_readings UNION SELECT synthesised FROM arias UNION SELECT synthesised FROM tone_examples')).toEqual([{ synthesised: 1 }])
   })
 
   it.each([

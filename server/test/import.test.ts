@@ -121,6 +121,32 @@ describe('importing a content folder', () => {
     expect(db.prepare('SELECT count(*) FROM sung_lines').pluck().get()).toBe(1)
   })
 
+  it('when a folder says which recordings are synthesised, then those readings and lines are marked so, the others and older folders not', () => {
+    const folder = copyOf('good')
+    run(folder)
+    const lookup = lookupRepository(db)
+    expect([...lookup.searchWord('上').infos!, ...lookup.listSinging('月上天').list].map((r) => r.synthesised)).toEqual([false, false, false])
+    fs.writeFileSync(
+      path.join(folder, 'readings.csv'),
+      'character,reading,tone,rhyme,vernacular,recording,synthesised\n天,tʰiɛ,1,言前辙,,sound/tian.wav,\n上,zɑ̃,6,江阳辙,0,sound/shang.mp3,1\n上,zɑ̃,5,江阳辙,1,sound/shang.mp3,0\n月,ɦyɪʔ,7,乜斜辙,,sound/tian.wav,true\n',
+    )
+    const arias = JSON.parse(fs.readFileSync(path.join(folder, 'arias.json'), 'utf8'))
+    arias[0].synthesised = true
+    fs.writeFileSync(path.join(folder, 'arias.json'), JSON.stringify(arias))
+    const wet = changes(run(folder))
+    expect(wet.readings).toEqual({ added: 0, changed: 2, removed: 0, unchanged: 2 })
+    expect(wet.arias.changed).toBe(1)
+    expect(['天', '上', '月'].flatMap((w) => lookup.searchWord(w).infos!.map((r) => r.synthesised))).toEqual([false, true, false, true])
+    expect(lookup.listSinging('月上天').list.map((l) => l.synthesised)).toEqual([true])
+
+    arias[0].synthesised = 'perhaps'
+    fs.writeFileSync(path.join(folder, 'arias.json'), JSON.stringify(arias))
+    const refused = run(folder)
+    expect(refused.ok || refused.problems.map((p) => `${p.file}:${p.line} ${p.field}: ${p.message}`)).toEqual([
+      'arias.json:1 synthesised: must be empty or 0 for a recording of a performer, 1 for synthesised demo sound',
+    ])
+  })
+
   it('when records are broken, then each is refused with its file, line and field, and nothing at all is written', () => {
     run(path.join(fixtures, 'good'))
     const before = snapshot()

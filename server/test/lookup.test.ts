@@ -75,8 +75,8 @@ describe('character lookup', () => {
     expect(status).toBe(200)
     expect(body.result.word).toBe('行')
     expect(body.result.infos).toEqual([
-      { id: expect.any(Number), rhyme: '中东辙', phonetic: 'ɦin', dialect: 0, toneName: '阳平', tone: '/static/image/tone_5.png', toneValue: '113', voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.mp3$/) },
-      { id: expect.any(Number), rhyme: '江阳辙', phonetic: 'ɦɑ̃', dialect: 0, toneName: '阳平', tone: '/static/image/tone_5.png', toneValue: '113', voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.mp3$/) },
+      { id: expect.any(Number), rhyme: '中东辙', phonetic: 'ɦin', dialect: 0, toneName: '阳平', tone: '/static/image/tone_5.png', toneValue: '113', voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.mp3$/), synthesised: true },
+      { id: expect.any(Number), rhyme: '江阳辙', phonetic: 'ɦɑ̃', dialect: 0, toneName: '阳平', tone: '/static/image/tone_5.png', toneValue: '113', voiceUrl: expect.stringMatching(/^\/media\/[\w-]+\.mp3$/), synthesised: true },
     ])
   })
 
@@ -164,6 +164,7 @@ describe('sung-line lookup', () => {
       completeUrl: expect.stringMatching(/^\/media\/[\w-]+\.mp3$/),
       playAllTime: expect.any(Number),
       phoneticAll: expect.stringContaining('<ruby>柳<rt>liɤɯ</rt></ruby>'),
+      synthesised: true,
     })
     expect(line.phonetic.match(/<ruby>/g)).toHaveLength([...line.libretto].length)
   })
@@ -369,10 +370,11 @@ describe('pronunciation tables', () => {
     [2, 46],
     [3, 14],
   ])('when the examples of table %i are asked, then one comes back for each of its %i entries, each with a recording of its own that plays', async (type, count) => {
-    const examples = (await toneExamples(`?type=${type}`)).json().result as { id: number; name: string; tone: string; voiceUrl: string; playTime: number }[]
+    const examples = (await toneExamples(`?type=${type}`)).json().result as { id: number; name: string; tone: string; voiceUrl: string; playTime: number; synthesised: boolean }[]
     expect(examples).toHaveLength(count)
     for (const example of examples) {
       expect(example.name).not.toBe('')
+      expect(example.synthesised).toBe(true)
       const recording = example.tone || example.voiceUrl
       expectLength(fs.readFileSync(mediaFile(recording)), example.playTime)
     }

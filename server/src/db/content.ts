@@ -9,6 +9,8 @@ export interface StoredReading {
   dialect: number
   tone: number
   voiceUrl: string
+  /** 1 when the recording is synthesised demo sound. */
+  synthesised: number
 }
 
 export interface StoredLine {
@@ -24,6 +26,8 @@ export interface AriaFields {
   completeUrl: string
   playAllTime: number
   phoneticAll: string
+  /** 1 when the aria's recordings (its lines' and the complete one) are synthesised demo sound. */
+  synthesised: number
 }
 
 export interface PerformerFields {
@@ -55,24 +59,24 @@ export interface PassageFields {
 export function contentRepository(db: Db) {
   const tones = db.prepare('SELECT id FROM tones').pluck()
   const readings = db.prepare(
-    'SELECT id, position, rhyme, phonetic, dialect, tone, voice_url AS voiceUrl FROM word_readings WHERE word = ? ORDER BY position',
+    'SELECT id, position, rhyme, phonetic, dialect, tone, voice_url AS voiceUrl, synthesised FROM word_readings WHERE word = ? ORDER BY position',
   )
   const insertReading = db.prepare(
-    'INSERT INTO word_readings (word, position, rhyme, phonetic, dialect, tone, voice_url) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO word_readings (word, position, rhyme, phonetic, dialect, tone, voice_url, synthesised) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const updateReading = db.prepare('UPDATE word_readings SET position = ?, rhyme = ?, dialect = ?, voice_url = ? WHERE id = ?')
+  const updateReading = db.prepare('UPDATE word_readings SET position = ?, rhyme = ?, dialect = ?, voice_url = ?, synthesised = ? WHERE id = ?')
   // Positions are unique per character: readings being reordered step aside to negative ones first.
   const parkReadings = db.prepare('UPDATE word_readings SET position = -1 - position WHERE word = ?')
   const deleteReading = db.prepare('DELETE FROM word_readings WHERE id = ?')
 
   const aria = db.prepare(
-    'SELECT id, source, complete_url AS completeUrl, play_all_time AS playAllTime, phonetic_all AS phoneticAll FROM arias WHERE import_key = ?',
+    'SELECT id, source, complete_url AS completeUrl, play_all_time AS playAllTime, phonetic_all AS phoneticAll, synthesised FROM arias WHERE import_key = ?',
   )
   const insertAria = db.prepare(
-    'INSERT INTO arias (import_key, source, complete_url, play_all_time, phonetic_all) VALUES (?, @source, @completeUrl, @playAllTime, @phoneticAll)',
+    'INSERT INTO arias (import_key, source, complete_url, play_all_time, phonetic_all, synthesised) VALUES (?, @source, @completeUrl, @playAllTime, @phoneticAll, @synthesised)',
   )
   const updateAria = db.prepare(
-    'UPDATE arias SET source = @source, complete_url = @completeUrl, play_all_time = @playAllTime, phonetic_all = @phoneticAll WHERE id = @id',
+    'UPDATE arias SET source = @source, complete_url = @completeUrl, play_all_time = @playAllTime, phonetic_all = @phoneticAll, synthesised = @synthesised WHERE id = @id',
   )
   const lines = db.prepare('SELECT id, libretto, phonetic, voice_url AS voiceUrl, play_time AS playTime FROM sung_lines WHERE aria_id = ? ORDER BY id')
   const insertLine = db.prepare('INSERT INTO sung_lines (aria_id, libretto, phonetic, voice_url, play_time) VALUES (?, @libretto, @phonetic, @voiceUrl, @playTime)')
@@ -117,8 +121,8 @@ export function contentRepository(db: Db) {
 
     readings: (word: string) => readings.all(word) as StoredReading[],
     parkReadings: (word: string) => void parkReadings.run(word),
-    addReading: (word: string, r: Omit<StoredReading, 'id'>) => void insertReading.run(word, r.position, r.rhyme, r.phonetic, r.dialect, r.tone, r.voiceUrl),
-    updateReading: (r: StoredReading) => void updateReading.run(r.position, r.rhyme, r.dialect, r.voiceUrl, r.id),
+    addReading: (word: string, r: Omit<StoredReading, 'id'>) => void insertReading.run(word, r.position, r.rhyme, r.phonetic, r.dialect, r.tone, r.voiceUrl, r.synthesised),
+    updateReading: (r: StoredReading) => void updateReading.run(r.position, r.rhyme, r.dialect, r.voiceUrl, r.synthesised, r.id),
     removeReading: (id: number) => void deleteReading.run(id),
 
     aria: (key: string) => aria.get(key) as (AriaFields & { id: number }) | undefined,

@@ -11,6 +11,8 @@ export interface Reading {
   /** The tone's contour in Chao digits, e.g. "13". */
   toneValue: string
   voiceUrl: string
+  /** The recording is synthesised demo sound, not a performer's. */
+  synthesised: boolean
 }
 
 /** A character and its readings; `infos` is absent when the character is not collected. */
@@ -29,6 +31,8 @@ export interface SungLine {
   completeUrl: string
   playAllTime: number
   phoneticAll: string
+  /** The line's and the aria's recordings are synthesised demo sound. */
+  synthesised: boolean
 }
 
 export interface ToneExample {
@@ -38,6 +42,7 @@ export interface ToneExample {
   tone: string
   voiceUrl: string
   playTime: number
+  synthesised: boolean
 }
 
 export type TableType = 1 | 2 | 3 | 4
@@ -80,11 +85,15 @@ function phrase(text: string): string {
 const tableFields: Record<TableType, TableField> = { 1: 'initials', 2: 'vowel', 3: 'tone', 4: 'thirteen' }
 
 const lineColumns = `l.id, l.libretto, a.source, l.phonetic, l.voice_url AS voiceUrl, l.play_time AS playTime,
-  a.complete_url AS completeUrl, a.play_all_time AS playAllTime, a.phonetic_all AS phoneticAll`
+  a.complete_url AS completeUrl, a.play_all_time AS playAllTime, a.phonetic_all AS phoneticAll, a.synthesised`
+
+// SQLite keeps the flag as 0 or 1; the replies carry true or false.
+const flagged = <T extends { synthesised: boolean }>(rows: unknown[]): T[] =>
+  (rows as (Omit<T, 'synthesised'> & { synthesised: number })[]).map((row) => ({ ...row, synthesised: row.synthesised === 1 }) as unknown as T)
 
 export function lookupRepository(db: Db) {
   const readingsOf = db.prepare(
-    `SELECT r.id, r.rhyme, r.phonetic, r.dialect, t.name AS toneName, t.picture AS tone, t.contour AS toneValue, r.voice_url AS voiceUrl
+    `SELECT r.id, r.rhyme, r.phonetic, r.dialect, t.name AS toneName, t.picture AS tone, t.contour AS toneValue, r.voice_url AS voiceUrl, r.synthesised
      FROM word_readings r JOIN tones t ON t.id = r.tone
      WHERE r.word = ? ORDER BY r.position`,
   )
@@ -119,7 +128,7 @@ export function lookupRepository(db: Db) {
     'SELECT type, title, image, voice_url AS voiceUrl, play_time AS playTime FROM pronunciation_tables ORDER BY type',
   )
   const examples = db.prepare(
-    'SELECT id, name, tone, voice_url AS voiceUrl, play_time AS playTime FROM tone_examples WHERE table_type = ? ORDER BY position',
+    'SELECT id, name, tone, voice_url AS voiceUrl, play_time AS playTime, synthesised FROM tone_examples WHERE table_type = ? ORDER BY position',
   )
   const texts = db.prepare('SELECT name, body FROM knowledge_texts')
 
@@ -131,8 +140,8 @@ export function lookupRepository(db: Db) {
   const insertLine = db.prepare('INSERT INTO sung_lines (aria_id, libretto, phonetic, voice_url, play_time) VALUES (?, ?, ?, ?, ?)')
   const insertTable = db.prepare('INSERT INTO pronunciation_tables (type, title, image, voice_url, play_time) VALUES (?, ?, ?, ?, ?)')
   const insertExample = db.prepare(
-    `INSERT INTO tone_examples (table_type, position, name, tone, voice_url, play_time)
-     VALUES (?, (SELECT count(*) FROM tone_examples WHERE table_type = ?), ?, ?, ?, ?)`,
+    `INSERT INTO tone_examples (table_type, position, name, tone, voice_url, play_time, synthesised)
+     VALUES (?, (SELECT count(*) FROM tone_examples WHERE table_type = ?), ?, ?, ?, ?, ?)`,
   )
   const upsertText = db.prepare('INSERT INTO knowledge_texts (name, body) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET body = excluded.body')
 
@@ -141,7 +150,7 @@ export function lookupRepository(db: Db) {
     searchWord(keyword: string): WordRecord {
       const [word = ''] = Array.from(keyword.trim())
       if (!word) return { word }
-      const infos = readingsOf.all(word) as Reading[]
+      const infos = flagged<Reading>(readingsOf.all(word))
       return infos.length ? { word, infos } : { word }
     },
 
@@ -154,12 +163,12 @@ export function lookupRepository(db: Db) {
       // Trigrams need three characters (code points, not UTF-16 units); shorter keywords go to the gram index.
       const length = Array.from(text).length
       const list = length >= 3 ? linesByTrigram.all(phrase(text), containsPattern(text)) : length ? linesByGram.all(text) : firstLines.all()
-      return { list: list as SungLine[] }
+      return { list: flagged<SungLine>(list) }
     },
 
     /** Every line of the aria the line belongs to, in order; none for a line that is not known. */
     ariaLines(lineId: number): { list: SungLine[] } {
-      return { list: linesOfAria.all(lineId) as SungLine[] }
+      return { list: flagged<SungLine>(linesOfAria.all(lineId)) }
     },
 
     /** The four tables' pictures and complete recordings, under the names the app reads. */
@@ -175,7 +184,7 @@ export function lookupRepository(db: Db) {
     },
 
     toneExamples(type: TableType): ToneExample[] {
-      return examples.all(type) as ToneExample[]
+      return flagged<ToneExample>(examples.all(type))
     },
 
     basicKnowledge(): BasicKnowledge {
@@ -201,7 +210,7 @@ export function lookupRepository(db: Db) {
     },
     /** Adds an example after the table's earlier ones. */
     addToneExample(type: TableType, example: Omit<ToneExample, 'id'>) {
-      insertExample.run(type, type, example.name, example.tone, example.voiceUrl, example.playTime)
+      insertExample.run(type, type, example.name, example.tone, example.voiceUrl, example.playTime, example.synthesised ? 1 : 0)
     },
     setText(name: (typeof knowledgeNames)[number], body: string) {
       upsertText.run(name, body)

@@ -26,7 +26,7 @@ export function applyPlan(plan: ContentPlan, content: ContentRepository): Change
     const stored = content.readings(word)
     const rows = wanted.map((r, position) => ({
       stored: stored.find((s) => s.phonetic === r.phonetic && s.tone === r.tone),
-      fields: { position, rhyme: r.rhyme, phonetic: r.phonetic, dialect: r.dialect, tone: r.tone, voiceUrl: r.recording.url },
+      fields: { position, rhyme: r.rhyme, phonetic: r.phonetic, dialect: r.dialect, tone: r.tone, voiceUrl: r.recording.url, synthesised: r.synthesised },
     }))
     const leaving = stored.filter((s) => !rows.some((r) => r.stored === s))
     if (leaving.length === 0 && rows.every((r) => r.stored && same(r.stored, r.fields))) {
@@ -50,7 +50,7 @@ export function applyPlan(plan: ContentPlan, content: ContentRepository): Change
   }
 
   for (const aria of plan.arias) {
-    const fields = { source: aria.source, completeUrl: aria.recording.url, playAllTime: aria.recording.seconds, phoneticAll: aria.phoneticAll }
+    const fields = { source: aria.source, completeUrl: aria.recording.url, playAllTime: aria.recording.seconds, phoneticAll: aria.phoneticAll, synthesised: aria.synthesised }
     const stored = content.aria(aria.source)
     const id = stored?.id ?? content.addAria(aria.source, fields)
     if (!stored) count('arias', 'added')

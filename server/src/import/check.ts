@@ -20,6 +20,8 @@ export interface ReadingRecord {
   rhyme: string
   dialect: number
   recording: MediaFile
+  /** 1 when the recording is synthesised demo sound. */
+  synthesised: number
 }
 
 export interface LineRecord {
@@ -33,6 +35,8 @@ export interface AriaRecord {
   phoneticAll: string
   recording: MediaFile
   lines: LineRecord[]
+  /** 1 when the aria's recordings are synthesised demo sound. */
+  synthesised: number
 }
 
 export interface PerformerRecord {
@@ -82,6 +86,8 @@ export const contentFiles = ['readings.csv', 'readings.json', 'arias.json', 'sch
 export const passageKey = (type: 1 | 2, title: string, singers: string[]) => `${type === 1 ? 'audio' : 'video'}|${title}|${singers.join('、')}`
 
 const readingColumns = ['character', 'reading', 'tone', 'rhyme', 'vernacular', 'recording']
+// A column a file may add: older folders without it hold recordings of performers.
+const optionalColumns = ['synthesised']
 
 interface Where {
   file: string
@@ -133,6 +139,14 @@ export function checkFolder(folder: string, content: ContentRepository, imageDir
     if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(value)) return report(where, field, 'holds control characters'), ''
     return value.trim()
   }
+  // Whether a record's recordings are synthesised demo sound (1) or of a performer (0, the default).
+  const synthesised = (where: Where, record: Record<string, Json>): number => {
+    const value = String(record.synthesised ?? '').trim()
+    if (['', '0', 'false'].includes(value)) return 0
+    if (['1', 'true'].includes(value)) return 1
+    report(where, 'synthesised', 'must be empty or 0 for a recording of a performer, 1 for synthesised demo sound')
+    return 0
+  }
   const known = (where: Where, record: Record<string, Json>, fields: string[]) => {
     for (const field of Object.keys(record)) if (!fields.includes(field)) report(where, field, `is not a field of this file (${fields.join(', ')})`)
   }
@@ -168,8 +182,9 @@ export function checkFolder(folder: string, content: ContentRepository, imageDir
       const [header, ...rows] = parseCsv(fs.readFileSync(path.join(folder, 'readings.csv'), 'utf8'))
       const names = header?.fields.map((f) => f.trim()) ?? []
       const missing = readingColumns.filter((c) => !names.includes(c))
-      if (missing.length || names.length !== readingColumns.length) {
-        report({ file: 'readings.csv', line: 1 }, undefined, `the first line must name the columns ${readingColumns.join(',')}`)
+      const extra = names.filter((n) => !readingColumns.includes(n) && !optionalColumns.includes(n))
+      if (missing.length || extra.length || new Set(names).size !== names.length) {
+        report({ file: 'readings.csv', line: 1 }, undefined, `the first line must name the columns ${readingColumns.join(',')} (and may add ${optionalColumns.join(',')})`)
       } else {
         for (const row of rows) {
           const where = { file: 'readings.csv', line: row.line }
@@ -184,7 +199,7 @@ export function checkFolder(folder: string, content: ContentRepository, imageDir
   }
   const seenReadings = new Set<string>()
   for (const { where, record } of readingRows) {
-    known(where, record, readingColumns)
+    known(where, record, [...readingColumns, ...optionalColumns])
     const word = text(where, record, 'character', { max: 2 })
     if (word && ([...word].length !== 1 || !isHan(word))) report(where, 'character', `"${word}" is not one Han character`)
     const phonetic = text(where, record, 'reading', { max: 32 })
@@ -199,7 +214,7 @@ export function checkFolder(folder: string, content: ContentRepository, imageDir
     const key = `${word}|${phonetic}|${tone}`
     if (seenReadings.has(key)) report(where, 'reading', `${word} ${phonetic} on tone ${tone} is given twice`)
     seenReadings.add(key)
-    const row = { word, phonetic, tone, rhyme, dialect } as ReadingRecord
+    const row = { word, phonetic, tone, rhyme, dialect, synthesised: synthesised(where, record) } as ReadingRecord
     media(where, 'recording', 'recording', record.recording, (m) => (row.recording = m))
     readings.set(word, [...(readings.get(word) ?? []), row])
   }
@@ -214,10 +229,10 @@ export function checkFolder(folder: string, content: ContentRepository, imageDir
 
   const arias: AriaRecord[] = []
   for (const { where, record } of listFile('arias.json')) {
-    known(where, record, ['source', 'recording', 'lines'])
+    known(where, record, ['source', 'recording', 'lines', 'synthesised'])
     const source = text(where, record, 'source', { max: 200 })
     if (source && arias.some((a) => a.source === source)) report(where, 'source', `the aria "${source}" is given twice`)
-    const aria = { source, lines: [] as LineRecord[] } as unknown as AriaRecord
+    const aria = { source, lines: [] as LineRecord[], synthesised: synthesised(where, record) } as unknown as AriaRecord
     media(where, 'recording', 'recording', record.recording, (m) => (aria.recording = m))
     if (!Array.isArray(record.lines) || !record.lines.length) report(where, 'lines', 'a list of at least one line is needed')
     else

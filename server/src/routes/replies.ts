@@ -21,7 +21,7 @@ export const releaseSchema = record({ id: number, code: text, title: text, creat
 
 export const wordRecordSchema = record({
   word: text,
-  infos: listOf(record({ id: number, rhyme: text, phonetic: text, dialect: number, toneName: text, tone: text, toneValue: text, voiceUrl: text })),
+  infos: listOf(record({ id: number, rhyme: text, phonetic: text, dialect: number, toneName: text, tone: text, toneValue: text, voiceUrl: text, synthesised: flag })),
 })
 
 export const sungLinesSchema = record({
@@ -36,6 +36,7 @@ export const sungLinesSchema = record({
       completeUrl: text,
       playAllTime: number,
       phoneticAll: text,
+      synthesised: flag,
     }),
   ),
 })

@@ -37,9 +37,9 @@ export function writeDemoFolder(folder: string) {
   const rows = readings.map((r) => {
     const syllable = syllableOfReading(r)
     const file = recording('reading', syllable, () => syllableSound(syllable))
-    return [r.word, r.phonetic, r.tone, r.rhyme, r.dialect, file].map(csvField).join(',')
+    return [r.word, r.phonetic, r.tone, r.rhyme, r.dialect, file, 1].map(csvField).join(',')
   })
-  fs.writeFileSync(path.join(folder, 'readings.csv'), ['character,reading,tone,rhyme,vernacular,recording', ...rows, ''].join('\n'))
+  fs.writeFileSync(path.join(folder, 'readings.csv'), ['character,reading,tone,rhyme,vernacular,recording,synthesised', ...rows, ''].join('\n'))
 
   const sung = (lines: string[]) => {
     const units = lines.map((line) => sungUnits(parseLine(line).characters))
@@ -50,6 +50,7 @@ export function writeDemoFolder(folder: string) {
     arias.map((aria) => ({
       source: aria.source,
       recording: sung(aria.lines),
+      synthesised: true,
       lines: aria.lines.map((words) => {
         const units = sungUnits(parseLine(words).characters)
         return { words, recording: recording('line', units, () => lineSound(units)) }

@@ -34,7 +34,7 @@ export function seedLookup({ config, db }: ServiceContext) {
       const sound = syllableSound(syllable, 1)
       const url = media.add('example', syllable, sound)
       const [tone, voiceUrl] = voiceUrlOnly.has(name) ? ['', url] : [url, '']
-      repository.addToneExample(table.type, { name, tone, voiceUrl, playTime: sound.seconds })
+      repository.addToneExample(table.type, { name, tone, voiceUrl, playTime: sound.seconds, synthesised: true })
     }
   }
 
