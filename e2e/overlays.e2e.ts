@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, startHarness, tapText, type Harness } from './support/harness.ts'
+import { active, openApp, screenshots, startHarness, tapText, type Harness } from './support/harness.ts'
+import { openProfile, PROFILE, settledOn as onTop } from './support/profile.ts'
 
 let harness: Harness
 beforeAll(async () => {
@@ -10,30 +11,17 @@ beforeAll(async () => {
 afterAll(() => harness?.close())
 
 const SHOTS = '/tmp/shots-overlays'
+fs.mkdirSync(SHOTS, { recursive: true })
+const shot = screenshots(SHOTS)
 const GUIDE = 'pagePlay_canon/play_canon/pronunciation'
 
-const topPage = (page: Page) => page.locator('.page-frame.is-active').getAttribute('data-page')
-const active = (page: Page, selector: string) => page.locator(`.page-frame.is-active ${selector}`)
 const addressPage = (page: Page) => new URL(page.url()).hash.replace(/^#\//, '').replace(/\?.*$/, '')
-
-async function onTop(page: Page, path: string) {
-  await expect.poll(() => topPage(page)).toBe(path)
-  // The page finishes sliding in, and the loading indicator (which blocks touches) goes.
-  await page.waitForTimeout(350)
-  await page.locator('.toast-layer.blocks-touch').waitFor({ state: 'detached' })
-}
 
 /** The browser's back button, then the page shown and the address agree on `path`. */
 async function browserBack(page: Page, path: string) {
   await page.goBack({ waitUntil: 'commit' })
   await onTop(page, path)
   await expect.poll(() => addressPage(page)).toBe(path)
-}
-
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 describe('back closes the topmost overlay before the page', () => {
@@ -70,23 +58,13 @@ describe('back closes the topmost overlay before the page', () => {
   })
 
   it('on the profile page: the sex sheet closes, then back leaves the page; a dialog closes as "no"', async () => {
-    const { page, context } = await openApp(harness, { hash: 'pageUser/user/login?type=false' })
-    await onTop(page, 'pageUser/user/login')
-    await page.getByPlaceholder('请输入手机号或ID').fill('13800000000')
-    await page.getByPlaceholder('请输入密码').fill('tarvela123')
-    await page.getByRole('button', { name: '登录', exact: true }).tap()
-    await onTop(page, 'pages/user/user')
-    await tapText(page, '设置')
-    await onTop(page, 'pageSet/set/set')
-    await tapText(page, '修改个人信息')
-    await onTop(page, 'pageUser/user/Editdata')
-    await expect.poll(() => active(page, '.row-value.is-readonly').innerText()).not.toBe('')
+    const { page, context } = await openProfile(harness)
 
     await tapText(page, '性别')
     const sheet = page.locator('.van-action-sheet')
     await sheet.waitFor({ state: 'visible' })
     await shot(page, 'profile_sex_sheet')
-    await browserBack(page, 'pageUser/user/Editdata')
+    await browserBack(page, PROFILE)
     await sheet.waitFor({ state: 'hidden' })
     await browserBack(page, 'pageSet/set/set')
 

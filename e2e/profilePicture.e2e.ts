@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, startHarness, tapText, type Harness } from './support/harness.ts'
+import { screenshots, startHarness, tapText, type Harness } from './support/harness.ts'
+import { openProfile } from './support/profile.ts'
 
 let harness: Harness
 beforeAll(async () => {
@@ -10,16 +11,9 @@ beforeAll(async () => {
 afterAll(() => harness?.close())
 
 const SHOTS = '/tmp/shots-profile-picture'
-const PROFILE = 'pageUser/user/Editdata'
-
-const topPage = (page: Page) => page.locator('.page-frame.is-active').getAttribute('data-page')
+fs.mkdirSync(SHOTS, { recursive: true })
+const shot = screenshots(SHOTS)
 const toast = (page: Page) => page.locator('.toast-text')
-
-async function onTop(page: Page, path: string) {
-  await expect.poll(() => topPage(page)).toBe(path)
-  await page.waitForTimeout(350)
-  await page.locator('.toast-layer.blocks-touch').waitFor({ state: 'detached' })
-}
 
 /** A 2 × 2 BMP: a picture the browser shows but the service does not take. */
 function bmp(): Buffer {
@@ -45,24 +39,9 @@ async function chooseAvatar(page: Page, file: { name: string; mimeType: string; 
   await (await chooser).setFiles(file)
 }
 
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
 describe('the profile picture', () => {
   it('refuses a text file in the picker, shows the service refusing a picture, and uploads a good one once', async () => {
-    const { page, context, serviceCalls } = await openApp(harness, { hash: 'pageUser/user/login?type=false' })
-    await onTop(page, 'pageUser/user/login')
-    await page.getByPlaceholder('请输入手机号或ID').fill('13800000000')
-    await page.getByPlaceholder('请输入密码').fill('tarvela123')
-    await page.getByRole('button', { name: '登录', exact: true }).tap()
-    await onTop(page, 'pages/user/user')
-    await tapText(page, '设置')
-    await onTop(page, 'pageSet/set/set')
-    await tapText(page, '修改个人信息')
-    await onTop(page, PROFILE)
-    await expect.poll(() => page.locator('.page-frame.is-active .is-readonly').innerText()).not.toBe('')
+    const { page, context, serviceCalls } = await openProfile(harness)
     await page.locator('.toast-layer').waitFor({ state: 'detached' })
     // The demo account has chosen no sex yet, which a save needs.
     await tapText(page, '性别')
@@ -74,7 +53,7 @@ describe('the profile picture', () => {
 
     await chooseAvatar(page, { name: 'me.png', mimeType: 'image/png', buffer: Buffer.from('这不是图片，只是改了名字的文字') })
     await expect(toast(page).innerText()).resolves.toBe('无法识别所选图片，请换一张')
-    await shot(page, 'refuses_text_file')
+    await shot(page, 'refuses_text_file', { loading: true })
     expect(await picture.getAttribute('src')).toBe(before)
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
@@ -83,7 +62,7 @@ describe('the profile picture', () => {
     await expect.poll(() => picture.getAttribute('src')).toMatch(/^blob:/)
     await tapText(page, '保存')
     await expect.poll(() => toast(page).innerText().catch(() => '')).toBe('仅支持 PNG、JPEG、GIF、WebP 图片')
-    await shot(page, 'service_refuses_bmp')
+    await shot(page, 'service_refuses_bmp', { loading: true })
     // The refusal replaces the loading indicator, and nothing is left on screen after it.
     await page.locator('.toast-layer').waitFor({ state: 'detached' })
     expect(serviceCalls.filter((call) => call.path === 'app/user/saveMyInfo')).toEqual([])
