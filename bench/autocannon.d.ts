@@ -5,6 +5,8 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST'
     headers?: Record<string, string>
     body?: string
+    /** Sent in turn by every connection, over and over. */
+    requests?: { method?: 'GET' | 'POST'; body?: string }[]
     connections?: number
     duration?: number
   }

@@ -7,18 +7,23 @@ export interface LoadResult {
   failures: number
 }
 
-/** One route under load: a second of warm-up, then `seconds` of `connections` concurrent clients posting `body`. */
+/**
+ * One route under load: a second of warm-up, then `seconds` of `connections` concurrent clients
+ * posting `body`, or each of several bodies in turn.
+ */
 export async function load(
   port: number,
   path: string,
-  body: object,
+  body: object | object[],
   { connections, seconds, headers = {} }: { connections: number; seconds: number; headers?: Record<string, string> },
 ): Promise<LoadResult> {
+  const bodies = Array.isArray(body) ? body : [body]
   const options = {
     url: `http://127.0.0.1:${port}/api/${path}`,
     method: 'POST' as const,
     headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
+    body: JSON.stringify(bodies[0]),
+    requests: bodies.map((each) => ({ method: 'POST' as const, body: JSON.stringify(each) })),
     connections,
   }
   await autocannon({ ...options, duration: 1 })

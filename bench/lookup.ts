@@ -24,7 +24,7 @@ const common = [
 // Characters no generated line contains, for keywords that match nothing.
 const absent = [...'㐀㐁㐂㐃㐄㐅㐆㐇㐈㐉']
 
-function random(seed: number) {
+export function random(seed: number) {
   let state = seed
   return () => {
     state = (state + 0x6d2b79f5) | 0
@@ -60,7 +60,8 @@ function characterSampler(next: () => number) {
   }
 }
 
-function generate(db: Db, next: () => number): string[] {
+/** Fills `db` with 100 000 generated lines in arias of 100; returns their words. */
+export function generate(db: Db, next: () => number): string[] {
   const char = characterSampler(next)
   const phrase = (length: number) => Array.from({ length }, char).join('')
   const lines = Array.from({ length: lineCount }, () => {

@@ -12,8 +12,15 @@ export const compressFrom = 1024
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
 
-// Quality 5 keeps a 70 kB reply at about a millisecond, on the thread pool rather than the event loop.
+// Quality 5 packs a 75 kB reply in about 0.2 ms. Below `compressInPool` that is cheaper on the
+// event loop than the hand-off to the thread pool; larger replies go to the pool.
 const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } }
+const compressInPool = 128 * 1024
+
+function compress(payload: string | Buffer, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
+  if (Buffer.byteLength(payload) >= compressInPool) return encoding === 'br' ? brotli(payload, brotliOptions) : gzip(payload)
+  return encoding === 'br' ? zlib.brotliCompressSync(payload, brotliOptions) : zlib.gzipSync(payload)
+}
 
 /** The encoding to send for an Accept-Encoding header: Brotli before gzip, none when neither is accepted. */
 export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
@@ -54,7 +61,7 @@ export async function installDelivery(app: FastifyInstance, config: Pick<Service
     if (!encoding) return payload
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
-    return encoding === 'br' ? brotli(payload, brotliOptions) : gzip(payload)
+    return compress(payload, encoding)
   })
 
   if (!config.appDir || !fs.existsSync(config.appDir)) return

@@ -4,10 +4,10 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
-import { chooseEncoding, compressFrom } from '../src/delivery.ts'
+import { chooseEncoding, compressFrom, installDelivery } from '../src/delivery.ts'
 
 // A built app as the build leaves it: each text file with its Brotli and gzip copies.
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-delivery-'))
@@ -111,6 +111,23 @@ describe('service replies', () => {
     expect(packed.headers.vary).toMatch(/accept-encoding/i)
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
     expect(JSON.parse(decoded(packed))).toEqual(plain.json())
+  })
+
+  it.each([
+    ['packed on the event loop', 20_000],
+    ['packed on the thread pool', 400_000],
+  ])('when a reply of any size is %s, then it decodes to the same reply in both encodings', async (_case, length) => {
+    const service = Fastify()
+    await installDelivery(service, {})
+    const value = { text: Array.from({ length: length / 10 }, (_, i) => `越剧${i % 977}`).join('') }
+    service.get('/big', async () => value)
+    for (const encoding of ['br', 'gzip']) {
+      const reply = await service.inject({ method: 'GET', url: '/big', headers: { 'accept-encoding': encoding } })
+      expect(reply.headers['content-encoding']).toBe(encoding)
+      expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length)
+      expect(JSON.parse(decoded(reply))).toEqual(value)
+    }
+    await service.close()
   })
 
   it('when a reply is small, then it is sent as it is', async () => {

@@ -1,0 +1,193 @@
+/**
+ * A mid-range phone on a mobile network: Chromium at 375 × 812 (2× pixels) with 4× CPU
+ * slowdown and 150 ms / 1.6 Mbps. The entry page and the lookup tab are timed to their largest
+ * paint (as largest-contentful-paint counts it) against a blank Vite + Vue + Pinia build served the same way; a tap on the character
+ * detail's play icon is timed to `playing` against a bare page holding one preloaded <audio>
+ * of the same file. Every figure is the median of several runs, each in a fresh context.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Fastify from 'fastify'
+import vue from '@vitejs/plugin-vue'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { build } from 'vite'
+import { buildApp } from '../server/src/app.ts'
+import { testConfig } from '../server/src/config.ts'
+import { installDelivery } from '../server/src/delivery.ts'
+import { launchChromium, phoneContext } from '../scripts/chromium.ts'
+import { precompress } from '../scripts/precompress.ts'
+
+const root = path.resolve(import.meta.dirname, '..')
+const runs = Number(process.env.BENCH_RUNS) || 5
+const network = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
+
+interface Paint {
+  lcp: number
+  bytes: number
+  requests: number
+  element: string
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = sorted.length >> 1
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+async function throttledPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser)
+  // The offline worker would answer later runs from its store; every run is a first visit.
+  await context.route('**/sw.js', (route) => route.abort())
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', network)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { context, page }
+}
+
+// Given as text: tsx would add helpers to a function that the page does not have.
+const timeEveryElement = `
+  window.benchPaints = []
+  const mark = (node) => {
+    if (!(node instanceof Element) || node.id === 'launch') return
+    node.setAttribute('elementtiming', 'bench')
+    for (const child of node.children) mark(child)
+  }
+  new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach(mark))).observe(document, { childList: true, subtree: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const name = entry.url.split('/').pop() || entry.element?.tagName.toLowerCase() + '.' + entry.element?.className
+      window.benchPaints.push({ time: entry.renderTime || entry.loadTime, area: entry.intersectionRect.width * entry.intersectionRect.height, name })
+    }
+  }).observe({ type: 'element', buffered: true })
+`
+
+/**
+ * The largest paint of a first visit, and what had arrived by then. Chromium leaves images
+ * that fill the viewport out of largest-contentful-paint (the entry picture is one), so every
+ * element is timed with Element Timing instead and the largest painted area is taken, as LCP
+ * would. The launch overlay is a stand-in for the page, not its content, and is left out.
+ */
+async function paint(browser: Browser, url: string): Promise<Paint> {
+  const { context, page } = await throttledPage(browser)
+  try {
+    await page.addInitScript(timeEveryElement)
+    await page.goto(url, { waitUntil: 'load' })
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    return await page.evaluate(() => {
+      const paints = (window as unknown as { benchPaints: { time: number; area: number; name: string }[] }).benchPaints
+      const largest = paints.reduce((best, p) => (p.area > best.area || (p.area === best.area && p.time < best.time) ? p : best), { time: 0, area: 0, name: '' })
+      const arrived = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].filter(
+        (entry) => (entry as PerformanceResourceTiming).responseEnd <= largest.time,
+      ) as PerformanceResourceTiming[]
+      return { lcp: largest.time, bytes: arrived.reduce((sum, entry) => sum + entry.transferSize, 0), requests: arrived.length, element: largest.name }
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+/** Milliseconds from a tap to `playing`, once the page has settled. */
+async function tapToPlaying(browser: Browser, url: string, ready: string, tap: string, audio: string): Promise<number> {
+  const { context, page } = await throttledPage(browser)
+  try {
+    await page.goto(url, { waitUntil: 'load' })
+    await page.locator(ready).first().waitFor({ state: 'attached' })
+    await page.waitForLoadState('networkidle')
+    return await page.evaluate(
+      ({ tap, audio }) =>
+        new Promise<number>((resolve) => {
+          const element = document.querySelector<HTMLAudioElement>(audio)!
+          const started = performance.now()
+          element.addEventListener('playing', () => resolve(performance.now() - started), { once: true })
+          document.querySelector<HTMLElement>(tap)!.click()
+        }),
+      { tap, audio },
+    )
+  } finally {
+    await context.close()
+  }
+}
+
+/** A blank Vite + Vue + Pinia build, compressed like the app, and a bare page with one preloaded recording. */
+async function blankBuild(outDir: string, recording: string) {
+  const src = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-blank-src-'))
+  fs.writeFileSync(path.join(src, 'index.html'), '<!doctype html><meta charset="utf-8"><div id="app"></div><script type="module" src="./main.ts"></script>')
+  fs.writeFileSync(
+    path.join(src, 'main.ts'),
+    "import { createApp } from 'vue'\nimport { createPinia } from 'pinia'\nimport App from './App.vue'\ncreateApp(App).use(createPinia()).mount('#app')\n",
+  )
+  fs.writeFileSync(path.join(src, 'App.vue'), '<template><p>blank</p></template>\n')
+  try {
+    await build({
+      root: src,
+      configFile: false,
+      logLevel: 'silent',
+      base: './',
+      plugins: [vue(), precompress()],
+      resolve: { alias: { vue: path.join(root, 'node_modules/vue'), pinia: path.join(root, 'node_modules/pinia') } },
+      build: { outDir, emptyOutDir: true },
+    })
+  } finally {
+    fs.rmSync(src, { recursive: true, force: true })
+  }
+  fs.writeFileSync(path.join(outDir, 'bare.html'), `<!doctype html><meta charset="utf-8"><audio preload="auto" src="${recording}"></audio><button onclick="document.querySelector('audio').play()">play</button>`)
+}
+
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
+
+export async function run(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-bench-phone-'))
+  const appDir = path.join(work, 'app')
+  const blankDir = path.join(work, 'blank')
+  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } })
+  const service = await buildApp({ config: testConfig({ appDir }) })
+  const blank = Fastify()
+  const browser = await launchChromium()
+  try {
+    await service.listen({ host: '127.0.0.1', port: 0 })
+    const origin = `http://127.0.0.1:${(service.server.address() as { port: number }).port}`
+    const reading = (await service.inject({ method: 'POST', url: '/api/app/word/searchWord', payload: { keyword: '行' } })).json().result.infos[0].voiceUrl as string
+    await blankBuild(blankDir, `${origin}${reading}`)
+    await installDelivery(blank, { appDir: blankDir })
+    await blank.listen({ host: '127.0.0.1', port: 0 })
+    const blankOrigin = `http://127.0.0.1:${(blank.server.address() as { port: number }).port}`
+
+    const measure = async (url: string) => {
+      const all: Paint[] = []
+      for (let i = 0; i < runs; i++) all.push(await paint(browser, url))
+      return { lcp: median(all.map((p) => p.lcp)), bytes: median(all.map((p) => p.bytes)), requests: median(all.map((p) => p.requests)), element: all[0].element }
+    }
+    const base = await measure(`${blankOrigin}/`)
+    const rows = [
+      { label: 'entry page', ...(await measure(`${origin}/`)) },
+      { label: 'lookup tab', ...(await measure(`${origin}/#/pages/play_canon/play_canon`)) },
+    ]
+    console.log(`\nfirst visit on a phone: 4× CPU, ${network.latency} ms / 1.6 Mbps, median of ${runs} runs`)
+    console.log('page          LCP ms   ×blank   bytes before   ×blank   requests   largest paint')
+    console.log(`blank Vue     ${base.lcp.toFixed(0).padStart(6)}            ${kB(base.bytes).padStart(12)}            ${String(base.requests).padStart(8)}   ${base.element}`)
+    for (const row of rows) {
+      console.log(
+        `${row.label.padEnd(12)} ${row.lcp.toFixed(0).padStart(6)} ${(row.lcp / base.lcp).toFixed(2).padStart(7)}× ${kB(row.bytes).padStart(12)} ${(row.bytes / base.bytes).toFixed(2).padStart(7)}× ${String(row.requests).padStart(8)}   ${row.element}`,
+      )
+    }
+    console.log('goal: at most 1.25× the blank build')
+
+    const taps = async (url: string, ready: string, tap: string, audio: string) => {
+      const all: number[] = []
+      for (let i = 0; i < runs * 2; i++) all.push(await tapToPlaying(browser, url, ready, tap, audio))
+      return median(all)
+    }
+    const bare = await taps(`${blankOrigin}/bare.html`, 'audio', 'button', 'audio')
+    const detail = await taps(`${origin}/#/pagePlay_canon/play_canon/word_det?keyword=${encodeURIComponent('行')}`, '.play', '.play', 'audio[data-player="word-reading"]')
+    console.log(`tap → playing: character detail ${detail.toFixed(1)} ms, bare <audio> ${bare.toFixed(1)} ms, ${(detail / bare).toFixed(2)}× (goal: at most 1.5×)`)
+  } finally {
+    await browser.close()
+    await blank.close()
+    await service.close()
+    fs.rmSync(work, { recursive: true, force: true })
+  }
+}
