@@ -184,7 +184,7 @@ describe('account security', () => {
 })
 
 describe('leaving the account', () => {
-  it('signs out: "否" changes nothing, "是" leaves the login page as the only page', async () => {
+  it('signs out: "否" changes nothing, "是" revokes the sign-in and leaves the login page as the only page', async () => {
     const account = makeAccount()
     const { page, context, serviceCalls } = await openSettings(account)
     const before = await storedUser(page)
@@ -202,7 +202,9 @@ describe('leaving the account', () => {
     await waitFor(page, 'pageUser/user/login')
     expect(await stackPaths(page)).toEqual(['pageUser/user/login'])
     expect(await storedUser(page)).toEqual({ id: '', token: '', password: '' })
-    expect(serviceCalls.slice(calls).map((call) => call.path)).toEqual([])
+    // The one call revokes the sign-in: its token no longer opens anything.
+    expect(serviceCalls.slice(calls).map((call) => call.path)).toEqual(['app/login/logout'])
+    await expect.poll(() => harness.service.context.sessions.userIdOf(String(before?.token))).toBeUndefined()
     await context.close()
   }, 45_000)
 
