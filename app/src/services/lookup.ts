@@ -13,6 +13,8 @@ export interface WordReading {
   /** The tone's contour in Chao digits (e.g. "13"); older services send none. */
   toneValue?: string
   voiceUrl: string
+  /** The recording is synthesised demo sound; older services send none. */
+  synthesised?: boolean
 }
 
 /** A character and its readings; `infos` is absent when the character is not known. */
@@ -36,6 +38,8 @@ export interface SungLine {
   playAllTime: number
   /** HTML: the complete aria's words with their pronunciation marked. */
   phoneticAll: string
+  /** The line's and the aria's recordings are synthesised demo sound; older services send none. */
+  synthesised?: boolean
 }
 
 export interface SungLineList {
@@ -75,6 +79,8 @@ export interface ToneExample {
   voiceUrl: string
   /** Seconds. */
   playTime: number
+  /** The recording is synthesised demo sound; older services send none. */
+  synthesised?: boolean
 }
 
 /** The pronunciation tables: 1 initials, 2 finals, 3 tones, 4 the thirteen rhyme groups. */
