@@ -11,6 +11,7 @@ export default mergeConfig(
       include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
       setupFiles: ['./app/src/test/setup.ts'],
+      globalSetup: ['./server/test/warmSeed.ts'],
       reporters: ['default', './scripts/summary-reporter.ts'],
     },
   }),
