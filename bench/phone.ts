@@ -17,6 +17,7 @@ import { testConfig } from '../server/src/config.ts'
 import { installDelivery } from '../server/src/delivery.ts'
 import { launchChromium, phoneContext } from '../scripts/chromium.ts'
 import { precompress } from '../scripts/precompress.ts'
+import { blankApp } from './size.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 const runs = Number(process.env.BENCH_RUNS) || 5
@@ -114,21 +115,15 @@ async function tapToPlaying(browser: Browser, url: string, ready: string, tap: s
 
 /** A blank Vite + Vue + Pinia build, compressed like the app, and a bare page with one preloaded recording. */
 async function blankBuild(outDir: string, recording: string) {
-  const src = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-blank-src-'))
-  fs.writeFileSync(path.join(src, 'index.html'), '<!doctype html><meta charset="utf-8"><div id="app"></div><script type="module" src="./main.ts"></script>')
-  fs.writeFileSync(
-    path.join(src, 'main.ts'),
-    "import { createApp } from 'vue'\nimport { createPinia } from 'pinia'\nimport App from './App.vue'\ncreateApp(App).use(createPinia()).mount('#app')\n",
-  )
-  fs.writeFileSync(path.join(src, 'App.vue'), '<template><p>blank</p></template>\n')
+  const { dir: src, resolve } = blankApp()
   try {
     await build({
       root: src,
       configFile: false,
       logLevel: 'silent',
       base: './',
+      resolve,
       plugins: [vue(), precompress()],
-      resolve: { alias: { vue: path.join(root, 'node_modules/vue'), pinia: path.join(root, 'node_modules/pinia') } },
       build: { outDir, emptyOutDir: true },
     })
   } finally {

@@ -43,21 +43,32 @@ function entryRouteSize(output: Rollup.RollupOutput['output'], pageFile?: string
 }
 
 async function buildOutput(config: Parameters<typeof build>[0]) {
-  const result = (await build({ logLevel: 'silent', ...config, build: { ...config?.build, write: false } })) as Rollup.RollupOutput
-  return result.output
+  // Nothing is written, but plugins that look at the output folder after the build get an empty one of their own.
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-size-'))
+  try {
+    const result = (await build({ logLevel: 'silent', ...config, build: { ...config?.build, outDir, write: false } })) as Rollup.RollupOutput
+    return result.output
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true })
+  }
 }
 
-/** A blank Vite + Vue + Pinia application, the floor any Vue app of this kind starts from. */
-async function blankBaseline(): Promise<RouteSize> {
+/** The sources of a blank Vite + Vue + Pinia application, the floor any Vue app of this kind starts from, in a new folder. */
+export function blankApp(): { dir: string; resolve: { alias: Record<string, string> } } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-blank-'))
-  fs.writeFileSync(path.join(dir, 'index.html'), '<div id="app"></div><script type="module" src="./main.ts"></script>')
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><div id="app"></div><script type="module" src="./main.ts"></script>')
   fs.writeFileSync(
     path.join(dir, 'main.ts'),
     "import { createApp } from 'vue'\nimport { createPinia } from 'pinia'\nimport App from './App.vue'\ncreateApp(App).use(createPinia()).mount('#app')\n",
   )
   fs.writeFileSync(path.join(dir, 'App.vue'), '<template><p>blank</p></template>\n')
+  return { dir, resolve: { alias: { vue: path.join(root, 'node_modules/vue'), pinia: path.join(root, 'node_modules/pinia') } } }
+}
+
+async function blankBaseline(): Promise<RouteSize> {
+  const { dir, resolve } = blankApp()
   try {
-    const output = await buildOutput({ root: dir, configFile: false, plugins: [vue()], resolve: { alias: { vue: path.join(root, 'node_modules/vue'), pinia: path.join(root, 'node_modules/pinia') } } })
+    const output = await buildOutput({ root: dir, configFile: false, plugins: [vue()], resolve })
     return entryRouteSize(output)
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
