@@ -1,10 +1,11 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, mountPage, settle, toastText } from '../../test/fakeService.ts'
 import { LOADING_TEXT } from '../../request/serviceClient.ts'
 import type { CampusCertification } from '../../services/account.ts'
 import { useUserStore } from '../../store/user.ts'
 import { tap, type } from './testing.ts'
+import { UPLOAD_FAILED_TEXT } from './useCertification.ts'
 import { bannerOf, certificationProblem, proofLabel, typeName, yearLabel } from './certificationRules.ts'
 
 const complete: CampusCertification = {
@@ -97,6 +98,7 @@ const submitShown = (wrapper: VueWrapper) => wrapper.find('.submit').exists()
 
 beforeAll(() => import('./certification.vue'), 30_000)
 beforeEach(() => localStorage.clear())
+afterEach(() => vi.useRealTimers())
 
 describe('the certification page', () => {
   it('loads the record through the store and the universities by GET at once', async () => {
@@ -247,17 +249,30 @@ describe('the certification page', () => {
     expect(calls.callsTo('app/user/campusCertification')).toHaveLength(2)
   })
 
-  it('a failed upload ends the submission silently, keeping the record and the chosen photograph', async () => {
-    const calls = service({ ...complete, idCardPic: '' }, { 'app/file/uploadPic': { code: 500, message: '上传失败' } })
+  it.each([
+    ['a refused upload shows the service\'s reason', { code: 400, message: '仅支持 PNG、JPEG、GIF、WebP 图片' }, '仅支持 PNG、JPEG、GIF、WebP 图片'],
+    ['a refusal without a reason says the upload failed', { code: 500 }, UPLOAD_FAILED_TEXT],
+    ['an upload that gets no reply says it failed', undefined, UPLOAD_FAILED_TEXT],
+  ])('%s, ends the submission keeping the record and the chosen photograph; the next tap uploads again', async (_name, reply, text) => {
+    vi.useFakeTimers()
+    const calls = service({ ...complete, idCardPic: '' }, reply ? { 'app/file/uploadPic': reply } : {})
+    if (!reply) calls.answer('app/file/uploadPic', () => Promise.reject(new Error('offline')))
     const { wrapper, pinia } = await mountPage('pageUser/user/certification')
     await pickPhoto(wrapper, '.id-card', 'id.png')
     await tap(wrapper, '提交', 'button')
     await settle()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(toastText()).toBe(text)
     expect(calls.uploads).toHaveLength(1)
     expect(calls.callsTo('app/user/campusCertification')).toEqual([])
-    expect([undefined, LOADING_TEXT]).toContain(toastText())
     expect(wrapper.find('.id-card').attributes('src')).toMatch(/^blob:/)
     expect(useUserStore(pinia).CampusCertification.fullName).toBe('张小梅')
+
+    calls.answer('app/file/uploadPic', { code: 200, result: { url: '/uploads/id.png' } })
+    await tap(wrapper, '提交', 'button')
+    await settle()
+    expect(calls.uploads).toHaveLength(2)
+    expect(calls.callsTo('app/user/campusCertification')[0].body).toMatchObject({ idCardPic: '/uploads/id.png' })
   })
 
   it('a refused submission still takes the reply record; one without a record keeps what was there', async () => {

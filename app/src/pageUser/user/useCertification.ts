@@ -3,7 +3,7 @@ import { onPageUnload } from '../../platform/lifecycle.ts'
 import { useOverlay } from '../../platform/overlay.ts'
 import { chooseImage, releasePicture, type ChooseImageOptions, type ChosenImages } from '../../platform/picker.ts'
 import { textToast } from '../../request/dialogs.ts'
-import { up_file } from '../../request/index.ts'
+import { up_file, UploadFailed } from '../../request/index.ts'
 import { accountService, type CampusCertification, type University } from '../../services/account.ts'
 import { useUserStore } from '../../store/user.ts'
 import { bannerOf, certificationProblem, proofLabel, typeName, yearLabel, type ChosenPhotos } from './certificationRules.ts'
@@ -11,6 +11,7 @@ import { bannerOf, certificationProblem, proofLabel, typeName, yearLabel, type C
 export const UPLOAD_PATH = 'app/file/uploadPic'
 /** The years the calendar offers, as the service accepts them: 1950 to next year. */
 export const FIRST_YEAR = 1950
+export const UPLOAD_FAILED_TEXT = '照片上传失败，请重试'
 
 export interface CertificationDeps {
   pick?: (options: ChooseImageOptions) => Promise<ChosenImages>
@@ -87,8 +88,9 @@ export function useCertification({ pick = chooseImage }: CertificationDeps = {})
       // One after the other, identity card first.
       if (chosen.idCardPic) setField('idCardPic', await up_file(UPLOAD_PATH, chosen.idCardPic))
       if (chosen.pics) setField('pics', await up_file(UPLOAD_PATH, chosen.pics))
-    } catch {
-      // A failed upload ends the submission; another tap uploads again.
+    } catch (error) {
+      // A failed upload ends the submission, saying why; another tap uploads again.
+      textToast((error instanceof UploadFailed && error.serviceMessage) || UPLOAD_FAILED_TEXT)
       return
     } finally {
       submitting = false
