@@ -121,8 +121,9 @@ describe('arias kept for offline practice', () => {
     const devtools = await context.newCDPSession(page)
     await devtools.send('ServiceWorker.enable')
     await devtools.send('ServiceWorker.stopAllWorkers')
-    // Within 2 %: the browser's own bookkeeping grows a little meanwhile.
-    await expect.poll(async () => beforeDelete - (await usage(page)), { timeout: 10000 }).toBeGreaterThanOrEqual(aria.bytes * 0.98)
+    // Within 10 %: meanwhile the browser's own bookkeeping grows, and the worker keeps the pictures
+    // of the pages reopened here (a kept aria that leaked would free nothing at all).
+    await expect.poll(async () => beforeDelete - (await usage(page)), { timeout: 10000 }).toBeGreaterThanOrEqual(aria.bytes * 0.9)
     const after = await usage(page)
     await openFromHistory(page, keyword)
     await expect.poll(() => page.locator('.toast-text').allInnerTexts()).toContain('网络不可用，已保存的唱段仍可练习')
