@@ -29,12 +29,15 @@ export const menuRows: MenuRow[] = [
   { label: '设置', page: 'pageSet/set/set', icon: 'row_settings.png', needsSignIn: true },
 ]
 
-/** The signed-in user's own lists under the header, with the counts the user record carries. */
-export const statCells: { label: string; page: PagePath; count?: 'followedCount' | 'points' }[] = [
+/**
+ * The signed-in user's own lists under the header. The my page shows no counts, so these are
+ * plain links: without them nothing would lead to the subscriptions, following, fans and points.
+ */
+export const statCells: { label: string; page: PagePath }[] = [
   { label: '订阅', page: 'pageUser/user/subscription' },
   { label: '关注', page: 'pageUser/user/myFocus' },
-  { label: '粉丝', page: 'pageUser/user/myFans', count: 'followedCount' },
-  { label: '积分', page: 'pageUser/user/myPoints', count: 'points' },
+  { label: '粉丝', page: 'pageUser/user/myFans' },
+  { label: '积分', page: 'pageUser/user/myPoints' },
 ]
 
 /** The my tab: who is signed in, the menu with its sign-in gate, and the refreshes it starts. */
