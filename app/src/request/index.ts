@@ -8,7 +8,7 @@ import { createServiceClient } from './serviceClient.ts'
 import { fetchTransport, type Transport } from './transport.ts'
 
 export type { ServiceReply, Method } from './serviceClient.ts'
-export { UploadFailed } from './serviceClient.ts'
+export { UploadFailed, uploadFailureText } from './serviceClient.ts'
 
 let transport: Transport = fetchTransport
 let signInLost = () => {}

@@ -54,6 +54,11 @@ export class UploadFailed extends Error {
   }
 }
 
+/** What a page says when an upload failed: the service's reason, else its own words. */
+export function uploadFailureText(error: unknown, fallback: string): string {
+  return (error instanceof UploadFailed && error.serviceMessage) || fallback
+}
+
 /** Parameters as sent: callbacks (a store action's `success`) never travel. */
 function sendable(params: object | undefined): Record<string, unknown> | undefined {
   if (!params) return undefined

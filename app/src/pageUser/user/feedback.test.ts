@@ -2,7 +2,6 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, mountPage, settle, toastText } from '../../test/fakeService.ts'
 import { navigation, openPage } from '../../platform/navigation.ts'
-import { LOADING_TEXT } from '../../request/serviceClient.ts'
 import type { TransportUpload } from '../../request/transport.ts'
 import { createStore } from '../../store/index.ts'
 import { useUserStore } from '../../store/user.ts'
@@ -174,8 +173,7 @@ describe('the feedback page', () => {
     await settle()
     expect(uploads).toEqual(chosen.slice(0, 2))
     expect(service.callsTo('app/user/submitFeedback')).toEqual([])
-    // Uploads report nothing: at most the indicator, until its hide delay passes.
-    expect([undefined, LOADING_TEXT]).toContain(toastText())
+    expect(toastText()).toBe('上传失败')
     expect(top()?.path).toBe('pageUser/user/feedback')
     expect([chosenType(wrapper), field(wrapper, '请填写问题描述').value, field(wrapper, '填写您的手机号或邮箱，以便我们与您联系').value]).toEqual([['内容错误'], '字幕错了', '13800000000'])
     expect(wrapper.findAll('.picture')).toHaveLength(3)

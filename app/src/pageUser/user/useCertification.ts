@@ -3,7 +3,7 @@ import { onPageUnload } from '../../platform/lifecycle.ts'
 import { useOverlay } from '../../platform/overlay.ts'
 import { chooseImage, releasePicture, type ChooseImageOptions, type ChosenImages } from '../../platform/picker.ts'
 import { textToast } from '../../request/dialogs.ts'
-import { up_file, UploadFailed } from '../../request/index.ts'
+import { up_file, uploadFailureText } from '../../request/index.ts'
 import { accountService, type CampusCertification, type University } from '../../services/account.ts'
 import { useUserStore } from '../../store/user.ts'
 import { bannerOf, certificationProblem, proofLabel, typeName, yearLabel, type ChosenPhotos } from './certificationRules.ts'
@@ -90,7 +90,7 @@ export function useCertification({ pick = chooseImage }: CertificationDeps = {})
       if (chosen.pics) setField('pics', await up_file(UPLOAD_PATH, chosen.pics))
     } catch (error) {
       // A failed upload ends the submission, saying why; another tap uploads again.
-      textToast((error instanceof UploadFailed && error.serviceMessage) || UPLOAD_FAILED_TEXT)
+      textToast(uploadFailureText(error, UPLOAD_FAILED_TEXT))
       return
     } finally {
       submitting = false

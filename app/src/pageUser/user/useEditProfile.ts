@@ -3,7 +3,7 @@ import { onPageUnload } from '../../platform/lifecycle.ts'
 import { useOverlay } from '../../platform/overlay.ts'
 import { chooseImage, releasePicture, type ChooseImageOptions, type ChosenImages } from '../../platform/picker.ts'
 import { textToast } from '../../request/dialogs.ts'
-import { up_file, UploadFailed } from '../../request/index.ts'
+import { up_file, uploadFailureText } from '../../request/index.ts'
 import { accountService, type UserInfo } from '../../services/account.ts'
 import { useUserStore } from '../../store/user.ts'
 
@@ -77,7 +77,7 @@ export function useEditProfile({ pick = chooseImage }: EditProfileDeps = {}) {
       uploaded = { path, url: await up_file('app/file/uploadPic', path) }
       return uploaded.url
     } catch (error) {
-      textToast((error instanceof UploadFailed && error.serviceMessage) || UPLOAD_FAILED_TEXT)
+      textToast(uploadFailureText(error, UPLOAD_FAILED_TEXT))
       return undefined
     }
   }

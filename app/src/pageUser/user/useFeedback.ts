@@ -3,7 +3,7 @@ import { onPageUnload } from '../../platform/lifecycle.ts'
 import { goBack } from '../../platform/navigation.ts'
 import { chooseImage, releasePicture, type ChooseImageOptions, type ChosenImages } from '../../platform/picker.ts'
 import { textToast } from '../../request/dialogs.ts'
-import { up_file } from '../../request/index.ts'
+import { up_file, uploadFailureText } from '../../request/index.ts'
 import { accountService } from '../../services/account.ts'
 import { isSignedIn, useUserStore } from '../../store/user.ts'
 import { UPLOAD_PATH } from './useCertification.ts'
@@ -11,6 +11,7 @@ import { UPLOAD_PATH } from './useCertification.ts'
 export const feedbackTypes = ['功能建议', '内容错误', '其他'] as const
 export const MAX_PICTURES = 3
 export const COUNTER_LIMIT = 200
+export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试'
 
 /** The counter beside the description: its length in 16-bit units against the limit. */
 export function counterText(text: string): string {
@@ -51,6 +52,13 @@ export function useFeedback({ pick = chooseImage }: FeedbackDeps = {}) {
     sending = true
     try {
       for (const [index, path] of chosen.value.entries()) pics.value[index] = await up_file(UPLOAD_PATH, path)
+    } catch (error) {
+      // Nothing more is sent, and everything typed stays for another try.
+      textToast(uploadFailureText(error, UPLOAD_FAILED_TEXT))
+      sending = false
+      return
+    }
+    try {
       await accountService.submitFeedback({
         backType: backType.value,
         backContent: backContent.value,
@@ -59,7 +67,7 @@ export function useFeedback({ pick = chooseImage }: FeedbackDeps = {}) {
       })
       goBack()
     } catch {
-      // A failed upload or a lost reply: nothing more is sent, and everything typed stays.
+      // A lost reply: the client has said so, and everything typed stays.
     } finally {
       sending = false
     }
