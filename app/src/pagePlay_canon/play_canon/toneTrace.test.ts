@@ -36,6 +36,12 @@ const markers = (wrapper: VueWrapper) =>
     return place ? [Math.round(Number(place[1])), Math.round(Number(place[2]))] : null
   })
 
+/** The marker follows the player once a frame: the next frame, then its render. */
+async function nextFrame(wrapper: VueWrapper) {
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await wrapper.vm.$nextTick()
+}
+
 describe('the tone contour in step with a reading', () => {
   it('shows each tone value beside its name; a value the service did not send leaves the name alone', async () => {
     const wrapper = await openWith(reading(5, '阳平', '113'), reading(6, '阳去', '13'), reading(1, '阴平', undefined), reading(2, '阴上', 'x9'))
@@ -52,7 +58,7 @@ describe('the tone contour in step with a reading', () => {
     const seen = []
     for (const at of [0, 1, 2]) {
       playTo(element, at)
-      await wrapper.vm.$nextTick()
+      await nextFrame(wrapper)
       seen.push(markers(wrapper))
     }
     expect(seen).toEqual([
@@ -62,12 +68,12 @@ describe('the tone contour in step with a reading', () => {
     ])
     expect(wrapper.find('.contour.sounding').exists()).toBe(true)
     endMedia(element)
-    await wrapper.vm.$nextTick()
+    await nextFrame(wrapper)
     expect(markers(wrapper)).toEqual([[89, 50], null])
 
     await wrapper.findAll('.play')[1]!.trigger('click')
     playTo(element, 0.5)
-    await wrapper.vm.$nextTick()
+    await nextFrame(wrapper)
     // 113 a quarter through: still on level 1.
     expect(markers(wrapper)).toEqual([null, [34, 87]])
   })

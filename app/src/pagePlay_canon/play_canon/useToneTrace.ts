@@ -14,29 +14,36 @@ export function useToneTrace(player: MediaPlayer) {
   const played = ref(0)
   const playing = ref(false)
 
-  const follow = () => {
+  // The player's reports land here and reach the page once a frame: the marker cannot show
+  // before the next paint anyway, and re-rendering inside the media event holds back the
+  // events after it (`playing` comes a page render later on a slow phone).
+  let sounding = false
+  let atEnd = false
+  let frame = 0
+  const apply = () => {
+    frame = 0
     source.value = player.src
-    played.value = Math.min(Math.max(playedFraction(player.currentTime, player.duration), 0), 1)
+    playing.value = sounding
+    // At its end the marker stays where the contour ends, until another reading plays.
+    played.value = atEnd ? 1 : Math.min(Math.max(playedFraction(player.currentTime, player.duration), 0), 1)
+  }
+  const report = (now: { sounding?: boolean; atEnd?: boolean } = {}) => {
+    if (now.sounding !== undefined) sounding = now.sounding
+    atEnd = now.atEnd ?? false
+    if (!frame) frame = requestAnimationFrame(apply)
   }
   const offs = [
-    player.on('play', () => {
-      playing.value = true
-      follow()
-    }),
-    player.on('pause', () => {
-      playing.value = false
-      follow()
-    }),
-    player.on('timeupdate', follow),
-    player.on('durationchange', follow),
-    player.on('seeking', follow),
-    player.on('ended', () => {
-      playing.value = false
-      // At its end the marker stays where the contour ends, until another reading plays.
-      played.value = 1
-    }),
+    player.on('play', () => report({ sounding: true })),
+    player.on('pause', () => report({ sounding: false })),
+    player.on('timeupdate', () => report()),
+    player.on('durationchange', () => report()),
+    player.on('seeking', () => report()),
+    player.on('ended', () => report({ sounding: false, atEnd: true })),
   ]
-  onScopeDispose(() => offs.forEach((off) => off()))
+  onScopeDispose(() => {
+    offs.forEach((off) => off())
+    cancelAnimationFrame(frame)
+  })
 
   /** Where the marker stands on `reading`'s picture; nothing while that reading has not sounded. */
   function markerOf(reading: WordReading): PicturePoint | undefined {
