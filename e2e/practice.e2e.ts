@@ -162,8 +162,8 @@ describe('the tone contour in step', () => {
       ;(window as unknown as { trace: typeof trace }).trace = trace
       element.addEventListener('timeupdate', () => {
         const played = element.currentTime / element.duration
-        // After the page's own handler: its redraw is the microtask queued before this one.
-        queueMicrotask(() => {
+        // The page redraws the marker at the next frame, in a callback asked for before this one.
+        requestAnimationFrame(() => {
           const marker = document.querySelector<HTMLElement>('.page-frame.is-active .card .marker')
           if (marker) trace.push({ played, left: parseFloat(marker.style.left), top: parseFloat(marker.style.top) })
         })

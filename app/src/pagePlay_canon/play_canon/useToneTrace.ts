@@ -17,19 +17,21 @@ export function useToneTrace(player: MediaPlayer) {
   // The player's reports land here and reach the page once a frame: the marker cannot show
   // before the next paint anyway, and re-rendering inside the media event holds back the
   // events after it (`playing` comes a page render later on a slow phone).
+  // What the last report said, applied as it was then.
   let sounding = false
-  let atEnd = false
+  let reported = { source: player.src, played: 0 }
   let frame = 0
   const apply = () => {
     frame = 0
-    source.value = player.src
+    source.value = reported.source
     playing.value = sounding
-    // At its end the marker stays where the contour ends, until another reading plays.
-    played.value = atEnd ? 1 : Math.min(Math.max(playedFraction(player.currentTime, player.duration), 0), 1)
+    played.value = reported.played
   }
   const report = (now: { sounding?: boolean; atEnd?: boolean } = {}) => {
     if (now.sounding !== undefined) sounding = now.sounding
-    atEnd = now.atEnd ?? false
+    // At its end the marker stays where the contour ends, until another reading plays.
+    const fraction = now.atEnd ? 1 : Math.min(Math.max(playedFraction(player.currentTime, player.duration), 0), 1)
+    reported = { source: player.src, played: fraction }
     if (!frame) frame = requestAnimationFrame(apply)
   }
   const offs = [
