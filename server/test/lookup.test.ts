@@ -270,6 +270,20 @@ describe('sung-line lookup', () => {
   })
 })
 
+describe('short searches beside other calls', () => {
+  it('when many sung-line searches arrive at once, then a character lookup sent after them is answered before the last of them', async () => {
+    const answered: string[] = []
+    const searches = Array.from({ length: 30 }, (_, i) => listSinging(i % 2 ? '梁' : '山').then(() => answered.push('search')))
+    const word = searchWord('行').then((reply) => {
+      answered.push('word')
+      return reply
+    })
+    await Promise.all(searches)
+    expect((await word).body.code).toBe(200)
+    expect(answered.indexOf('word')).toBeLessThan(answered.length - 1)
+  })
+})
+
 describe('sung-line search on generated lines', () => {
   // Few distinct characters, so that short keywords match many lines; with the characters
   // that LIKE and FTS5 treat specially, letters in two cases, and one outside the basic plane.

@@ -4,6 +4,7 @@ import { activityRepository } from '../db/activity.ts'
 import { lookupRepository, type TableType } from '../db/lookup.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { replySchema, sungLinesSchema, wordRecordSchema } from './replies.ts'
+import { oneAtATurn } from '../turns.ts'
 
 const keywordLimit = 100
 
@@ -41,9 +42,12 @@ export function registerLookupRoutes(app: FastifyInstance, { db, now }: AppConte
     return ok(lookup.searchWord(request.body.keyword))
   })
 
+  // Each search is synchronous database work, and a burst of them would run back to back; taken one per
+  // turn, other calls are answered between them instead of behind the whole burst.
+  const searchTurns = oneAtATurn()
   app.post<{ Body: { keyword: string } }>('/app/singing/listSinging', keywordRoute(sungLinesSchema), async (request) => {
     searched(request.viewerId)
-    return ok(lookup.listSinging(request.body.keyword))
+    return ok(await searchTurns(() => lookup.listSinging(request.body.keyword)))
   })
 
   // The whole aria of one line, for a learner who keeps it on the device.
