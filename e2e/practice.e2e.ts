@@ -160,12 +160,16 @@ describe('the tone contour in step', () => {
       const element = document.querySelector<HTMLAudioElement>('audio[data-player="word-reading"]')!
       const trace: { played: number; left: number; top: number }[] = []
       ;(window as unknown as { trace: typeof trace }).trace = trace
+      // The page redraws the marker at the next frame, in a callback asked for before this one,
+      // showing the player's latest report: a frame that comes after a newer one shows that.
+      let reports = 0
+      for (const event of ['pause', 'ended', 'seeking']) element.addEventListener(event, () => (reports += 1))
       element.addEventListener('timeupdate', () => {
         const played = element.currentTime / element.duration
-        // The page redraws the marker at the next frame, in a callback asked for before this one.
+        const report = (reports += 1)
         requestAnimationFrame(() => {
           const marker = document.querySelector<HTMLElement>('.page-frame.is-active .card .marker')
-          if (marker) trace.push({ played, left: parseFloat(marker.style.left), top: parseFloat(marker.style.top) })
+          if (marker && report === reports) trace.push({ played, left: parseFloat(marker.style.left), top: parseFloat(marker.style.top) })
         })
       })
     })
