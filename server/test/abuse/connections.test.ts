@@ -78,12 +78,12 @@ async function flood(count: number, batch = 250) {
 describe('slow and idle connections', () => {
   it('when one address holds 5 000 idle or half-sent connections, then a normal client keeps its p99 within 3x idle and the time-outs close them all', async () => {
     await latencies(50) // warm-up
-    const before = percentile(await latencies(300), 99)
+    const before = percentile(await latencies(1000), 99)
     const { sockets, allClosed } = await flood(FLOOD)
-    const during = percentile(await latencies(300), 99)
+    const during = percentile(await latencies(1000), 99)
     await Promise.race([allClosed, new Promise((resolve) => setTimeout(resolve, 10_000))])
     // Idle is measured before and after the flood; the slower of the two keeps other test files' load out of the ratio.
-    const idle = Math.max(before, percentile(await latencies(300), 99))
+    const idle = Math.max(before, percentile(await latencies(1000), 99))
     const closed = sockets.filter((held) => held.closedAt !== undefined)
     const atOnce = closed.filter((held) => held.closedAt! - held.connectedAt! < SETTINGS.headersTimeout / 2).length
     const byTimeout = closed.filter((held) => held.closedAt! - held.connectedAt! >= SETTINGS.headersTimeout * 0.9).length
