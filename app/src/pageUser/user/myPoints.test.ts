@@ -86,6 +86,15 @@ describe('the points page', () => {
     expect(tasks(wrapper)).toHaveLength(0)
   })
 
+  it.each<[string, number, Record<string, unknown>]>([
+    ['tasks', 0, { [RULES]: ok([null, rule(1, 2, 3), 'x', 7]) }],
+    ['options', 1, { 'app/user/getRedeemList': ok([null, options[0], 'x', [1]]) }],
+  ])('%s with entries that are not records draw the records alone', async (_, tab, overrides) => {
+    service(overrides)
+    const { wrapper } = await mountPage(`pageUser/user/myPoints?current=${tab}`)
+    expect(topFrame(wrapper).findAll(tab === 0 ? '.task .task-title' : '.option .option-title').map((title) => title.text())).toEqual([tab === 0 ? '任务1' : '7天会员'])
+  })
+
   it('an exchange sends the option at once, toasts "兑换成功" and refreshes the balance', async () => {
     const calls = service()
     const { wrapper } = await mountPage('pageUser/user/myPoints?current=1')

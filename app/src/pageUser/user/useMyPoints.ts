@@ -6,6 +6,7 @@ import type { PagePath } from '../../routes.ts'
 import { accountService, type RedeemItem } from '../../services/account.ts'
 import type { PointRule } from '../../services/library.ts'
 import { useUserStore } from '../../store/user.ts'
+import { isRecord } from '../../utils/guards.ts'
 import { taskDone, taskProgress } from '../../utils/library.ts'
 
 interface TaskKind {
@@ -55,7 +56,8 @@ export function useMyPoints() {
     user.getMyInfo()
     accountService.getPointRuleList().then(
       (reply) => {
-        if (reply.code === 200 && Array.isArray(reply.result)) rules.value = reply.result as unknown[] as PointRule[]
+        // An entry that is not a record has nothing to draw.
+        if (reply.code === 200 && Array.isArray(reply.result)) rules.value = (reply.result as unknown[]).filter(isRecord) as unknown[] as PointRule[]
       },
       () => {},
     )
@@ -88,7 +90,7 @@ export function useMyPoints() {
     current,
     balance: computed(() => user.userInfo.points ?? 0),
     tasks,
-    options: computed(() => user.RedeemList),
+    options: computed(() => user.RedeemList.filter(isRecord)),
     startTask,
     exchange,
     openLedger: () => openPage('pageUser/user/integral_subsidiary'),
