@@ -4,6 +4,7 @@ import { fakeService, mountPage, settle, toastText } from '../../test/fakeServic
 import { goBack } from '../../platform/navigation.ts'
 import { setStorage } from '../../platform/storage.ts'
 import { useUserStore } from '../../store/user.ts'
+import { heldReplies } from '../../test/heldReplies.ts'
 import { ok, preloadPages, scrollToEnd, top, topFrame } from '../../test/pageTesting.ts'
 import { signedInRecord, tap } from './testing.ts'
 
@@ -107,6 +108,26 @@ describe('the points page', () => {
     expect(toastText()).toBe('兑换成功')
     expect(topFrame(wrapper).find('.balance-value').text()).toBe('20')
     expect(useUserStore().userInfo.vip).toBe(1)
+  })
+
+  it.each([
+    ['accepted', ok(null)],
+    ['refused', { code: 500, message: '积分不足' }],
+  ])('taps while an exchange is on its way send nothing more; once it is %s, a tap sends again', async (_, reply) => {
+    const held = heldReplies()
+    const calls = service({ [EXCHANGE]: held.answer })
+    const { wrapper } = await mountPage('pageUser/user/myPoints?current=1')
+    const buttons = topFrame(wrapper).findAll('.exchange')
+    await buttons[0]!.trigger('click')
+    await buttons[0]!.trigger('click')
+    await buttons[1]!.trigger('click')
+    await settle()
+    expect(calls.callsTo(EXCHANGE).map((call) => call.body)).toEqual([{ id: 1 }])
+    held.release({ id: 1 }, reply)
+    await settle()
+    await buttons[1]!.trigger('click')
+    await settle()
+    expect(calls.callsTo(EXCHANGE).map((call) => call.body)).toEqual([{ id: 1 }, { id: 2 }])
   })
 
   it('a refused exchange changes nothing and toasts only the service\'s message', async () => {

@@ -75,14 +75,19 @@ export function useMyPoints() {
     if (page) openPage(page)
   }
 
+  // A second tap while an exchange is on its way would spend the points twice.
+  let exchanging = false
   function exchange(option: RedeemItem) {
+    if (exchanging) return
+    exchanging = true
     accountService.pointsExchangeForVip({ id: option.id }).then(
       (reply) => {
+        exchanging = false
         if (reply.code !== 200) return
         user.getMyInfo()
         textToast('兑换成功')
       },
-      () => {},
+      () => (exchanging = false),
     )
   }
 
