@@ -101,7 +101,8 @@ describe('sign-in actions commit only on 200 and call success after the commit',
     expect(service.calls[0]).toMatchObject({ path: 'app/user/getMyInfo', body: undefined })
     expect(store.userInfo).toEqual({ id: '9', token: 't9' })
 
-    for (const reply of [{ code: 500, result: { id: 'x' } }, { code: 200 }, { code: 200, result: 'garbled' }]) {
+    // A record without an id would sign the user out: it is kept as it was.
+    for (const reply of [{ code: 500, result: { id: 'x' } }, { code: 200 }, { code: 200, result: 'garbled' }, { code: 200, result: { id: '', points: 0 } }, { code: 200, result: { nickName: 'x' } }]) {
       service.answer('app/user/getMyInfo', reply)
       store.getMyInfo()
       await settle()

@@ -186,7 +186,8 @@ export const useUserStore = defineStore('user', () => {
    * binding): the reply's user record is stored on code 200 when it carries one. True when stored.
    */
   function commitSignIn(reply: ServiceReply<UserInfo>): boolean {
-    if (reply.code !== 200 || !isRecord(reply.result)) return false
+    // A record without an id would sign the user out unasked: such a reply is malformed.
+    if (reply.code !== 200 || !isRecord(reply.result) || !isSignedIn(reply.result)) return false
     SET_userinfo({ userInfo: reply.result })
     return true
   }
