@@ -10,8 +10,9 @@ export const webpPictures = {
   image: ['home.png', 'play_canon_back.png', 'play_canon_title.png', 'word.png', 'aria.png', 'play_canonimg.png'],
 } as const;
 
-// Flat colours and soft gradients: 0.8 keeps edges clean at about a quarter of the PNG.
-const quality = 0.8;
+// Flat colours and soft gradients: 0.6 keeps edges and text clean at about a fifth of the PNG
+// (the entry picture, 118 kB of PNG, is 21 kB; at 0.8 it was 28 kB and looked the same).
+const quality = 0.6;
 
 /** Writes `<name>.webp` beside each of `names` in `dir`; returns the bytes of PNG and WebP. */
 export async function writeWebp(browser: Browser, dir: string, names: readonly string[]): Promise<{ png: number; webp: number }> {

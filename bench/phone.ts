@@ -1,7 +1,8 @@
 /**
  * A mid-range phone on a mobile network: Chromium at 375 × 812 (2× pixels) with 4× CPU
  * slowdown and 150 ms / 1.6 Mbps. The entry page and the lookup tab are timed to their largest
- * paint (as largest-contentful-paint counts it) against a blank Vite + Vue + Pinia build served the same way; a tap on the character
+ * paint (as largest-contentful-paint counts it) and to the moment the app has drawn its first
+ * page, against a blank Vite + Vue + Pinia build served the same way; a tap on the character
  * detail's play icon is timed to `playing` against a bare page holding one preloaded <audio>
  * of the same file. Every figure is the median of several runs, each in a fresh context.
  */
@@ -28,6 +29,8 @@ interface Paint {
   bytes: number
   requests: number
   element: string
+  /** When the app has drawn its first page and takes taps (the launch layer starts to close). */
+  ready: number
 }
 
 const median = (values: number[]) => {
@@ -51,12 +54,18 @@ async function throttledPage(browser: Browser): Promise<{ context: BrowserContex
 // Given as text: tsx would add helpers to a function that the page does not have.
 const timeEveryElement = `
   window.benchPaints = []
+  window.benchReady = 0
   const mark = (node) => {
-    if (!(node instanceof Element) || node.id === 'launch') return
-    node.setAttribute('elementtiming', 'bench')
+    if (!(node instanceof Element)) return
+    if (node.id !== 'launch') node.setAttribute('elementtiming', 'bench')
     for (const child of node.children) mark(child)
   }
-  new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach(mark))).observe(document, { childList: true, subtree: true })
+  new MutationObserver((records) => records.forEach((r) => {
+    r.addedNodes.forEach(mark)
+    // The app closes its launch layer when its first page is drawn; a page without one is ready when it mounts.
+    const drawn = r.attributeName === 'data-closing' || (r.target.id === 'app' && r.addedNodes.length && !document.getElementById('launch'))
+    if (drawn && !window.benchReady) window.benchReady = performance.now()
+  })).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-closing'] })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const name = entry.url.split('/').pop() || entry.element?.tagName.toLowerCase() + '.' + entry.element?.className
@@ -69,7 +78,9 @@ const timeEveryElement = `
  * The largest paint of a first visit, and what had arrived by then. Chromium leaves images
  * that fill the viewport out of largest-contentful-paint (the entry picture is one), so every
  * element is timed with Element Timing instead and the largest painted area is taken, as LCP
- * would. The launch overlay is a stand-in for the page, not its content, and is left out.
+ * would. The launch picture is a stand-in for the page, not its content, and is left out; a
+ * first screen the launch layer draws counts, as it is the page's own pictures in the page's
+ * places (e2e/firstScreens.e2e.ts holds the two together).
  */
 async function paint(browser: Browser, url: string): Promise<Paint> {
   const { context, page } = await throttledPage(browser)
@@ -79,12 +90,12 @@ async function paint(browser: Browser, url: string): Promise<Paint> {
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(500)
     return await page.evaluate(() => {
-      const paints = (window as unknown as { benchPaints: { time: number; area: number; name: string }[] }).benchPaints
+      const { benchPaints: paints, benchReady: ready } = window as unknown as { benchPaints: { time: number; area: number; name: string }[]; benchReady: number }
       const largest = paints.reduce((best, p) => (p.area > best.area || (p.area === best.area && p.time < best.time) ? p : best), { time: 0, area: 0, name: '' })
       const arrived = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].filter(
         (entry) => (entry as PerformanceResourceTiming).responseEnd <= largest.time,
       ) as PerformanceResourceTiming[]
-      return { lcp: largest.time, bytes: arrived.reduce((sum, entry) => sum + entry.transferSize, 0), requests: arrived.length, element: largest.name }
+      return { lcp: largest.time, bytes: arrived.reduce((sum, entry) => sum + entry.transferSize, 0), requests: arrived.length, element: largest.name, ready }
     })
   } finally {
     await context.close()
@@ -154,7 +165,8 @@ export async function run(): Promise<void> {
     const measure = async (url: string) => {
       const all: Paint[] = []
       for (let i = 0; i < runs; i++) all.push(await paint(browser, url))
-      return { lcp: median(all.map((p) => p.lcp)), bytes: median(all.map((p) => p.bytes)), requests: median(all.map((p) => p.requests)), element: all[0].element }
+      const of = (key: 'lcp' | 'bytes' | 'requests' | 'ready') => median(all.map((p) => p[key]))
+      return { lcp: of('lcp'), bytes: of('bytes'), requests: of('requests'), ready: of('ready'), element: all[0].element }
     }
     const base = await measure(`${blankOrigin}/`)
     const rows = [
@@ -162,14 +174,14 @@ export async function run(): Promise<void> {
       { label: 'lookup tab', ...(await measure(`${origin}/#/pages/play_canon/play_canon`)) },
     ]
     console.log(`\nfirst visit on a phone: 4× CPU, ${network.latency} ms / 1.6 Mbps, median of ${runs} runs`)
-    console.log('page          LCP ms   ×blank   bytes before   ×blank   requests   largest paint')
-    console.log(`blank Vue     ${base.lcp.toFixed(0).padStart(6)}            ${kB(base.bytes).padStart(12)}            ${String(base.requests).padStart(8)}   ${base.element}`)
+    console.log('page          LCP ms   ×blank   bytes before   ×blank   requests   ready ms   ×blank   largest paint')
+    console.log(`blank Vue     ${base.lcp.toFixed(0).padStart(6)}            ${kB(base.bytes).padStart(12)}            ${String(base.requests).padStart(8)}   ${base.ready.toFixed(0).padStart(8)}            ${base.element}`)
     for (const row of rows) {
       console.log(
-        `${row.label.padEnd(12)} ${row.lcp.toFixed(0).padStart(6)} ${(row.lcp / base.lcp).toFixed(2).padStart(7)}× ${kB(row.bytes).padStart(12)} ${(row.bytes / base.bytes).toFixed(2).padStart(7)}× ${String(row.requests).padStart(8)}   ${row.element}`,
+        `${row.label.padEnd(12)} ${row.lcp.toFixed(0).padStart(6)} ${(row.lcp / base.lcp).toFixed(2).padStart(7)}× ${kB(row.bytes).padStart(12)} ${(row.bytes / base.bytes).toFixed(2).padStart(7)}× ${String(row.requests).padStart(8)}   ${row.ready.toFixed(0).padStart(8)} ${(row.ready / base.ready).toFixed(2).padStart(7)}×   ${row.element}`,
       )
     }
-    console.log('goal: at most 1.25× the blank build')
+    console.log('goal: LCP and bytes before it at most 1.25× the blank build; "ready" is when the app has drawn its first page and takes taps')
 
     const taps = async (url: string, ready: string, tap: string, audio: string) => {
       const all: number[] = []

@@ -1,3 +1,6 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from './config.ts'
 
@@ -5,12 +8,48 @@ import type { ServiceConfig } from './config.ts'
 const SANDBOXED = /^\/(uploads|media)\//
 const HSTS = 'max-age=31536000; includeSubDomains'
 
-/** The app's policy: scripts only from this origin and never inline; pictures and media also from blob: and the image host. */
-export function appPolicy(config: Pick<ServiceConfig, 'imageHost'>): string {
+/** CSP hashes of the inline scripts of an HTML page, exactly as written between their tags. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .filter(([, text]) => text)
+    .map(([, text]) => `'sha256-${crypto.createHash('sha256').update(text!).digest('base64')}'`)
+}
+
+/**
+ * The app's policy for the built index.html as it is now: its inline scripts are read again
+ * whenever the file changes, so a build made while the service runs does not find its own
+ * first script refused.
+ */
+function builtAppPolicy(config: Pick<ServiceConfig, 'imageHost' | 'appDir'>): () => string {
+  const file = config.appDir && path.join(config.appDir, 'index.html')
+  let seen = ''
+  let policy = appPolicy(config)
+  return () => {
+    if (!file) return policy
+    let version = ''
+    try {
+      const stat = fs.statSync(file)
+      version = `${stat.mtimeMs}:${stat.size}`
+    } catch {
+      // no built app: no inline scripts to allow
+    }
+    if (version !== seen) {
+      seen = version
+      policy = appPolicy(config, version ? inlineScriptHashes(fs.readFileSync(file, 'utf8')) : [])
+    }
+    return policy
+  }
+}
+
+/**
+ * The app's policy: scripts from this origin, and inline only those of the built index.html by
+ * their hashes; pictures and media also from blob: and the image host.
+ */
+export function appPolicy(config: Pick<ServiceConfig, 'imageHost'>, inlineScripts: readonly string[] = []): string {
   const host = config.imageHost ? ` ${new URL(config.imageHost).origin}` : ''
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts].join(' '),
     // Vant and Vue set style attributes; no script can come in through a style.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' blob:${host}`,
@@ -27,10 +66,13 @@ export function appPolicy(config: Pick<ServiceConfig, 'imageHost'>): string {
 
 /** Security headers on every reply: the app's policy, or a sandbox for stored files and pictures. */
 export function installSecurityHeaders(app: FastifyInstance, config: ServiceConfig) {
-  const policy = appPolicy(config)
+  const currentPolicy = builtAppPolicy(config)
+  let policy = currentPolicy()
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
     const sandboxed = SANDBOXED.test(request.url) || /^(image|audio|video)\//.test(type)
+    // Only a page runs scripts: the file is looked at for pages alone.
+    if (type.startsWith('text/html')) policy = currentPolicy()
     reply.header('Content-Security-Policy', sandboxed ? 'sandbox' : policy)
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')

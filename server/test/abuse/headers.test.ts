@@ -1,4 +1,5 @@
 // @vitest-environment node
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -32,15 +33,22 @@ async function uploadPolyglot() {
 }
 
 describe('security headers', () => {
-  it('when the built app is served, then its policy allows scripts from this origin only, no framing, and pictures from blob: and the image host', async () => {
+  it('when the built app is served, then its policy allows scripts from this origin and its own inline script only, no framing, and pictures from blob: and the image host', async () => {
     const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-app-'))
-    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><script type="module" src="/assets/index.js"></script>')
+    const build = (inline: string) =>
+      fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><script>${inline}</script><script type="module" src="/assets/index.js"></script>`)
+    const allows = (inline: string) => `script-src 'self' 'sha256-${crypto.createHash('sha256').update(inline).digest('base64')}';`
+    build("document.documentElement.setAttribute('data-first-screen', '')")
     await start({ appDir, imageHost: 'https://img.example/pics/' })
     const page = await app.inject({ method: 'GET', url: '/' })
-    fs.rmSync(appDir, { recursive: true, force: true })
     const policy = String(page.headers['content-security-policy'])
-    expect(policy).toContain("script-src 'self'")
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/)
+    // The page's own inline script, and only it, by its hash; a build while the service runs brings its own.
+    expect(policy).toContain(allows("document.documentElement.setAttribute('data-first-screen', '')"))
+    build("document.documentElement.setAttribute('data-first-screen', 'pages/home/home')")
+    const rebuilt = await app.inject({ method: 'GET', url: '/' })
+    expect(String(rebuilt.headers['content-security-policy'])).toContain(allows("document.documentElement.setAttribute('data-first-screen', 'pages/home/home')"))
+    fs.rmSync(appDir, { recursive: true, force: true })
     expect(policy).toContain("frame-ancestors 'none'")
     expect(policy).toContain("img-src 'self' blob: https://img.example")
     expect(policy).toContain("media-src 'self' blob: https://img.example")
