@@ -42,4 +42,25 @@ describe('the back button and the page stack', () => {
     await expect.poll(() => stack(page)).toEqual(['pagePlay_canon/play_canon/word_search'])
     await context.close()
   })
+
+  it('an address pasted into the open tab opens its page on top, and back returns to where the user was; one naming no page changes nothing', async () => {
+    const { page, context } = await openApp(harness, { hash: 'pagePlay_canon/play_canon/word_search' })
+    await onTop(page, 'pagePlay_canon/play_canon/word_search')
+    const wordSearch = ['pagePlay_canon/play_canon/word_search']
+
+    await page.goto(`${harness.baseUrl}#/nothing/here`)
+    await expect.poll(() => hash(page)).toBe('#/pagePlay_canon/play_canon/word_search')
+    expect(await stack(page)).toEqual(wordSearch)
+
+    await page.goto(`${harness.baseUrl}#/pagePlay_canon/play_canon/knowledge`)
+    await onTop(page, 'pagePlay_canon/play_canon/knowledge')
+    expect(await stack(page)).toEqual([...wordSearch, 'pagePlay_canon/play_canon/knowledge'])
+    expect(await hash(page)).toBe('#/pagePlay_canon/play_canon/knowledge')
+
+    await page.goBack()
+    await onTop(page, 'pagePlay_canon/play_canon/word_search')
+    await expect.poll(() => stack(page)).toEqual(wordSearch)
+    expect(await hash(page)).toBe('#/pagePlay_canon/play_canon/word_search')
+    await context.close()
+  })
 })

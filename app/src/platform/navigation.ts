@@ -339,6 +339,23 @@ function alignHistory() {
   browserLevels = wanted.map((level) => level.key)
 }
 
+/**
+ * An entry the app did not write: an address typed or pasted into this tab, one step above the
+ * page on top. It opens the page it names there, so back returns to where the user was; an
+ * address that names no page (or the entry page, which nothing leads back to) is stepped off.
+ */
+function openAddressed() {
+  const url = deepLinkOf(location.hash)
+  if (!url || parsePageUrl(url).path === table.routes[0]!.path) {
+    traversing = true
+    history.back()
+    return
+  }
+  browserDepth++
+  openPage(url as PageUrl)
+  alignHistory()
+}
+
 function leaveApp() {
   started = false
   history.go(-(browserDepth + 1))
@@ -351,7 +368,8 @@ function onPopState(event: PopStateEvent) {
     traversing = false
     return alignHistory()
   }
-  const depth = typeof event.state?.tarvela === 'number' ? (event.state.tarvela as number) : 0
+  if (typeof event.state?.tarvela !== 'number') return openAddressed()
+  const depth = event.state.tarvela as number
   const wanted = wantedLevels()
   browserDepth = Math.min(depth, wanted.length - 1)
   const passed = new Set(wanted.slice(browserDepth + 1).map((level) => level.key))
