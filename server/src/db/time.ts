@@ -1,14 +1,14 @@
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:MM:SS" in the server's local time, the form the application shows as it comes. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
 const DAY_MS = 24 * 60 * 60 * 1000
 // China Standard Time is UTC+8 all year (no daylight saving), whatever zone the server runs in.
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/**
+ * "YYYY-MM-DD HH:MM:SS" in China Standard Time, the form the application shows as it comes: the
+ * users' clock, the same calendar the day groups and daily limits use.
+ */
+export function formatTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
 
 /** Midnight in China Standard Time at the start of the day of `ms`: the users' calendar day. */
 export function chinaDayStart(ms: number): number {
