@@ -16,6 +16,22 @@ const rpx = {
   },
 }
 
+/**
+ * Fonts come with the app: the kit's fallback copy of its icon font on a CDN is dropped, as the
+ * app's policy refuses it and it would tell a third party of every visit.
+ */
+const remoteFontSource = /,\s*url\((['"]?)(?:https?:)?\/\/[^)]*\1\)\s*format\([^)]*\)/g
+const localFontsOnly = {
+  postcssPlugin: 'tarvela-local-fonts',
+  AtRule: {
+    'font-face'(rule: { walkDecls(prop: string, visit: (decl: { value: string }) => void): void }) {
+      rule.walkDecls('src', (decl) => {
+        decl.value = decl.value.replace(remoteFontSource, '')
+      })
+    },
+  },
+}
+
 // The entry page and the lookup tab, which index.html draws before the app's script has arrived.
 const firstScreenPages = [
   { page: 'pages/home/home', pictures: ['home.webp'] },
@@ -38,7 +54,7 @@ export default defineConfig({
     offlineWorker(fileURLToPath(new URL('./app/src/sw.ts', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx] } },
+  css: { postcss: { plugins: [rpx, localFontsOnly] } },
   build: {
     // TARVELA_APP_DIR lets parallel builds (and the journeys that serve them) use their own folder.
     outDir: process.env.TARVELA_APP_DIR || fileURLToPath(new URL('./dist', import.meta.url)),

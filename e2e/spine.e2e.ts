@@ -101,6 +101,22 @@ describe('start-up', () => {
     await context.close()
   })
 
+  it("the kit's icons draw from the app's own font: a page with them asks no other origin for anything, and the policy refuses nothing", async () => {
+    const context = await phoneContext(harness.browser)
+    const page = await context.newPage()
+    const elsewhere: string[] = []
+    const problems: string[] = []
+    page.on('request', (request) => !request.url().startsWith(harness.baseUrl) && elsewhere.push(request.url()))
+    page.on('console', (message) => message.type() === 'error' && problems.push(message.text()))
+    await page.goto(`${harness.baseUrl}#/pageUser/user/about`)
+    await page.locator('.van-icon').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
+    expect(elsewhere).toEqual([])
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
   it('restores a stored user before the first page, and its token goes with the first call', async () => {
     const origin = harness.baseUrl.replace(/\/$/, '')
     const stored = { id: '10000001', token: 'stored-token', nickname: '越迷' }
