@@ -44,15 +44,16 @@ export interface WrapOptions {
   owned?: boolean
 }
 
-class ElementPlayer implements MediaPlayer {
+/** The player over one element; the video view extends it with a poster and full screen. */
+export class ElementPlayer implements MediaPlayer {
   private source: string
   private looping: boolean
   private span: LoopSpan | null = null
   private readonly listeners = new Map<MediaEvent, Map<Handler, () => void>>()
-  private destroyed = false
+  protected destroyed = false
 
   constructor(
-    private readonly element: HTMLMediaElement,
+    protected readonly element: HTMLMediaElement,
     private readonly owned: boolean,
   ) {
     this.source = element.getAttribute('src') ?? ''

@@ -1,4 +1,4 @@
-import { wrapMediaElement, type LoopSpan, type MediaEvent, type MediaPlayer } from './media.ts'
+import { ElementPlayer, type MediaEvent, type MediaPlayer } from './media.ts'
 
 type Handler = () => void
 
@@ -32,13 +32,11 @@ interface WebkitVideo extends HTMLVideoElement {
 const DOCUMENT_EVENTS = ['fullscreenchange', 'webkitfullscreenchange'] as const
 const ELEMENT_EVENTS = ['webkitbeginfullscreen', 'webkitendfullscreen'] as const
 
-class ElementVideoView implements VideoView {
-  private readonly player: MediaPlayer
+class ElementVideoView extends ElementPlayer implements VideoView {
   private readonly fullScreenHandlers = new Set<Handler>()
-  private destroyed = false
 
   constructor(private readonly video: WebkitVideo) {
-    this.player = wrapMediaElement(video, { owned: true })
+    super(video, true)
     for (const name of DOCUMENT_EVENTS) document.addEventListener(name, this.followFullScreen)
     for (const name of ELEMENT_EVENTS) video.addEventListener(name, this.followFullScreen)
   }
@@ -57,14 +55,6 @@ class ElementVideoView implements VideoView {
     for (const handler of [...this.fullScreenHandlers]) handler()
   }
 
-  get src() {
-    return this.player.src
-  }
-
-  set src(address: string) {
-    this.player.src = address
-  }
-
   get poster() {
     return this.video.getAttribute('poster') ?? ''
   }
@@ -74,68 +64,12 @@ class ElementVideoView implements VideoView {
     else this.video.removeAttribute('poster')
   }
 
-  get loop() {
-    return this.player.loop
-  }
-
-  set loop(on: boolean) {
-    this.player.loop = on
-  }
-
-  get autoplay() {
-    return this.player.autoplay
-  }
-
-  set autoplay(on: boolean) {
-    this.player.autoplay = on
-  }
-
-  get playbackRate() {
-    return this.player.playbackRate
-  }
-
-  set playbackRate(rate: number) {
-    this.player.playbackRate = rate
-  }
-
-  get loopSpan() {
-    return this.player.loopSpan
-  }
-
-  set loopSpan(span: LoopSpan | null) {
-    this.player.loopSpan = span
-  }
-
-  get currentTime() {
-    return this.player.currentTime
-  }
-
-  get duration() {
-    return this.player.duration
-  }
-
-  get paused() {
-    return this.player.paused
-  }
-
   get fullScreen() {
     return document.fullscreenElement === this.video || this.video.webkitDisplayingFullscreen === true
   }
 
   get controls() {
     return this.video.controls
-  }
-
-  play() {
-    this.player.play()
-  }
-
-  pause() {
-    this.player.pause()
-  }
-
-  seek(seconds: number) {
-    this.player.seek(seconds)
   }
 
   async enterFullScreen() {
@@ -159,21 +93,20 @@ class ElementVideoView implements VideoView {
     if (document.fullscreenElement === this.video) void document.exitFullscreen?.().catch(() => {})
   }
 
-  on(event: VideoEvent, handler: Handler) {
-    if (event !== 'fullscreenchange') return this.player.on(event, handler)
+  override on(event: VideoEvent, handler: Handler) {
+    if (event !== 'fullscreenchange') return super.on(event, handler)
     if (this.destroyed) return () => {}
     this.fullScreenHandlers.add(handler)
     return () => this.off(event, handler)
   }
 
-  off(event: VideoEvent, handler: Handler) {
+  override off(event: VideoEvent, handler: Handler) {
     if (event === 'fullscreenchange') this.fullScreenHandlers.delete(handler)
-    else this.player.off(event, handler)
+    else super.off(event, handler)
   }
 
-  destroy() {
+  override destroy() {
     if (this.destroyed) return
-    this.destroyed = true
     for (const name of DOCUMENT_EVENTS) document.removeEventListener(name, this.followFullScreen)
     for (const name of ELEMENT_EVENTS) this.video.removeEventListener(name, this.followFullScreen)
     this.fullScreenHandlers.clear()
@@ -181,7 +114,7 @@ class ElementVideoView implements VideoView {
       this.exitFullScreen()
       screen.orientation?.unlock?.()
     }
-    this.player.destroy()
+    super.destroy()
   }
 }
 
