@@ -104,7 +104,7 @@ export async function run(): Promise<void> {
     const idle = await unrelated()
     const [busy] = await Promise.all([unrelated(), load('app/singing/listSinging', pairs.map((keyword) => ({ keyword })), 50)])
     console.log(
-      `one-client searchWord p99: alone ${idle.p99.toFixed(1)} ms, beside 50 clients of 2-character searches ${busy.p99.toFixed(1)} ms, ${(busy.p99 / Math.max(idle.p99, 1)).toFixed(2)}× (goal: at most 2×; autocannon reports whole milliseconds, so below 1 ms counts as 1)`,
+      `one-client searchWord p99: alone ${idle.p99.toFixed(1)} ms, beside 50 clients of 2-character searches ${busy.p99.toFixed(1)} ms, ${(Math.max(busy.p99, 1) / Math.max(idle.p99, 1)).toFixed(2)}× (goal: at most 2×; autocannon reports whole milliseconds, so below 1 ms counts as 1 on both sides)`,
     )
 
     const plain = await replySize(port, '，', 'identity')
