@@ -106,13 +106,26 @@ describe('first screens drawn by the HTML', () => {
     await context.close()
   })
 
-  it('a tap on the entry drawing before the app has arrived enters the lookup tab once it has', async () => {
+  it.each([
+    { on: 'the entry drawing', hash: '', pictures: ['home.webp'], tap: '#launch', opens: ['pages/play_canon/play_canon'] },
+    {
+      on: '单字查询 of the lookup tab drawing',
+      hash: '#/pages/play_canon/play_canon',
+      pictures: ['play_canon_back.webp'],
+      tap: '#launch >> text=单字查询',
+      opens: ['pages/play_canon/play_canon', 'pagePlay_canon/play_canon/word_search'],
+    },
+  ])('a tap on $on before the app has arrived is carried out once it has, and back walks the stack', async ({ hash, pictures, tap, opens }) => {
     const { context, page, release } = await phone(true)
-    await openDrawing(page, '', ['home.webp'])
-    await page.locator('#launch').tap()
+    await openDrawing(page, hash, pictures)
+    await page.locator(tap).tap()
     await release()
-    await onTop(page, 'pages/play_canon/play_canon')
-    expect(page.url()).toMatch(/#\/pages\/play_canon\/play_canon$/)
+    await onTop(page, opens.at(-1)!)
+    await expect.poll(() => page.locator('.page-frame').evaluateAll((frames) => frames.map((frame) => frame.getAttribute('data-page')))).toEqual(opens)
+    if (opens.length > 1) {
+      await page.goBack()
+      await onTop(page, opens[0]!)
+    }
     await context.close()
   })
 

@@ -20,8 +20,9 @@ interface StartTag {
  * at all names the first), it marks the screen on <html> (`data-first-screen`), asks for its
  * pictures with high priority and hands them to the drawing as custom properties; the app's
  * own script is asked for once they have arrived, so on a slow line the pictures do not share
- * it with the script. Any other address starts the app at once. A tap on the entry page's
- * drawing is kept (`data-launch-tapped`) for the app to act on once it runs.
+ * it with the script. Any other address starts the app at once. A tap on a part of the
+ * drawing that names a page (`data-opens`) is kept (`data-launch-tapped`) for the app to open
+ * once it runs.
  */
 export function firstScreenScript(screens: readonly FirstScreen[], pictureBase: string, start: readonly StartTag[]): string {
   const byPage = Object.fromEntries(
@@ -64,11 +65,10 @@ export function firstScreenScript(screens: readonly FirstScreen[], pictureBase: 
   }
   // A stalled picture holds the app back no longer than this.
   setTimeout(startApp, ${START_AT_THE_LATEST});
-  if (page === entry) {
-    document.addEventListener('click', function (event) {
-      if (event.target.closest && event.target.closest('#launch')) root.setAttribute('data-launch-tapped', '');
-    }, true);
-  }
+  document.addEventListener('click', function (event) {
+    var part = event.target.closest && event.target.closest('#launch [data-opens]');
+    if (part) root.setAttribute('data-launch-tapped', part.getAttribute('data-opens'));
+  }, true);
 })();
 `
 }
