@@ -7,7 +7,7 @@ export interface FirstScreen {
 }
 
 /** `home.webp` → `--picture-home`: the custom property index.html draws a picture from. */
-export const pictureProperty = (name: string) => `--picture-${name.replace(/\.\w+$/, '')}`
+const pictureProperty = (name: string) => `--picture-${name.replace(/\.\w+$/, '')}`
 
 /** An element the app's start adds to <head>: its entry script and the first screens' chunks. */
 interface StartTag {
@@ -24,7 +24,7 @@ interface StartTag {
  * drawing that names a page (`data-opens`) is kept (`data-launch-tapped`) for the app to open
  * once it runs.
  */
-export function firstScreenScript(screens: readonly FirstScreen[], pictureBase: string, start: readonly StartTag[]): string {
+function firstScreenScript(screens: readonly FirstScreen[], pictureBase: string, start: readonly StartTag[]): string {
   const byPage = Object.fromEntries(
     screens.map(({ page, pictures }) => [page, Object.fromEntries(pictures.map((name) => [pictureProperty(name), `${pictureBase}${name}`]))]),
   )
