@@ -6,7 +6,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { openDatabase } from '../server/src/db/connection.ts'
+import { openDatabase } from '../server/src/db/sqlite/connection.ts'
 
 const writes = 2000
 const files = 200
@@ -14,7 +14,7 @@ const fileBytes = 200 * 1024
 
 function commitsPerSecond(durability: 'full' | 'normal'): number {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tarvela-bench-${durability}-`))
-  const db = openDatabase(dir, false, durability)
+  const db = openDatabase({ dataDir: dir }, durability)
   // One row per commit, as a sign-in or a like writes it.
   const insert = db.prepare('INSERT INTO rate_events (key, at) VALUES (?, ?)')
   const start = performance.now()

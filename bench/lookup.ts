@@ -6,8 +6,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { openDatabase, type Db } from '../server/src/db/connection.ts'
-import { lookupRepository, searchLimit } from '../server/src/db/lookup.ts'
+import { openDatabase, type Db } from '../server/src/db/sqlite/connection.ts'
+import { lookupRepository, searchLimit } from '../server/src/db/sqlite/lookup.ts'
 import { arias } from '../server/src/seed/lookup/arias.ts'
 import { parseLine } from '../server/src/seed/lookup/lyrics.ts'
 
@@ -117,7 +117,7 @@ function quantile(sorted: number[], q: number): number {
 
 export async function run(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-bench-lookup-'))
-  const db = openDatabase(folder)
+  const db = openDatabase({ dataDir: folder })
   try {
     const next = random(2024)
     const started = performance.now()

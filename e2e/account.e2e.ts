@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, startHarness, tapText, type Harness } from './support/harness.ts'
 import { phoneContext } from '../scripts/chromium.ts'
-import { accountsRepository } from '../server/src/db/accounts.ts'
+import { accountsRepository } from '../server/src/db/sqlite/accounts.ts'
 
 let harness: Harness
 beforeAll(async () => {

@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core'
 import { openApp, startHarness, tapText, type Harness } from './support/harness.ts'
 import { runAdmin } from '../server/src/admin.ts'
 import { hashPasswordSync } from '../server/src/auth/passwords.ts'
-import { accountsRepository } from '../server/src/db/accounts.ts'
-import { feedbackRepository } from '../server/src/db/feedback.ts'
+import { accountsRepository } from '../server/src/db/sqlite/accounts.ts'
+import { feedbackRepository } from '../server/src/db/sqlite/feedback.ts'
 
 let harness: Harness
 beforeAll(async () => {

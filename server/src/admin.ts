@@ -2,8 +2,8 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { certificationReview } from './certification/certify.ts'
 import { configFromEnv } from './config.ts'
-import { openDatabase, type Db } from './db/connection.ts'
-import { feedbackRepository } from './db/feedback.ts'
+import { openDatabase, type Db } from './db/sqlite/connection.ts'
+import { feedbackRepository } from './db/sqlite/feedback.ts'
 import { formatTime } from './db/time.ts'
 import { ServiceError } from './envelope.ts'
 
@@ -73,7 +73,7 @@ export function runAdmin(args: string[], { db, dataDir, print, now = Date.now }:
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const config = configFromEnv()
-  const db = openDatabase(config.dataDir)
+  const db = openDatabase({ dataDir: config.dataDir })
   const code = runAdmin(process.argv.slice(2), { db, dataDir: config.dataDir, print: (line) => console.log(line) })
   db.close()
   process.exit(code)

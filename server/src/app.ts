@@ -5,7 +5,8 @@ import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import type { ServiceConfig } from './config.ts'
 import type { AppContext } from './context.ts'
-import { openDatabase, type Db } from './db/connection.ts'
+import { openDatabase, type Db } from './db/sqlite/connection.ts'
+import { openStorage } from './db/storage.ts'
 import { sessionStore } from './auth/sessions.ts'
 import { installSignIn } from './auth/signIn.ts'
 import { ServiceError, type ServiceReply } from './envelope.ts'
@@ -56,11 +57,12 @@ const failure = (code: number, message: string): ServiceReply => ({ code, messag
 
 /** Builds the reference service: the API under /api/, the image host, uploads, media and the built app. */
 export async function buildApp({ config, db, seed = true, logger = false, now = Date.now }: BuildOptions): Promise<FastifyInstance> {
-  const database = db ?? openDatabase(config.dataDir, config.inMemoryDb, config.durability)
+  const database = db ?? openDatabase(config.inMemoryDb ? { inMemory: true } : { dataDir: config.dataDir }, config.durability)
   const dev = config.devWechat ? devWechat(database, now) : undefined
   const ctx: AppContext = {
     config,
     db: database,
+    storage: openStorage(config, now, database),
     sessions: sessionStore(database, config.tokenDays, now),
     now,
     sms: smsTransport(config.smsTransport),

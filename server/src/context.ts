@@ -1,5 +1,6 @@
 import type { ServiceConfig } from './config.ts'
-import type { Db } from './db/connection.ts'
+import type { Db } from './db/sqlite/connection.ts'
+import type { Storage } from './db/storage.ts'
 import type { SessionStore } from './auth/sessions.ts'
 import type { SmsTransport } from './sms/transport.ts'
 import type { WechatProvider } from './wechat/provider.ts'
@@ -7,6 +8,9 @@ import type { WechatProvider } from './wechat/provider.ts'
 /** What seeding and every route family are given: settings, the database and the sign-in sessions. */
 export interface ServiceContext {
   config: ServiceConfig
+  /** The repositories: the only way to data. */
+  storage: Storage
+  /** @deprecated being replaced by `storage`; goes once nothing reads it. */
   db: Db
   sessions: SessionStore
 }

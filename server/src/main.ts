@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts'
 import { configFromEnv, isLoopback, SettingsError, type ServiceConfig } from './config.ts'
-import { openDatabase } from './db/connection.ts'
+import { openStorage } from './db/storage.ts'
+import { openDatabase } from './db/sqlite/connection.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { sessionStore } from './auth/sessions.ts'
 import { runImport } from './import/cli.ts'
@@ -36,8 +37,8 @@ async function start() {
 
 function seed() {
   const config = settings()
-  const db = openDatabase(config.dataDir, false, config.durability)
-  const seeded = seedIfEmpty({ config, db, sessions: sessionStore(db, config.tokenDays) })
+  const db = openDatabase({ dataDir: config.dataDir }, config.durability)
+  const seeded = seedIfEmpty({ config, db, storage: openStorage(config, Date.now, db), sessions: sessionStore(db, config.tokenDays) })
   console.log(seeded ? `demo content written to ${config.dataDir}` : 'the database already holds content; nothing written')
   db.close()
 }

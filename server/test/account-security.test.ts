@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { accountsRepository } from '../src/db/accounts.ts'
+import { accountsRepository } from '../src/db/sqlite/accounts.ts'
 import { DEMO, MINUTE, settingsHarness, type SettingsHarness } from './settingsHarness.ts'
 
 let h: SettingsHarness

@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
-import { accountsRepository } from '../src/db/accounts.ts'
-import { uploadsRepository } from '../src/db/uploads.ts'
-import { historyRepository } from '../src/db/history.ts'
-import { notificationsRepository } from '../src/db/notifications.ts'
+import { accountsRepository } from '../src/db/sqlite/accounts.ts'
+import { uploadsRepository } from '../src/db/sqlite/uploads.ts'
+import { historyRepository } from '../src/db/sqlite/history.ts'
+import { notificationsRepository } from '../src/db/sqlite/notifications.ts'
 
 const START = new Date(2026, 11, 1, 10, 0, 0).getTime()
 const MINUTE = 60_000

@@ -3,8 +3,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/db/connection.ts'
-import { lookupRepository } from '../src/db/lookup.ts'
+import { openDatabase, type Db } from '../src/db/sqlite/connection.ts'
+import { lookupRepository } from '../src/db/sqlite/lookup.ts'
 import { describeResult, importFolder, type ImportResult } from '../src/import/index.ts'
 import { testConfig } from '../src/config.ts'
 import { mp3Seconds } from '../src/import/media.ts'
@@ -15,7 +15,7 @@ let db: Db
 let scratch: string
 let mediaDir: string
 beforeEach(() => {
-  db = openDatabase('', true)
+  db = openDatabase({ inMemory: true })
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-import-'))
   mediaDir = path.join(scratch, 'media')
 })

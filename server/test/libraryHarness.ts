@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
-import { accountsRepository } from '../src/db/accounts.ts'
+import { accountsRepository } from '../src/db/sqlite/accounts.ts'
 
 export const MINUTE = 60_000
 export const HOUR = 60 * MINUTE

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
 import { waitText } from '../src/auth/rateLimit.ts'
-import { accountsRepository } from '../src/db/accounts.ts'
+import { accountsRepository } from '../src/db/sqlite/accounts.ts'
 
 const START = new Date(2026, 11, 1, 10, 0, 0).getTime()
 const MINUTE = 60_000

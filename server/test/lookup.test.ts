@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
-import { openDatabase, type Db } from '../src/db/connection.ts'
-import { lookupRepository, searchLimit, type SungLine } from '../src/db/lookup.ts'
+import { openDatabase, type Db } from '../src/db/sqlite/connection.ts'
+import { lookupRepository, searchLimit, type SungLine } from '../src/db/sqlite/lookup.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -290,7 +290,7 @@ describe('sung-line search on generated lines', () => {
   const alphabet = [...'花月春风林妹%_\\"\'aAÉé 𠀋，']
 
   function generatedDb() {
-    const db = openDatabase(testConfig().dataDir, true)
+    const db = openDatabase({ inMemory: true })
     const next = random(7)
     const line = () => Array.from({ length: 3 + Math.floor(next() * 12) }, () => alphabet[Math.floor(next() * alphabet.length)]).join('')
     const lines = Array.from({ length: 2000 }, () => ({ libretto: line(), phonetic: '', voiceUrl: '', playTime: 1 }))

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { certificationReview } from '../src/certification/certify.ts'
-import { VIP_REMINDER_MS } from '../src/db/membership.ts'
+import { VIP_REMINDER_MS } from '../src/db/sqlite/membership.ts'
 import { formatTime } from '../src/db/time.ts'
 import { DAY, libraryHarness, MIDNIGHT_CST, MINUTE, type LibraryHarness, type TestUser } from './libraryHarness.ts'
 

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
-import { openDatabase } from '../src/db/connection.ts'
+import { openDatabase } from '../src/db/sqlite/connection.ts'
 import { hashToken, sessionStore } from '../src/auth/sessions.ts'
 import { installSignIn } from '../src/auth/signIn.ts'
 
 function setup() {
-  const db = openDatabase(':memory:', true)
+  const db = openDatabase({ inMemory: true })
   db.prepare("INSERT INTO users (id, phone) VALUES ('u1', '13800000001')").run()
   let now = 1_000_000
   const sessions = sessionStore(db, 30, () => now)

@@ -2,8 +2,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { historyRepository } from '../src/db/history.ts'
-import { notificationsRepository } from '../src/db/notifications.ts'
+import { historyRepository } from '../src/db/sqlite/history.ts'
+import { notificationsRepository } from '../src/db/sqlite/notifications.ts'
 import { DEMO, settingsHarness, type SettingsHarness } from './settingsHarness.ts'
 
 let h: SettingsHarness

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig, type ServiceConfig } from '../src/config.ts'
 import { sweepUploads } from '../src/uploads/sweep.ts'
-import { accountsRepository } from '../src/db/accounts.ts'
+import { accountsRepository } from '../src/db/sqlite/accounts.ts'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const START = new Date(2026, 11, 1, 10, 0, 0).getTime()

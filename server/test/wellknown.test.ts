@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
-import { accountsRepository } from '../src/db/accounts.ts'
-import { CANCELLED_USER, COMMENTS_PER_MINUTE } from '../src/db/comments.ts'
-import { wellknownRepository } from '../src/db/wellknown.ts'
+import { accountsRepository } from '../src/db/sqlite/accounts.ts'
+import { CANCELLED_USER, COMMENTS_PER_MINUTE } from '../src/db/sqlite/comments.ts'
+import { wellknownRepository } from '../src/db/sqlite/wellknown.ts'
 
 const MINUTE = 60_000
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { AppContext } from '../context.ts'
 import { serviceSecret } from '../auth/secret.ts'
-import { feedbackRepository } from '../db/feedback.ts'
+import { feedbackRepository } from '../db/sqlite/feedback.ts'
 import { badRequest, ServiceError } from '../envelope.ts'
 import { uploadStore } from '../uploads/store.ts'
 

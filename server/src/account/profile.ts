@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts'
-import { accountsRepository, DEFAULT_HEAD_URL, userRecord, type Account, type AccountsRepository } from '../db/accounts.ts'
+import { accountsRepository, DEFAULT_HEAD_URL, userRecord, type Account, type AccountsRepository } from '../db/sqlite/accounts.ts'
 import { badRequest, notSignedIn } from '../envelope.ts'
 import { uploadStore } from '../uploads/store.ts'
 

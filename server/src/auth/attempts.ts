@@ -1,5 +1,5 @@
-import type { Db } from '../db/connection.ts'
-import { loginAttemptsRepository } from '../db/loginAttempts.ts'
+import type { Db } from '../db/sqlite/connection.ts'
+import { loginAttemptsRepository } from '../db/sqlite/loginAttempts.ts'
 import { limitKey, tooMany } from './rateLimit.ts'
 
 const WINDOW_MS = 15 * 60 * 1000

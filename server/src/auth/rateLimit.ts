@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
-import type { Db } from '../db/connection.ts'
-import { rateEventsRepository } from '../db/rateEvents.ts'
+import type { Db } from '../db/sqlite/connection.ts'
+import { rateEventsRepository } from '../db/sqlite/rateEvents.ts'
 import { ServiceError } from '../envelope.ts'
 
 const SECOND = 1000

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db/connection.ts'
-import { sessionsRepository } from '../db/sessions.ts'
+import type { Db } from '../db/sqlite/connection.ts'
+import { sessionsRepository } from '../db/sqlite/sessions.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

@@ -1,4 +1,4 @@
-import type { ContentRepository, PassageFields, PerformerFields } from '../db/content.ts'
+import type { ContentRepository, PassageFields, PerformerFields } from '../db/sqlite/content.ts'
 import type { ContentPlan, PassageRecord } from './check.ts'
 
 export const sections = ['readings', 'arias', 'sung lines', 'schools', 'performers', 'passages'] as const

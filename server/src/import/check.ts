@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { ContentRepository } from '../db/content.ts'
+import type { ContentRepository } from '../db/sqlite/content.ts'
 import { isHan, parseWords, phoneticHtml } from './markup.ts'
 import { examineMedia, insideFolder, type MediaFile, type MediaKind } from './media.ts'
 import { parseCsv, parseJson, SyntaxProblem, type Json } from './text.ts'

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { ServiceConfig } from '../config.ts'
-import { openDatabase } from '../db/connection.ts'
+import { openDatabase } from '../db/sqlite/connection.ts'
 import { describeResult, importFolder } from './index.ts'
 import { progressBar } from './progress.ts'
 
@@ -14,7 +14,7 @@ export function runImport(config: ServiceConfig, args: string[]): number {
     console.error(usage)
     return 2
   }
-  const db = openDatabase(config.dataDir, false, config.durability)
+  const db = openDatabase({ dataDir: config.dataDir }, config.durability)
   try {
     // npm runs scripts from the package root; INIT_CWD is where the operator typed the command.
     const result = importFolder(path.resolve(process.env.INIT_CWD ?? process.cwd(), rest[0]), {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { libraryUseCases } from '../account/library.ts'
-import { followsRepository } from '../db/follows.ts'
+import { followsRepository } from '../db/sqlite/follows.ts'
 import { ok } from '../envelope.ts'
 import { idField, type Id } from './ids.ts'
 import { bodySchema, pagedBodySchema, type PagedBody } from './schemas.ts'

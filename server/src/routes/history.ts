@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { historyRepository } from '../db/history.ts'
+import { historyRepository } from '../db/sqlite/history.ts'
 import { ok } from '../envelope.ts'
 import type { Id } from './ids.ts'
 import { bodySchema, pagedBodySchema, type PagedBody } from './schemas.ts'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
-import { homeRepository } from '../db/home.ts'
+import { homeRepository } from '../db/sqlite/home.ts'
 import { ok } from '../envelope.ts'
 import { pagedOf, releaseSchema, replySchema } from './replies.ts'
 import { pagedBodySchema, type PagedBody } from './schemas.ts'

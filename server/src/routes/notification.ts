@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { libraryUseCases } from '../account/library.ts'
-import { notificationsRepository, type NoticeKind } from '../db/notifications.ts'
+import { notificationsRepository, type NoticeKind } from '../db/sqlite/notifications.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { pagedBodySchema, type PagedBody } from './schemas.ts'
 

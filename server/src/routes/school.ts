@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { schoolsRepository } from '../db/schools.ts'
+import { schoolsRepository } from '../db/sqlite/schools.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { idField, type Id } from './ids.ts'
 import { replySchema, schoolListSchema } from './replies.ts'

@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context.ts'
 import { hashPasswordSync } from '../auth/passwords.ts'
-import { accountsRepository } from '../db/accounts.ts'
-import { pointsRepository } from '../db/points.ts'
+import { accountsRepository } from '../db/sqlite/accounts.ts'
+import { pointsRepository } from '../db/sqlite/points.ts'
 
 /** The demo account, so password sign-in can be tried at once (by phone or by this id). */
 export const DEMO_ACCOUNT = { id: '10000001', phone: '13800000000', password: 'tarvela123', nickname: '越剧小生' }

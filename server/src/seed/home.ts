@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context.ts'
-import { homeRepository } from '../db/home.ts'
+import { homeRepository } from '../db/sqlite/home.ts'
 
 const releases = [
   {

@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context.ts'
-import { homeRepository } from '../db/home.ts'
+import { homeRepository } from '../db/sqlite/home.ts'
 import { seedHome } from './home.ts'
 import { seedLookup } from './lookup.ts'
 import { seedAccount } from './account.ts'

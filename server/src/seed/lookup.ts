@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { ServiceContext } from '../context.ts'
-import { lookupRepository } from '../db/lookup.ts'
+import { lookupRepository } from '../db/sqlite/lookup.ts'
 import { syllableOfReading } from './lookup/lyrics.ts'
 import { mediaFolder } from './lookup/media.ts'
 import { readingsByWord } from './lookup/readings.ts'

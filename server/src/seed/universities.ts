@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context.ts'
-import { universitiesRepository } from '../db/universities.ts'
+import { universitiesRepository } from '../db/sqlite/universities.ts'
 
 /** Universities the certification page offers, grouped roughly by region. */
 export const UNIVERSITIES = [

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
-import type { Db } from '../db/connection.ts'
-import { smsCodesRepository } from '../db/smsCodes.ts'
+import type { Db } from '../db/sqlite/connection.ts'
+import { smsCodesRepository } from '../db/sqlite/smsCodes.ts'
 import { badRequest } from '../envelope.ts'
 import { tooMany } from '../auth/rateLimit.ts'
 import type { SmsTransport } from './transport.ts'

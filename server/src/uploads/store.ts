@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Db } from '../db/connection.ts'
-import { uploadsRepository, type UploadFolder, type UploadRow } from '../db/uploads.ts'
+import type { Db } from '../db/sqlite/connection.ts'
+import { uploadsRepository, type UploadFolder, type UploadRow } from '../db/sqlite/uploads.ts'
 import { PRIVATE_PREFIX } from './signed.ts'
 
 // The names the upload route gives: 32 hex digits and the sniffed type.

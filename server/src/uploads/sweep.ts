@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Db } from '../db/connection.ts'
-import { uploadLimitsRepository } from '../db/uploadLimits.ts'
+import type { Db } from '../db/sqlite/connection.ts'
+import { uploadLimitsRepository } from '../db/sqlite/uploadLimits.ts'
 import { uploadStore } from './store.ts'
 
 const HOUR_MS = 60 * 60 * 1000

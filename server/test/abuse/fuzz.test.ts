@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../src/app.ts'
 import { testConfig } from '../../src/config.ts'
-import { accountsRepository } from '../../src/db/accounts.ts'
+import { accountsRepository } from '../../src/db/sqlite/accounts.ts'
 import { figure } from './service.ts'
 import { apiRoutes } from './routes.ts'
 

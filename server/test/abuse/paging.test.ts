@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { figure, listen, type Running } from './service.ts'
 import { apiRoutes } from './routes.ts'
-import { accountsRepository } from '../../src/db/accounts.ts'
+import { accountsRepository } from '../../src/db/sqlite/accounts.ts'
 
 // Values that let each paged call answer a page: a seeded school, passage and comment with replies.
 const GOOD = { type: 1, schoolId: 1, wellknownId: 32, commentId: 5 }

@@ -1,4 +1,4 @@
-import type { TableType } from '../../db/lookup.ts'
+import type { TableType } from '../../db/sqlite/lookup.ts'
 
 export interface TableSeed {
   type: TableType

@@ -1,7 +1,7 @@
 import type { Db } from './connection.ts'
 import { ownedRowsDeletion } from './owned.ts'
-import { pagedList, pageWindow, type PageRequest } from './paging.ts'
-import { chinaDayStart } from './time.ts'
+import { pagedList, pageWindow, type PageRequest } from '../paging.ts'
+import { chinaDayStart } from '../time.ts'
 
 /** A play-history entry as the history page lists it. */
 export interface HistoryRecord {

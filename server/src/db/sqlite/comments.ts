@@ -1,8 +1,9 @@
+import { writeTransaction } from './transaction.ts'
 import type { Db } from './connection.ts'
 import { activityRepository } from './activity.ts'
-import { pagedList, pageWindow, type PagedList, type PageRequest } from './paging.ts'
-import { formatTime } from './time.ts'
-import { badRequest, ServiceError } from '../envelope.ts'
+import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
+import { formatTime } from '../time.ts'
+import { badRequest, ServiceError } from '../../envelope.ts'
 
 /** A top-level comment or a reply, with `liked` for the viewer. */
 export interface WellknownComment {
@@ -171,7 +172,7 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
      * Adds a comment, or a reply when `commentId` is given (a reply to a reply joins the same
      * thread), and tells the people answered. Returns the new comment's id.
      */
-    add: db.transaction((comment: NewComment): number => {
+    add: writeTransaction(db, (comment: NewComment): number => {
       requirePassage(comment.wellknownId)
       if (activity.recent(comment.userId, 'comment', 60_000) >= COMMENTS_PER_MINUTE) {
         throw new ServiceError(429, '评论太频繁了，请稍后再试')
@@ -204,7 +205,7 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
     }),
 
     /** Deletes the author's own comment; a top-level comment takes its replies with it. */
-    remove: db.transaction((userId: string, id: number) => {
+    remove: writeTransaction(db, (userId: string, id: number) => {
       const comment = existing(id)
       if (comment.userId !== userId) throw new ServiceError(403, '只能删除自己的评论')
       if (comment.parentId === null) {
@@ -218,7 +219,7 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
     }),
 
     /** Likes once per user, telling the author; a repeated like changes nothing. */
-    like: db.transaction((userId: string, id: number) => {
+    like: writeTransaction(db, (userId: string, id: number) => {
       const comment = existing(id)
       if (like.run(id, userId, now()).changes === 0) return
       activity.record('like', userId, comment.passageId)
@@ -226,7 +227,7 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
     }),
 
     /** Takes a like back; taking back what was never given changes nothing. */
-    unlike: db.transaction((userId: string, id: number) => {
+    unlike: writeTransaction(db, (userId: string, id: number) => {
       existing(id)
       if (unlike.run(id, userId).changes > 0) activity.withdrawLike(userId, id)
     }),

@@ -1,3 +1,4 @@
+import { writeTransaction } from './transaction.ts'
 import type { Db } from './connection.ts'
 import type { UploadRow } from './uploads.ts'
 
@@ -25,7 +26,7 @@ export function uploadLimitsRepository(db: Db) {
     usedBy: (userId: string, since: number) => byUser.get(userId, since) as Usage,
     usedFrom: (addressKey: string, since: number) => byAddress.get(addressKey, since) as Usage,
     /** Removes the rows of uploads made by `before` that nothing refers to, and returns them. */
-    takeUnreferenced: db.transaction((before: number) => {
+    takeUnreferenced: writeTransaction(db, (before: number) => {
       const rows = unreferenced.all(before) as Pick<UploadRow, 'name' | 'folder'>[]
       for (const row of rows) remove.run(row.name)
       return rows

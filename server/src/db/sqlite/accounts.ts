@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from './connection.ts'
-import { formatTime } from './time.ts'
+import { formatTime } from '../time.ts'
 
 interface UserRow {
   id: string

@@ -1,6 +1,7 @@
+import { writeTransaction } from './transaction.ts'
 import type { Db } from './connection.ts'
-import { pagedList, pageWindow, type PagedList, type PageRequest } from './paging.ts'
-import { chinaDayStart, formatTime } from './time.ts'
+import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
+import { chinaDayStart, formatTime } from '../time.ts'
 
 /** One VIP option that points can buy. */
 export interface RedeemItem {
@@ -84,7 +85,7 @@ export function pointsRepository(db: Db, now: () => number = Date.now) {
      * Pays the user for doing a task once, up to what is left of the task's limit. Returns the
      * points paid (0 once the limit is reached). Run inside the transaction that records the deed.
      */
-    earn: db.transaction((userId: string, task: PointTask): number => {
+    earn: writeTransaction(db, (userId: string, task: PointTask): number => {
       const found = rule.get({ task, userId, dayStart: chinaDayStart(now()) }) as TaskRule | undefined
       if (!found) return 0
       const paid = Math.min(found.points, found.limit - found.earned)
@@ -95,7 +96,7 @@ export function pointsRepository(db: Db, now: () => number = Date.now) {
     }),
 
     /** Takes points from the balance with a ledger line; false, and nothing taken, when the balance is short. */
-    spend: db.transaction((userId: string, points: number, detail: string): boolean => {
+    spend: writeTransaction(db, (userId: string, points: number, detail: string): boolean => {
       if (debit.run({ userId, points }).changes !== 1) return false
       record(userId, null, 1, points, detail)
       return true

@@ -1,5 +1,5 @@
 import type { Db } from './connection.ts'
-import { pagedList, pageWindow, type PageRequest } from './paging.ts'
+import { pagedList, pageWindow, type PageRequest } from '../paging.ts'
 
 export interface Release {
   id: number

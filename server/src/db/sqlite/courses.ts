@@ -1,6 +1,6 @@
 import type { Db } from './connection.ts'
 import { ownedRowsDeletion } from './owned.ts'
-import { pagedList, pageWindow, type PagedList, type PageRequest } from './paging.ts'
+import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
 
 /** A subscribed course as the subscription page lists it; `id` is the course's. */
 export interface SubscriptionRecord {

@@ -1,6 +1,7 @@
+import { writeTransaction } from './transaction.ts'
 import type { Db } from './connection.ts'
 import type { NotificationsRepository } from './notifications.ts'
-import { formatTime } from './time.ts'
+import { formatTime } from '../time.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 /** The expiry reminder falls due this long before a standing ends. */
@@ -25,7 +26,7 @@ export function membershipRepository(db: Db, notices: NotificationsRepository, n
       return row.until
     },
     /** Sends the reminders that have fallen due, dated when they fell due, and ends the standings that ran out. */
-    settle: db.transaction(() => {
+    settle: writeTransaction(db, () => {
       const time = now()
       for (const { id, until } of due.all({ horizon: time + VIP_REMINDER_MS }) as { id: string; until: number }[]) {
         notices.system(id, 3, `您的会员将于 ${formatTime(until)} 到期，做积分任务可以继续兑换会员。`, Math.min(time, until - VIP_REMINDER_MS))

@@ -1,8 +1,9 @@
+import { writeTransaction } from './transaction.ts'
 import type { Db } from './connection.ts'
 import { smsCodesRepository } from './smsCodes.ts'
 import { uploadsRepository, type UploadRow } from './uploads.ts'
 import { wechatPending } from './wechat.ts'
-import { formatTime } from './time.ts'
+import { formatTime } from '../time.ts'
 
 export interface WechatLink {
   openId: string
@@ -34,7 +35,7 @@ export function accountSecurityRepository(db: Db, now: () => number = Date.now) 
      * history, notices, uploads, certification, feedback, likes); its comments stay without an author.
      * Returns the uploads whose files the caller removes once this has committed.
      */
-    unregister: db.transaction((userId: string, phone: string | null, unionId: string | null): UploadRow[] => {
+    unregister: writeTransaction(db, (userId: string, phone: string | null, unionId: string | null): UploadRow[] => {
       const files = uploads.ofUser(userId)
       removeUser.run(userId)
       if (phone) smsCodes.forgetPhone(phone)

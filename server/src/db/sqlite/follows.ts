@@ -1,5 +1,5 @@
 import type { Db } from './connection.ts'
-import { pagedList, pageWindow, type PagedList, type PageRequest } from './paging.ts'
+import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
 
 /** A user who follows the caller, with whether the caller follows them back. */
 export interface FanRecord {

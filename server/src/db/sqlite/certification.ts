@@ -1,3 +1,4 @@
+import { writeTransaction } from './transaction.ts'
 import type { Db } from './connection.ts'
 
 /** 1 under review, 2 approved, 3 rejected. */
@@ -42,7 +43,7 @@ export function certificationRepository(db: Db, now: () => number = Date.now) {
   // The outcome reaches the user as a system notice (kind 1, sub-kind 1).
   const notify = db.prepare('INSERT INTO notices (user_id, kind, sub_type, content, create_time) VALUES (?, 1, 1, ?, ?)')
 
-  const review = db.transaction((id: number, state: 2 | 3, reason: string | null, notice: string): boolean => {
+  const review = writeTransaction(db, (id: number, state: 2 | 3, reason: string | null, notice: string): boolean => {
     const row = byId.get(id) as CertificationRow | undefined
     if (!row || decide.run(state, reason, now(), id).changes !== 1) return false
     notify.run(row.userId, notice, now())

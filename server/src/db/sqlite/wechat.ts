@@ -1,5 +1,5 @@
 import type { Db } from './connection.ts'
-import type { WechatIdentity } from '../wechat/provider.ts'
+import type { WechatIdentity } from '../../wechat/provider.ts'
 
 const PENDING_LIFETIME_MS = 10 * 60 * 1000
 

@@ -1,5 +1,6 @@
+import { writeTransaction } from './transaction.ts'
 import type { Db } from './connection.ts'
-import { formatTime } from './time.ts'
+import { formatTime } from '../time.ts'
 
 export interface NewFeedback {
   userId: string | null
@@ -40,7 +41,7 @@ export function feedbackRepository(db: Db, now: () => number = Date.now) {
 
   return {
     /** Stores a report unless its client already sent `limit` reports within `windowMs`; returns whether it did. */
-    add: db.transaction((report: NewFeedback, limit: number, windowMs: number): boolean => {
+    add: writeTransaction(db, (report: NewFeedback, limit: number, windowMs: number): boolean => {
       if ((sinceFrom.get(report.addressKey, now() - windowMs) as number) >= limit) return false
       insert.run({ ...report, pics: JSON.stringify(report.pics), time: now() })
       return true

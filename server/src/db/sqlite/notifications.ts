@@ -1,7 +1,7 @@
 import type { Db } from './connection.ts'
 import { CANCELLED_USER } from './comments.ts'
-import { pagedList, pageWindow, type PagedList, type PageRequest } from './paging.ts'
-import { formatTime } from './time.ts'
+import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
+import { formatTime } from '../time.ts'
 
 /** Unread notices per kind, as the my-messages badges show them. */
 export interface UnreadStat {

@@ -1,6 +1,6 @@
 import type { Db } from './connection.ts'
 import { ownedRowsDeletion } from './owned.ts'
-import { pagedList, pageWindow, type PagedList, type PageRequest } from './paging.ts'
+import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
 import { itemColumns, type PassageType, type WellknownItem } from './wellknown.ts'
 
 /** The passages each user collected. */

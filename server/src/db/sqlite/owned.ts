@@ -1,3 +1,4 @@
+import { writeTransaction } from './transaction.ts'
 import type { Db } from './connection.ts'
 
 /**
@@ -9,7 +10,7 @@ export function ownedRowsDeletion(db: Db, table: string, key: string, owner = 'u
   const where = `${owner} = ? AND ${key} IN (SELECT value FROM json_each(?))`
   const count = db.prepare(`SELECT count(*) FROM ${table} WHERE ${where}`).pluck()
   const remove = db.prepare(`DELETE FROM ${table} WHERE ${where}`)
-  return db.transaction((userId: string, keys: number[]): boolean => {
+  return writeTransaction(db, (userId: string, keys: number[]): boolean => {
     const unique = [...new Set(keys)]
     const list = JSON.stringify(unique)
     if (count.get(userId, list) !== unique.length) return false

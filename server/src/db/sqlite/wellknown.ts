@@ -1,7 +1,8 @@
+import { writeTransaction } from './transaction.ts'
 import type { Db } from './connection.ts'
 import { activityRepository } from './activity.ts'
 import { historyRepository } from './history.ts'
-import { pagedList, pageWindow, type PagedList, type PageRequest } from './paging.ts'
+import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
 
 /** 1 audio, 2 video. */
 export type PassageType = 1 | 2
@@ -118,7 +119,7 @@ export function wellknownRepository(db: Db, now: () => number = Date.now) {
      * One opening for playing: counts the play, logs it and, for a signed-in viewer, puts the
      * passage at the top of their history. False when there is no such passage.
      */
-    open: db.transaction((id: number, viewerId: string | undefined): boolean => {
+    open: writeTransaction(db, (id: number, viewerId: string | undefined): boolean => {
       const type = typeOf.get(id) as PassageType | undefined
       if (type === undefined) return false
       countPlay.run(id)
@@ -128,7 +129,7 @@ export function wellknownRepository(db: Db, now: () => number = Date.now) {
     }),
 
     /** Likes once per user; a repeated like changes nothing. False when there is no such passage. */
-    like: db.transaction((userId: string, id: number): boolean => {
+    like: writeTransaction(db, (userId: string, id: number): boolean => {
       if (!exists(id)) return false
       if (like.run(id, userId, now()).changes > 0) activity.record('like', userId, id)
       return true
