@@ -7,6 +7,7 @@ import type { ServiceConfig } from './config.ts'
 import type { AppContext } from './context.ts'
 import { openDatabase, type Db } from './db/sqlite/connection.ts'
 import { openStorage } from './db/storage.ts'
+import { diskFileStore } from './files/disk.ts'
 import { sessionStore } from './auth/sessions.ts'
 import { installSignIn } from './auth/signIn.ts'
 import { ServiceError, type ServiceReply } from './envelope.ts'
@@ -63,6 +64,7 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
     config,
     db: database,
     storage: openStorage(config, now, database),
+    files: diskFileStore(config.dataDir, { sync: config.durability === 'full' }),
     sessions: sessionStore(database, config.tokenDays, now),
     now,
     sms: smsTransport(config.smsTransport),

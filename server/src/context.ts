@@ -1,6 +1,7 @@
 import type { ServiceConfig } from './config.ts'
 import type { Db } from './db/sqlite/connection.ts'
 import type { Storage } from './db/storage.ts'
+import type { FileStore } from './files/fileStore.ts'
 import type { SessionStore } from './auth/sessions.ts'
 import type { SmsTransport } from './sms/transport.ts'
 import type { WechatProvider } from './wechat/provider.ts'
@@ -10,6 +11,8 @@ export interface ServiceContext {
   config: ServiceConfig
   /** The repositories: the only way to data. */
   storage: Storage
+  /** The stored files: the only way to uploads and media. */
+  files: FileStore
   /** @deprecated being replaced by `storage`; goes once nothing reads it. */
   db: Db
   sessions: SessionStore

@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts'
 import { configFromEnv, isLoopback, SettingsError, type ServiceConfig } from './config.ts'
 import { openStorage } from './db/storage.ts'
+import { diskFileStore } from './files/disk.ts'
 import { openDatabase } from './db/sqlite/connection.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { sessionStore } from './auth/sessions.ts'
@@ -38,7 +39,7 @@ async function start() {
 function seed() {
   const config = settings()
   const db = openDatabase({ dataDir: config.dataDir }, config.durability)
-  const seeded = seedIfEmpty({ config, db, storage: openStorage(config, Date.now, db), sessions: sessionStore(db, config.tokenDays) })
+  const seeded = seedIfEmpty({ config, db, storage: openStorage(config, Date.now, db), files: diskFileStore(config.dataDir, { sync: config.durability === 'full' }), sessions: sessionStore(db, config.tokenDays) })
   console.log(seeded ? `demo content written to ${config.dataDir}` : 'the database already holds content; nothing written')
   db.close()
 }

@@ -1,0 +1,84 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FileArea, FileKey, FileStore } from './fileStore.ts'
+
+const HOUR_MS = 60 * 60 * 1000
+// Names the service makes: letters, digits, dots, dashes and underscores, never a path.
+const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
+
+/**
+ * Files in the data folder: `<dataDir>/<area>/<name>`. Each is written under a temporary name
+ * in `<dataDir>/incoming/` and renamed into place once complete, so a kill mid-write never
+ * leaves a partial file under a served name. With `sync` the file and its folder entry reach
+ * the disk before `put` resolves.
+ */
+export function diskFileStore(dataDir: string, { sync }: { sync: boolean }): FileStore {
+  const incoming = path.join(dataDir, 'incoming')
+  for (const folder of ['uploads', 'media', 'incoming']) fs.mkdirSync(path.join(dataDir, folder), { recursive: true })
+  fs.mkdirSync(path.join(dataDir, 'private'), { recursive: true, mode: 0o700 })
+
+  const fileOf = ({ area, name }: FileKey) => {
+    if (!SAFE_NAME.test(name) || name.includes('..')) throw new Error(`not a stored file name: ${JSON.stringify(name)}`)
+    return path.join(dataDir, area, name)
+  }
+  const move = async (name: string, from: FileArea, to: FileArea) => {
+    await fs.promises.rename(fileOf({ area: from, name }), fileOf({ area: to, name }))
+  }
+
+  return {
+    async put(key, bytes) {
+      const final = fileOf(key)
+      const temp = path.join(incoming, `${crypto.randomBytes(8).toString('hex')}-${key.name}`)
+      try {
+        const file = await fs.promises.open(temp, 'wx', 0o644)
+        try {
+          await file.writeFile(bytes)
+          if (sync) await file.sync()
+        } finally {
+          await file.close()
+        }
+        await fs.promises.rename(temp, final)
+      } catch (error) {
+        await fs.promises.rm(temp, { force: true })
+        throw error
+      }
+      if (sync) await syncFolder(path.dirname(final))
+    },
+    async read(key) {
+      const file = fileOf(key)
+      try {
+        const handle = await fs.promises.open(file, 'r')
+        return handle.createReadStream()
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
+        throw error
+      }
+    },
+    exists: async (key) =>
+      fs.promises.stat(fileOf(key)).then(
+        (stat) => stat.isFile(),
+        () => false,
+      ),
+    remove: async (key) => fs.promises.rm(fileOf(key), { force: true }),
+    makePrivate: (name) => move(name, 'uploads', 'private'),
+    publish: (name) => move(name, 'private', 'uploads'),
+    async sweepPartial() {
+      for (const name of await fs.promises.readdir(incoming)) {
+        const file = path.join(incoming, name)
+        // File times are the real clock. An hour is far beyond any request's time-out: nothing still writes it.
+        const stat = await fs.promises.stat(file).catch(() => undefined)
+        if (stat && stat.mtimeMs < Date.now() - HOUR_MS) await fs.promises.rm(file, { force: true })
+      }
+    },
+  }
+}
+
+async function syncFolder(folder: string) {
+  const handle = await fs.promises.open(folder, 'r')
+  try {
+    await handle.sync()
+  } finally {
+    await handle.close()
+  }
+}

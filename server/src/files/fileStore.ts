@@ -1,0 +1,37 @@
+import type { Readable } from 'node:stream'
+
+/**
+ * Where a stored file lives. `uploads` (users' pictures) and `media` (recordings, videos and
+ * pictures of the content) are served to anyone at `/uploads/<name>` and `/media/<name>`;
+ * `private` (identity photographs) is never served directly, only through signed addresses.
+ */
+export type FileArea = 'uploads' | 'media' | 'private'
+
+export interface FileKey {
+  area: FileArea
+  /** A name the service made (random or from a digest), never one taken from a request. */
+  name: string
+}
+
+/**
+ * The stored files: the data folder in the embedded default, a bucket when settings name one.
+ * Every method answers with a promise; a file is either whole or absent, never half-written.
+ */
+export interface FileStore {
+  /** Stores the bytes; with durable writes on, they are on the disk before this resolves. */
+  put(key: FileKey, bytes: Buffer | Uint8Array): Promise<void>
+  /** The file's bytes as a stream, or undefined when there is no such file. */
+  read(key: FileKey): Promise<Readable | undefined>
+  exists(key: FileKey): Promise<boolean>
+  /** Removes the file; a file that is not there is no error. */
+  remove(key: FileKey): Promise<void>
+  /** Moves a public upload into `private`, out of reach of its old address. */
+  makePrivate(name: string): Promise<void>
+  /** Moves a private file back to the public uploads (undoing `makePrivate`). */
+  publish(name: string): Promise<void>
+  /** Removes what interrupted writes left behind (a kill mid-write). */
+  sweepPartial(): Promise<void>
+}
+
+/** The site-relative address of a public file: what replies and the database hold. */
+export const publicAddress = ({ area, name }: FileKey) => `/${area}/${name}`
