@@ -70,7 +70,7 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
     sms: smsTransport(config.smsTransport),
     wechat: dev?.provider,
   }
-  if (seed) seedIfEmpty(ctx)
+  if (seed) await seedIfEmpty(ctx)
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,

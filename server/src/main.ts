@@ -36,18 +36,19 @@ async function start() {
   }
 }
 
-function seed() {
+async function seed() {
   const config = settings()
   const db = openDatabase({ dataDir: config.dataDir }, config.durability)
-  const seeded = seedIfEmpty({ config, db, storage: openStorage(config, Date.now, db), files: diskFileStore(config.dataDir, { sync: config.durability === 'full' }), sessions: sessionStore(db, config.tokenDays) })
+  const storage = openStorage(config, Date.now, db)
+  const seeded = await seedIfEmpty({ config, db, storage, files: diskFileStore(config.dataDir, { sync: config.durability === 'full' }), sessions: sessionStore(db, config.tokenDays) })
   console.log(seeded ? `demo content written to ${config.dataDir}` : 'the database already holds content; nothing written')
   db.close()
 }
 
 const command = process.argv[2] ?? 'start'
 if (command === 'start') await start()
-else if (command === 'seed') seed()
-else if (command === 'import') process.exitCode = runImport(settings(), process.argv.slice(3))
+else if (command === 'seed') await seed()
+else if (command === 'import') process.exitCode = await runImport(settings(), process.argv.slice(3))
 else {
   console.error(usage)
   process.exit(2)

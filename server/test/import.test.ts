@@ -3,20 +3,24 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/db/sqlite/connection.ts'
-import { lookupRepository } from '../src/db/sqlite/lookup.ts'
+import type { Db } from '../src/db/sqlite/connection.ts'
+import { openStorage, type Storage } from '../src/db/storage.ts'
+import { diskFileStore } from '../src/files/disk.ts'
 import { describeResult, importFolder, type ImportResult } from '../src/import/index.ts'
 import { testConfig } from '../src/config.ts'
 import { mp3Seconds } from '../src/import/media.ts'
+import { testDatabase } from './testDatabase.ts'
 
 const fixtures = path.join(import.meta.dirname, 'fixtures', 'import')
 const imageDir = testConfig().imageDir
 let db: Db
+let storage: Storage
 let scratch: string
 let mediaDir: string
 beforeEach(() => {
-  db = openDatabase({ inMemory: true })
+  db = testDatabase()
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-import-'))
+  storage = openStorage(testConfig({ dataDir: scratch }), Date.now, db)
   mediaDir = path.join(scratch, 'media')
 })
 afterEach(() => {
@@ -24,7 +28,7 @@ afterEach(() => {
   fs.rmSync(scratch, { recursive: true, force: true })
 })
 
-const run = (folder: string, dryRun = false) => importFolder(folder, { db, mediaDir, imageDir, dryRun })
+const run = (folder: string, dryRun = false) => importFolder(folder, { storage, files: diskFileStore(scratch, { sync: false }), imageDir, dryRun })
 const changes = (result: ImportResult) => {
   if (!result.ok) throw new Error(describeResult(result).join('\n'))
   return result.changes
@@ -45,13 +49,13 @@ function copyOf(name: string) {
 }
 
 describe('importing a content folder', () => {
-  it('when the fixture folder is imported, then readings, lines, schools, performers and passages are stored with their media served under generated names', () => {
-    expect(changes(run(path.join(fixtures, 'good'))).passages.added).toBe(3)
-    const lookup = lookupRepository(db)
-    const [high, low] = lookup.searchWord('上').infos!
+  it('when the fixture folder is imported, then readings, lines, schools, performers and passages are stored with their media served under generated names', async () => {
+    expect(changes(await run(path.join(fixtures, 'good'))).passages.added).toBe(3)
+    const lookup = storage.lookup
+    const [high, low] = (await lookup.searchWord('上')).infos!
     expect([high.phonetic, high.toneName, high.dialect, low.toneName, low.dialect]).toEqual(['zɑ̃', '阳去', 0, '阳平', 1])
     expect(high.voiceUrl).toMatch(/^\/media\/recording-[0-9a-f]{24}\.mp3$/)
-    const [line] = lookup.listSinging('月上天').list
+    const [line] = (await lookup.listSinging('月上天')).list
     // {2} chose the second reading of 上.
     expect(line.phonetic).toBe('<p><ruby>月<rt>ɦyɪʔ</rt></ruby><ruby>上<rt>zɑ̃</rt></ruby><ruby>天<rt>tʰiɛ</rt></ruby></p>')
     expect([line.source, line.playTime, line.playAllTime]).toEqual(['示例唱段（测试用）', 1, 2])
@@ -77,20 +81,20 @@ describe('importing a content folder', () => {
     expect(db.prepare('SELECT full_name FROM performers WHERE identity = 1').pluck().all()).toEqual(['甲演员'])
   })
 
-  it('when the same folder is imported again, then nothing changes: no row, no id, no file', () => {
-    run(path.join(fixtures, 'good'))
+  it('when the same folder is imported again, then nothing changes: no row, no id, no file', async () => {
+    await run(path.join(fixtures, 'good'))
     const before = snapshot()
     const files = fs.readdirSync(mediaDir).map((name) => [name, fs.statSync(path.join(mediaDir, name)).mtimeMs])
-    const again = run(path.join(fixtures, 'good'))
+    const again = await run(path.join(fixtures, 'good'))
     expect(again.ok && again.media).toEqual({ written: 0, present: 5 })
     for (const tally of Object.values(changes(again))) expect([tally.added, tally.changed, tally.removed]).toEqual([0, 0, 0])
     expect(snapshot()).toEqual(before)
     expect(fs.readdirSync(mediaDir).map((name) => [name, fs.statSync(path.join(mediaDir, name)).mtimeMs])).toEqual(files)
   })
 
-  it('when an edited folder is imported, then records are updated in place, readings follow the new order and left-out lines go', () => {
+  it('when an edited folder is imported, then records are updated in place, readings follow the new order and left-out lines go', async () => {
     const folder = copyOf('good')
-    run(folder)
+    await run(folder)
     const ids = db.prepare("SELECT id FROM word_readings WHERE word = '上' ORDER BY position").pluck().all()
     const passageIds = db.prepare('SELECT id FROM passages ORDER BY id').pluck().all()
     // The two readings of 上 swap places, 天 changes its rhyme, the aria loses its second line.
@@ -106,9 +110,9 @@ describe('importing a content folder', () => {
     fs.writeFileSync(path.join(folder, 'passages.json'), JSON.stringify(passages))
 
     const before = snapshot()
-    const dry = changes(run(folder, true))
+    const dry = changes(await run(folder, true))
     expect(snapshot()).toEqual(before)
-    const wet = changes(run(folder))
+    const wet = changes(await run(folder))
     expect(wet).toEqual(dry)
     expect(wet.readings).toEqual({ added: 0, changed: 3, removed: 0, unchanged: 1 })
     expect(wet['sung lines']).toEqual({ added: 0, changed: 0, removed: 1, unchanged: 1 })
@@ -117,15 +121,15 @@ describe('importing a content folder', () => {
     expect(wet.passages).toEqual({ added: 0, changed: 2, removed: 0, unchanged: 1 })
     expect(db.prepare("SELECT id FROM word_readings WHERE word = '上' ORDER BY position").pluck().all()).toEqual([...ids].reverse())
     expect(db.prepare('SELECT id FROM passages ORDER BY id').pluck().all()).toEqual(passageIds)
-    expect(lookupRepository(db).searchWord('天').infos![0].rhyme).toBe('天辙')
+    expect((await storage.lookup.searchWord('天')).infos![0].rhyme).toBe('天辙')
     expect(db.prepare('SELECT count(*) FROM sung_lines').pluck().get()).toBe(1)
   })
 
-  it('when a folder says which recordings are synthesised, then those readings and lines are marked so, the others and older folders not', () => {
+  it('when a folder says which recordings are synthesised, then those readings and lines are marked so, the others and older folders not', async () => {
     const folder = copyOf('good')
-    run(folder)
-    const lookup = lookupRepository(db)
-    expect([...lookup.searchWord('上').infos!, ...lookup.listSinging('月上天').list].map((r) => r.synthesised)).toEqual([false, false, false])
+    await run(folder)
+    const lookup = storage.lookup
+    expect([...(await lookup.searchWord('上')).infos!, ...(await lookup.listSinging('月上天')).list].map((r) => r.synthesised)).toEqual([false, false, false])
     fs.writeFileSync(
       path.join(folder, 'readings.csv'),
       'character,reading,tone,rhyme,vernacular,recording,synthesised\n天,tʰiɛ,1,言前辙,,sound/tian.wav,\n上,zɑ̃,6,江阳辙,0,sound/shang.mp3,1\n上,zɑ̃,5,江阳辙,1,sound/shang.mp3,0\n月,ɦyɪʔ,7,乜斜辙,,sound/tian.wav,true\n',
@@ -133,25 +137,26 @@ describe('importing a content folder', () => {
     const arias = JSON.parse(fs.readFileSync(path.join(folder, 'arias.json'), 'utf8'))
     arias[0].synthesised = true
     fs.writeFileSync(path.join(folder, 'arias.json'), JSON.stringify(arias))
-    const wet = changes(run(folder))
+    const wet = changes(await run(folder))
     expect(wet.readings).toEqual({ added: 0, changed: 2, removed: 0, unchanged: 2 })
     expect(wet.arias.changed).toBe(1)
-    expect(['天', '上', '月'].flatMap((w) => lookup.searchWord(w).infos!.map((r) => r.synthesised))).toEqual([false, true, false, true])
-    expect(lookup.listSinging('月上天').list.map((l) => l.synthesised)).toEqual([true])
+    const words = await Promise.all(['天', '上', '月'].map((w) => lookup.searchWord(w)))
+    expect(words.flatMap((w) => w.infos!.map((r) => r.synthesised))).toEqual([false, true, false, true])
+    expect((await lookup.listSinging('月上天')).list.map((l) => l.synthesised)).toEqual([true])
 
     arias[0].synthesised = 'perhaps'
     fs.writeFileSync(path.join(folder, 'arias.json'), JSON.stringify(arias))
-    const refused = run(folder)
+    const refused = await run(folder)
     expect(refused.ok || refused.problems.map((p) => `${p.file}:${p.line} ${p.field}: ${p.message}`)).toEqual([
       'arias.json:1 synthesised: must be empty or 0 for a recording of a performer, 1 for synthesised demo sound',
     ])
   })
 
-  it('when records are broken, then each is refused with its file, line and field, and nothing at all is written', () => {
-    run(path.join(fixtures, 'good'))
+  it('when records are broken, then each is refused with its file, line and field, and nothing at all is written', async () => {
+    await run(path.join(fixtures, 'good'))
     const before = snapshot()
     const files = fs.readdirSync(mediaDir).sort()
-    const result = run(path.join(fixtures, 'broken'))
+    const result = await run(path.join(fixtures, 'broken'))
     expect(result.ok).toBe(false)
     if (result.ok) return
     expect(result.problems.map((p) => `${p.file}:${p.line} ${p.field}`)).toEqual([
@@ -196,10 +201,10 @@ describe('importing a content folder', () => {
     ['JSON that does not parse', (folder: string) => fs.writeFileSync(path.join(folder, 'schools.json'), '[\n  { "name": "a",\n    "intro": "b" \n  ,\n]'), 'schools.json:5: is not valid JSON'],
     ['a CSV row with a field too few', (folder: string) => fs.appendFileSync(path.join(folder, 'readings.csv'), '天,tʰiɛ,1\n'), 'readings.csv:6: has 3 fields'],
     ['both readings.csv and readings.json', (folder: string) => fs.writeFileSync(path.join(folder, 'readings.json'), '[]'), 'not both'],
-  ])('when the folder holds %s, then the import is refused with a message that says so', (_case, spoil, message) => {
+  ])('when the folder holds %s, then the import is refused with a message that says so', async (_case, spoil, message) => {
     const folder = copyOf('good')
     spoil(folder)
-    const result = run(folder)
+    const result = await run(folder)
     expect(result.ok).toBe(false)
     expect(describeResult(result).join('\n')).toContain(message)
     expect(db.prepare('SELECT count(*) FROM word_readings').pluck().get()).toBe(0)

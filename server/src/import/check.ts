@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { ContentRepository } from '../db/sqlite/content.ts'
+import type { KnownContent } from '../db/sqlite/imports.ts'
 import { isHan, parseWords, phoneticHtml } from './markup.ts'
 import { examineMedia, insideFolder, type MediaFile, type MediaKind } from './media.ts'
 import { parseCsv, parseJson, SyntaxProblem, type Json } from './text.ts'
@@ -95,10 +95,10 @@ interface Where {
 }
 
 /**
- * Reads and checks every file of an import folder against itself and the database, writing
- * nothing. Returns the plan, or every problem found when there is any.
+ * Reads and checks every file of an import folder against itself and the content already
+ * stored, writing nothing. Returns the plan, or every problem found when there is any.
  */
-export function checkFolder(folder: string, content: ContentRepository, imageDir: string, progress?: (done: number, total: number) => void): { plan: ContentPlan } | { problems: Problem[] } {
+export function checkFolder(folder: string, stored: KnownContent, imageDir: string, progress?: (done: number, total: number) => void): { plan: ContentPlan } | { problems: Problem[] } {
   const problems: Problem[] = []
   const report = (where: Where, field: string | undefined, message: string) => problems.push({ ...where, field, message })
   if (!fs.existsSync(folder) || !fs.statSync(folder).isDirectory()) return { problems: [{ file: folder, line: 0, message: 'is not a folder' }] }
@@ -174,7 +174,7 @@ export function checkFolder(folder: string, content: ContentRepository, imageDir
   }
 
   // Readings, by character in the order given.
-  const tones = content.toneIds()
+  const tones = stored.tones
   const readings = new Map<string, ReadingRecord[]>()
   const readingRows: { where: Where; record: Record<string, Json> }[] = listFile('readings.json')
   if (present.includes('readings.csv')) {
@@ -219,7 +219,7 @@ export function checkFolder(folder: string, content: ContentRepository, imageDir
     readings.set(word, [...(readings.get(word) ?? []), row])
   }
   // A character the folder gives readings for has exactly those; any other keeps the stored ones.
-  const readingsOf = (char: string): { phonetic: string }[] => readings.get(char) ?? content.readings(char)
+  const readingsOf = (char: string): { phonetic: string }[] => readings.get(char) ?? stored.readings.get(char) ?? []
   const words = (where: Where, field: string, value: Json | undefined): { libretto: string; phonetic: string } | undefined => {
     if (typeof value !== 'string' || !value.trim()) return void report(where, field, 'words are needed')
     const parsed = parseWords(value.trim(), readingsOf)
@@ -287,14 +287,14 @@ export function checkFolder(folder: string, content: ContentRepository, imageDir
   for (const { where, record } of listFile('passages.json')) {
     known(where, record, ['school', 'kind', 'title', 'singers', 'summary', 'source', 'cover', 'recording', 'video', 'words', 'aria', 'plays', 'related'])
     const school = text(where, record, 'school', { max: 40 })
-    if (school && !schools.some((s) => s.name === school) && !content.school(school)) report(where, 'school', `there is no school "${school}"`)
+    if (school && !schools.some((s) => s.name === school) && !stored.schools.has(school)) report(where, 'school', `there is no school "${school}"`)
     const type = record.kind === 'audio' ? 1 : record.kind === 'video' ? 2 : 0
     if (!type) report(where, 'kind', 'must be "audio" or "video"')
     const title = text(where, record, 'title', { max: 200 })
     const singers = Array.isArray(record.singers) ? record.singers : []
     if (!singers.length || singers.some((s) => typeof s !== 'string' || !s.trim())) report(where, 'singers', 'a list of performers\' names is needed')
     const names = singers.map((s) => String(s).trim())
-    for (const name of names) if (name && !performerNames.has(name) && !content.performer(name)) report(where, 'singers', `there is no performer "${name}"`)
+    for (const name of names) if (name && !performerNames.has(name) && !stored.performers.has(name)) report(where, 'singers', `there is no performer "${name}"`)
     const plays = record.plays ?? 0
     if (typeof plays !== 'number' || !Number.isInteger(plays) || plays < 0) report(where, 'plays', 'must be a whole number, 0 or more')
     const passage = {
@@ -344,7 +344,7 @@ export function checkFolder(folder: string, content: ContentRepository, imageDir
       const title = item && typeof item === 'object' && !Array.isArray(item) && typeof item.title === 'string' ? item.title : ''
       const key = passageKey(passage.type, title, singers)
       if (!title || !singers.length) report(where, `related[${i + 1}]`, 'must name a passage by "title" and "singers"')
-      else if (!passages.some((p) => p.key === key) && !content.passage(key)) report(where, `related[${i + 1}]`, `there is no passage "${title}" by ${singers.join('、')} of the same kind`)
+      else if (!passages.some((p) => p.key === key) && !stored.passages.has(key)) report(where, `related[${i + 1}]`, `there is no passage "${title}" by ${singers.join('、')} of the same kind`)
       else passage.related.push(key)
     })
   }

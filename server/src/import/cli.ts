@@ -1,25 +1,26 @@
 import path from 'node:path'
 import type { ServiceConfig } from '../config.ts'
-import { openDatabase } from '../db/sqlite/connection.ts'
+import { openStorage } from '../db/storage.ts'
+import { diskFileStore } from '../files/disk.ts'
 import { describeResult, importFolder } from './index.ts'
 import { progressBar } from './progress.ts'
 
 const usage = 'usage: npm run import -- <folder> [--dry-run]'
 
-/** `npm run import -- <folder> [--dry-run]` against the database of the settings; returns the exit code. */
-export function runImport(config: ServiceConfig, args: string[]): number {
+/** `npm run import -- <folder> [--dry-run]` against the database of the settings; resolves to the exit code. */
+export async function runImport(config: ServiceConfig, args: string[]): Promise<number> {
   const dryRun = args.includes('--dry-run')
   const rest = args.filter((a) => a !== '--dry-run')
   if (rest.length !== 1 || rest[0].startsWith('-')) {
     console.error(usage)
     return 2
   }
-  const db = openDatabase({ dataDir: config.dataDir }, config.durability)
+  const storage = openStorage(config, Date.now)
   try {
     // npm runs scripts from the package root; INIT_CWD is where the operator typed the command.
-    const result = importFolder(path.resolve(process.env.INIT_CWD ?? process.cwd(), rest[0]), {
-      db,
-      mediaDir: path.join(config.dataDir, 'media'),
+    const result = await importFolder(path.resolve(process.env.INIT_CWD ?? process.cwd(), rest[0]), {
+      storage,
+      files: diskFileStore(config.dataDir, { sync: config.durability === 'full' }),
       imageDir: config.imageDir,
       dryRun,
       progress: progressBar(),
@@ -27,6 +28,6 @@ export function runImport(config: ServiceConfig, args: string[]): number {
     for (const line of describeResult(result)) (result.ok ? console.log : console.error)(line)
     return result.ok ? 0 : 1
   } finally {
-    db.close()
+    await storage.close()
   }
 }

@@ -1,16 +1,14 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import type { Db } from '../db/sqlite/connection.ts'
-import { contentRepository } from '../db/sqlite/content.ts'
-import { applyPlan, sections, type Changes } from './apply.ts'
+import type { Changes, Section } from '../db/sqlite/imports.ts'
+import type { Storage } from '../db/storage.ts'
+import type { FileStore } from '../files/fileStore.ts'
 import { checkFolder, type Problem } from './check.ts'
-import { placeMedia } from './media.ts'
+import { servedBytes } from './media.ts'
 import type { ProgressBar } from './progress.ts'
 
 export interface ImportOptions {
-  db: Db
-  /** Where the served media go: `<data dir>/media`. */
-  mediaDir: string
+  storage: Storage
+  /** Where the media go: the `media` area, served at `/media/`. */
+  files: FileStore
   /** The image host's folder, for pictures named by their `/static/image/` address. */
   imageDir: string
   dryRun?: boolean
@@ -21,40 +19,51 @@ export type ImportResult =
   | { ok: false; problems: Problem[] }
   | { ok: true; changes: Changes; media: { written: number; present: number }; dryRun: boolean }
 
-class DryRun extends Error {}
+// Media files written at the same time.
+const putsAtOnce = 32
+
+/** The order the sections of a result are told in. */
+export const sections: Section[] = ['readings', 'arias', 'sung lines', 'schools', 'performers', 'passages']
+
+/**
+ * Checks a content folder against the stored content and, unless it is a dry run, puts its
+ * media in place (named by digest, so putting one again is harmless). Writes no record.
+ */
+export async function prepareFolder(folder: string, { storage, files, imageDir, dryRun = false, progress }: ImportOptions) {
+  const checked = checkFolder(folder, await storage.imports.known(), imageDir, (done, total) => progress?.update('checking media', done, total))
+  if ('problems' in checked) {
+    const problems = [...checked.problems].sort((a, b) => a.file.localeCompare(b.file) || a.line - b.line)
+    return { ok: false as const, problems }
+  }
+  const { plan } = checked
+  const present = await Promise.all(plan.media.map((m) => files.exists({ area: 'media', name: m.name })))
+  const missing = plan.media.filter((_, i) => !present[i])
+  if (!dryRun) {
+    // A few at a time: with durable writes each waits for the disk, and waits overlap.
+    let written = 0
+    const next = missing.entries()
+    const writer = async () => {
+      for (const [, m] of next) {
+        await files.put({ area: 'media', name: m.name }, servedBytes(m))
+        progress?.update('writing media', ++written, missing.length)
+      }
+    }
+    await Promise.all(Array.from({ length: putsAtOnce }, writer))
+  }
+  return { ok: true as const, plan, media: { written: missing.length, present: plan.media.length - missing.length } }
+}
 
 /**
  * Loads a content folder: checks every record first and writes nothing when any is wrong;
  * then puts the media in place and writes the records in one transaction. A dry run does
- * the same inside a transaction it rolls back, so what it reports is exactly what would change.
+ * the same in a transaction it rolls back, so what it reports is exactly what would change.
  */
-export function importFolder(folder: string, { db, mediaDir, imageDir, dryRun = false, progress }: ImportOptions): ImportResult {
-  const content = contentRepository(db)
-  const checked = checkFolder(folder, content, imageDir, (done, total) => progress?.update('checking media', done, total))
-  if ('problems' in checked) {
-    const problems = [...checked.problems].sort((a, b) => a.file.localeCompare(b.file) || a.line - b.line)
-    return { ok: false, problems }
-  }
-  const { plan } = checked
-  const missing = plan.media.filter((m) => !fs.existsSync(path.join(mediaDir, m.name)))
-  const media = { written: missing.length, present: plan.media.length - missing.length }
-  if (!dryRun) {
-    fs.mkdirSync(mediaDir, { recursive: true })
-    missing.forEach((m, i) => {
-      placeMedia(m, mediaDir)
-      progress?.update('writing media', i + 1, missing.length)
-    })
-  }
-  let changes: Changes | undefined
-  try {
-    db.transaction(() => {
-      changes = applyPlan(plan, content)
-      if (dryRun) throw new DryRun()
-    })()
-  } catch (error) {
-    if (!(error instanceof DryRun)) throw error
-  }
-  return { ok: true, changes: changes!, media, dryRun }
+export async function importFolder(folder: string, options: ImportOptions): Promise<ImportResult> {
+  const dryRun = options.dryRun ?? false
+  const prepared = await prepareFolder(folder, options)
+  if (!prepared.ok) return prepared
+  const changes = await options.storage.imports.apply(prepared.plan, { dryRun })
+  return { ok: true, changes, media: prepared.media, dryRun }
 }
 
 /** The lines an operator reads: one per problem, or what changed (or would). */

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { sniffImage } from '../routes/files.ts'
-import { encodeMp3 } from '../seed/lookup/synth.ts'
+import { encodeMp3, encoderRates, wavSamples } from '../media/audio.ts'
 
 export type MediaKind = 'recording' | 'video' | 'picture'
 
@@ -40,36 +40,6 @@ export function insideFolder(folder: string, relative: string): { file: string }
   return { file }
 }
 
-/** Mono 16-bit samples of a PCM WAV file (channels mixed), or undefined when the bytes are not one. */
-export function wavSamples(bytes: Buffer): { pcm: Int16Array; rate: number } | undefined {
-  if (bytes.length < 12 || bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WAVE') return undefined
-  let format: { channels: number; rate: number; bits: number } | undefined
-  for (let at = 12; at + 8 <= bytes.length; ) {
-    const id = bytes.toString('latin1', at, at + 4)
-    const size = bytes.readUInt32LE(at + 4)
-    if (id === 'fmt ' && size >= 16 && at + 24 <= bytes.length) {
-      if (bytes.readUInt16LE(at + 8) !== 1) return undefined
-      format = { channels: bytes.readUInt16LE(at + 10), rate: bytes.readUInt32LE(at + 12), bits: bytes.readUInt16LE(at + 22) }
-    } else if (id === 'data' && format && format.channels >= 1 && (format.bits === 8 || format.bits === 16)) {
-      const width = format.bits / 8
-      const frame = width * format.channels
-      const count = Math.floor(Math.min(size, bytes.length - at - 8) / frame)
-      const pcm = new Int16Array(count)
-      for (let i = 0; i < count; i++) {
-        let sum = 0
-        for (let c = 0; c < format.channels; c++) {
-          const offset = at + 8 + i * frame + c * width
-          sum += width === 1 ? (bytes[offset] - 128) << 8 : bytes.readInt16LE(offset)
-        }
-        pcm[i] = Math.round(sum / format.channels)
-      }
-      return { pcm, rate: format.rate }
-    }
-    at += 8 + size + (size % 2)
-  }
-  return undefined
-}
-
 const mp3Kbps = {
   1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
   2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
@@ -102,9 +72,6 @@ export function mp3Seconds(bytes: Buffer): number | undefined {
   }
   return frames > 0 ? samples / rate : undefined
 }
-
-// Sample rates the MP3 encoder takes.
-const encoderRates = [8000, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000]
 
 /** Seconds of an MP4 file from its movie header, or undefined when the bytes are not one. */
 export function mp4Seconds(bytes: Buffer): number | undefined {
@@ -151,15 +118,10 @@ export function examineMedia(kind: MediaKind, file: string): MediaFile | { probl
   return { kind, source: file, name, url: `/media/${name}`, seconds: kind === 'picture' ? 0 : Math.max(1, Math.round(length!)), encode }
 }
 
-/** Puts the file into the media folder unless it is there already; written under a temporary name first so no reader sees half a file. */
-export function placeMedia(media: MediaFile, folder: string): boolean {
-  const target = path.join(folder, media.name)
-  if (fs.existsSync(target)) return false
-  const partial = `${target}.${process.pid}.part`
-  if (media.encode) {
-    const { pcm, rate } = wavSamples(fs.readFileSync(media.source))!
-    fs.writeFileSync(partial, encodeMp3(pcm, rate))
-  } else fs.copyFileSync(media.source, partial)
-  fs.renameSync(partial, target)
-  return true
+/** The bytes served for a checked media file: a WAV recording encoded as MP3, anything else as it is. */
+export function servedBytes(media: MediaFile): Buffer {
+  const bytes = fs.readFileSync(media.source)
+  if (!media.encode) return bytes
+  const { pcm, rate } = wavSamples(bytes)!
+  return encodeMp3(pcm, rate)
 }

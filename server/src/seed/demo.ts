@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { ServiceContext } from '../context.ts'
-import { importFolder, describeResult } from '../import/index.ts'
+import type { ImportPlan } from '../db/sqlite/imports.ts'
+import { describeResult, prepareFolder } from '../import/index.ts'
 import { passageKey } from '../import/check.ts'
 import { genreMediaDir } from './genre/media.ts'
 import { AUDIO_NOTE, audios, VIDEO_NOTE, videos, type AudioSeed, type VideoSeed, type Words } from './genre/passages.ts'
@@ -128,8 +129,12 @@ function generatedFolder(): string {
   return (demoFolder = folder)
 }
 
-/** Imports the demo readings, arias, schools, performers and passages through the import command's own path. */
-export function seedDemoContent({ config, db }: ServiceContext) {
-  const result = importFolder(generatedFolder(), { db, mediaDir: path.join(config.dataDir, 'media'), imageDir: config.imageDir })
-  if (!result.ok) throw new Error(`the demo content does not import:\n${describeResult(result).join('\n')}`)
+/**
+ * The demo readings, arias, schools, performers and passages, checked and planned by the import
+ * command's own path, with their media put among the stored files; the seed writes the plan.
+ */
+export async function demoPlan({ config, storage, files }: ServiceContext): Promise<ImportPlan> {
+  const prepared = await prepareFolder(generatedFolder(), { storage, files, imageDir: config.imageDir })
+  if (!prepared.ok) throw new Error(`the demo content does not import:\n${describeResult(prepared).join('\n')}`)
+  return prepared.plan
 }

@@ -1,7 +1,5 @@
-import type { ServiceContext } from '../context.ts'
-import { homeRepository } from '../db/sqlite/home.ts'
-
-const releases = [
+/** The release notes the home page lists. */
+export const releases = [
   {
     code: '1.0.4',
     title: '首个公开版本',
@@ -21,8 +19,3 @@ const releases = [
     content: '支持短信验证码、密码与微信登录；新增播放历史、收藏、消息通知与积分兑换。',
   },
 ]
-
-export function seedHome({ db }: ServiceContext) {
-  const repository = homeRepository(db)
-  for (const release of releases) repository.addRelease(release)
-}

@@ -1,24 +1,33 @@
 import type { ServiceContext } from '../context.ts'
-import { homeRepository } from '../db/sqlite/home.ts'
-import { seedHome } from './home.ts'
-import { seedLookup } from './lookup.ts'
-import { seedAccount } from './account.ts'
-import { seedUniversities } from './universities.ts'
-import { seedGenre } from './genre.ts'
-import { seedDemoContent } from './demo.ts'
-import { seedLibrary } from './library.ts'
+import type { DemoContent } from '../db/sqlite/demo.ts'
+import { demoAccount, redeemItems } from './account.ts'
+import { demoPlan } from './demo.ts'
+import { genreSteps } from './genre.ts'
+import { releases } from './home.ts'
+import { librarySteps } from './library.ts'
+import { lookupTables, lookupTexts } from './lookup.ts'
+import { UNIVERSITIES } from './universities.ts'
 
-/** Writes the demo content into an empty database, all of it or none. Returns whether it wrote. */
-export function seedIfEmpty(ctx: ServiceContext): boolean {
-  if (!homeRepository(ctx.db).isEmpty()) return false
-  ctx.db.transaction(() => {
-    seedHome(ctx)
-    seedLookup(ctx)
-    seedAccount(ctx)
-    seedUniversities(ctx)
-    seedDemoContent(ctx)
-    seedGenre(ctx)
-    seedLibrary(ctx)
-  })()
-  return true
+/** The whole demo content, its media put among the stored files: the seed writes it in one step. */
+async function demoContent(ctx: ServiceContext): Promise<DemoContent> {
+  const tables = await lookupTables(ctx.files)
+  const content = await demoPlan(ctx)
+  const start = Date.now()
+  return {
+    releases,
+    tables,
+    texts: lookupTexts,
+    account: demoAccount(),
+    redeemItems,
+    universities: UNIVERSITIES,
+    content,
+    steps: [...genreSteps(start), ...librarySteps(start)],
+  }
+}
+
+/** Writes the demo content into an empty database, all of it or none. Resolves to whether it wrote. */
+export async function seedIfEmpty(ctx: ServiceContext): Promise<boolean> {
+  // Building the content takes a while; a database that holds content is left at once.
+  if (!(await ctx.storage.demo.isEmpty())) return false
+  return ctx.storage.demo.seedIfEmpty(await demoContent(ctx))
 }

@@ -1,15 +1,8 @@
-import type { ServiceContext } from '../context.ts'
-import { libraryUseCases } from '../account/library.ts'
-import { accountsRepository } from '../db/sqlite/accounts.ts'
-import { activityRepository } from '../db/sqlite/activity.ts'
-import { commentsRepository } from '../db/sqlite/comments.ts'
-import { coursesRepository } from '../db/sqlite/courses.ts'
-import { notificationsRepository, WELCOME_NOTICE } from '../db/sqlite/notifications.ts'
-import { pointsRepository } from '../db/sqlite/points.ts'
-import { schoolsRepository } from '../db/sqlite/schools.ts'
-import { wellknownRepository } from '../db/sqlite/wellknown.ts'
-import { DEMO_ACCOUNT } from './account.ts'
-import { listeners } from './genre/community.ts'
+import type { DemoAction, DemoPassage, DemoStep } from '../db/sqlite/demo.ts'
+import { WELCOME_NOTICE } from '../db/sqlite/notifications.ts'
+import { formatTime } from '../db/time.ts'
+import { redeemItems } from './account.ts'
+import { audios, videos } from './genre/passages.ts'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -54,47 +47,41 @@ const subscriptions: Record<string, number[]> = {
 }
 
 /**
- * The demo account's library and social life, made through the same calls as real use: five weeks
- * ago it joined and played, shared and searched for a week, then spent its points on a month of VIP
+ * The demo account's library and social life, as the same steps as real use: five weeks ago it
+ * joined and played, shared and searched for a week, then spent its points on a month of VIP
  * (which runs out in two days), and this last week it played and shared again, collected passages,
  * wrote a comment that others liked and answered, and followed and was followed back.
  */
-export function seedLibrary({ db }: ServiceContext) {
-  const start = Date.now()
+export function librarySteps(start: number): DemoStep[] {
   let clock = start - 35 * DAY
-  const now = () => clock
-  const library = libraryUseCases({ db, now })
-  const activity = activityRepository(db, now)
-  const passages = wellknownRepository(db, now)
-  const comments = commentsRepository(db, now)
-  const catalogue = coursesRepository(db, now)
-  const notices = notificationsRepository(db, now)
-  const accounts = accountsRepository(db, now)
+  const steps: DemoStep[] = []
+  const step = (action: DemoAction) => steps.push({ at: clock, ...action })
+  const demo = 'demo'
+  // Passages by their place in the lists, all schools in order: audio ones, then video ones.
+  const audio = (at: number): DemoPassage => ({ type: 1, listed: at })
+  const video = (at: number): DemoPassage => ({ type: 2, listed: at })
 
-  const users = new Map([['demo', DEMO_ACCOUNT.id], ...listeners.map((l) => [l.key, accounts.byPhone(l.phone)!.id] as [string, string])])
-  const user = (key: string) => users.get(key)!
-  const demo = DEMO_ACCOUNT.id
-  const ids = (type: 1 | 2) => schoolsRepository(db).list().flatMap((school) => passages.list(school.id, type, { pageSize: 50 }).list.map((p) => p.id))
-  const [audio, video] = [ids(1), ids(2)]
+  step({ kind: 'notice', user: demo, subType: 1, text: WELCOME_NOTICE })
 
-  notices.system(demo, 1, WELCOME_NOTICE)
-
-  const courseIds = courses.map((course, i) =>
-    catalogue.add({
-      title: course.title,
-      coverUrl: `/static/image/course/course-${two(i + 1)}.png`,
-      isVip: course.isVip,
-      teacher: course.teacher,
-      teacherHead: `/static/image/course/teacher-${two(i + 1)}.png`,
-      chapters: `共${course.lessons}讲`,
-      playVolume: course.playVolume,
-      sort: i,
+  courses.forEach((course, i) =>
+    step({
+      kind: 'course',
+      course: {
+        title: course.title,
+        coverUrl: `/static/image/course/course-${two(i + 1)}.png`,
+        isVip: course.isVip,
+        teacher: course.teacher,
+        teacherHead: `/static/image/course/teacher-${two(i + 1)}.png`,
+        chapters: `共${course.lessons}讲`,
+        playVolume: course.playVolume,
+        sort: i,
+      },
     }),
   )
   for (const [key, numbers] of Object.entries(subscriptions)) {
     for (const n of numbers) {
       clock += 7 * MINUTE
-      catalogue.subscribe(user(key), courseIds[n - 1])
+      step({ kind: 'subscribe', user: key, course: n })
     }
   }
 
@@ -104,55 +91,65 @@ export function seedLibrary({ db }: ServiceContext) {
     clock = start - day * DAY + 9 * HOUR
     for (let i = 0; i < 10; i++) {
       clock += 23 * MINUTE
-      const list = played % 4 === 3 ? video : audio
-      passages.open(list[Math.floor(played / 4) % list.length], demo)
+      const at = Math.floor(played / 4)
+      step({ kind: 'play', user: demo, passage: played % 4 === 3 ? video(at % videos.length) : audio(at % audios.length) })
       played++
     }
     for (let i = 0; i < 4; i++) {
       clock += 11 * MINUTE
-      passages.shared(demo, audio[(day + i) % audio.length])
+      step({ kind: 'share', user: demo, passage: audio((day + i) % audios.length) })
     }
     for (let i = 0; i < 5; i++) {
       clock += 5 * MINUTE
-      activity.record('search', demo)
+      step({ kind: 'search', user: demo })
     }
   }
   for (let day = 35; day > 28; day--) busyDay(day)
   clock = start - 28 * DAY + 20 * HOUR
-  library.exchange(demo, pointsRepository(db).redeemItems().find((option) => option.days === 30)!.id)
+  const month = redeemItems.find((option) => option.days === 30)!
+  step({
+    kind: 'exchange',
+    user: demo,
+    points: month.points,
+    days: month.days,
+    detail: `兑换${month.title}`,
+    // Worded as the exchange in the app words it.
+    notice: (until) => `您已成功兑换${month.title}，会员有效期至 ${formatTime(until)}。`,
+  })
   for (let day = 7; day > 0; day--) busyDay(day)
 
   // Today: two plays so far, with yesterday's still below them.
   clock = start - 2 * HOUR
-  passages.open(audio[3], demo)
+  step({ kind: 'play', user: demo, passage: audio(3) })
   clock += 30 * MINUTE
-  passages.open(video[1], demo)
+  step({ kind: 'play', user: demo, passage: video(1) })
 
   clock = start - 6 * DAY
-  for (const id of [audio[0], audio[5], audio[9], audio[14], video[0], video[2]]) {
+  for (const passage of [audio(0), audio(5), audio(9), audio(14), video(0), video(2)]) {
     clock += 3 * HOUR
-    library.collect(demo, id)
+    step({ kind: 'collect', user: demo, passage })
   }
 
   clock = start - 4 * DAY
   for (const [follower, followee] of follows) {
     clock += 47 * MINUTE
-    library.follow(user(follower), user(followee))
+    step({ kind: 'follow', user: follower, followee })
   }
 
   // The demo account's comment, away from the busiest thread, which others like and answer.
   clock = start - 2 * DAY
-  const passage = audio[Math.min(7, audio.length - 1)]
-  const commentId = comments.add({ userId: demo, wellknownId: passage, content: '第一次跟着注音学唱这段，咬字终于对了！' })
+  const passage = audio(Math.min(7, audios.length - 1))
+  step({ kind: 'comment', user: demo, passage, text: '第一次跟着注音学唱这段，咬字终于对了！', name: 'demo-comment' })
   clock += HOUR
-  comments.like(user('xihu'), commentId)
+  step({ kind: 'likeComment', user: 'xihu', comment: 'demo-comment' })
   clock += HOUR
-  comments.add({ userId: user('afang'), wellknownId: passage, content: '唱得越来越有味道了，加油！', commentId })
+  step({ kind: 'comment', user: 'afang', passage, text: '唱得越来越有味道了，加油！', replyTo: 'demo-comment' })
   clock += HOUR
-  comments.like(user('qinshi'), commentId)
+  step({ kind: 'likeComment', user: 'qinshi', comment: 'demo-comment' })
   clock += HOUR
-  comments.add({ userId: user('xiaobai'), wellknownId: passage, content: '“尖团字”这块我也还在练，一起进步。', commentId, replyUserId: demo })
+  step({ kind: 'comment', user: 'xiaobai', passage, text: '“尖团字”这块我也还在练，一起进步。', replyTo: 'demo-comment', answers: demo })
 
   clock = start
-  library.settleMembership()
+  step({ kind: 'settleMembership' })
+  return steps
 }

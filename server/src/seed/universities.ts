@@ -1,6 +1,3 @@
-import type { ServiceContext } from '../context.ts'
-import { universitiesRepository } from '../db/sqlite/universities.ts'
-
 /** Universities the certification page offers, grouped roughly by region. */
 export const UNIVERSITIES = [
   // Beijing and Tianjin
@@ -35,8 +32,3 @@ export const UNIVERSITIES = [
   // Hong Kong and Macao
   '香港大学', '香港中文大学', '香港科技大学', '澳门大学',
 ]
-
-export function seedUniversities({ db }: ServiceContext) {
-  const universities = universitiesRepository(db)
-  for (const name of UNIVERSITIES) universities.add(name)
-}

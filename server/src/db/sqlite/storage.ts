@@ -7,10 +7,12 @@ import { commentsRepository } from './comments.ts'
 import type { Db } from './connection.ts'
 import { contentRepository } from './content.ts'
 import { coursesRepository } from './courses.ts'
+import { demoRepository } from './demo.ts'
 import { feedbackRepository } from './feedback.ts'
 import { followsRepository } from './follows.ts'
 import { historyRepository } from './history.ts'
 import { homeRepository } from './home.ts'
+import { importsRepository } from './imports.ts'
 import { loginAttemptsRepository } from './loginAttempts.ts'
 import { lookupRepository } from './lookup.ts'
 import { membershipRepository } from './membership.ts'
@@ -40,10 +42,12 @@ export function sqliteStorage(db: Db, now: () => number = Date.now) {
     comments: promised(commentsRepository(db, now)),
     content: promised(contentRepository(db)),
     courses: promised(coursesRepository(db, now)),
+    demo: promised(demoRepository(db)),
     feedback: promised(feedbackRepository(db, now)),
     follows: promised(followsRepository(db, now)),
     history: promised(historyRepository(db, now)),
     home: promised(homeRepository(db)),
+    imports: promised(importsRepository(db)),
     loginAttempts: promised(loginAttemptsRepository(db)),
     lookup: promised(lookupRepository(db)),
     membership: promised(membershipRepository(db, notifications, now)),

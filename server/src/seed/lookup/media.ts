@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { publicAddress, type FileStore } from '../../files/fileStore.ts'
 import type { Onset, Sound, Syllable, Timbre } from './synth.ts'
 
 // Part of every file name: raise it when the synthesis changes so old files are not reused.
@@ -49,37 +50,49 @@ const rendered = new Map<string, Uint8Array>()
 // from what was synthesised, so a cached file is never stale.
 const cacheDir = path.resolve(import.meta.dirname, '../../../../node_modules/.cache/tarvela-media')
 
-/** Writes the recordings of the demo content into one folder, each file only when it is missing. */
+/** The file name of a synthesised recording: the same parameters always give the same name (and bytes). */
+export function recordingName(kind: string, params: unknown): string {
+  const digest = crypto.createHash('sha256').update(JSON.stringify([synthesisVersion, kind, params])).digest('hex')
+  return `${kind}-${digest.slice(0, 16)}.mp3`
+}
+
+/** The bytes of a named recording: rendered once, then taken from this process or the cache. */
+export function recordingBytes(name: string, sound: Sound): Uint8Array {
+  let bytes = rendered.get(name)
+  if (bytes) return bytes
+  const cached = path.join(cacheDir, name)
+  bytes = fs.existsSync(cached) ? fs.readFileSync(cached) : sound.render()
+  rendered.set(name, bytes)
+  if (!fs.existsSync(cached)) {
+    try {
+      fs.mkdirSync(cacheDir, { recursive: true })
+      writeWhole(cached, bytes)
+    } catch {
+      // A read-only install renders each time; nothing else depends on the cache.
+    }
+  }
+  return bytes
+}
+
+/** Puts a synthesised recording among the stored media unless it is there; returns its site-relative address. */
+export async function storeRecording(files: FileStore, kind: string, params: unknown, sound: Sound): Promise<string> {
+  const key = { area: 'media' as const, name: recordingName(kind, params) }
+  if (!(await files.exists(key))) await files.put(key, recordingBytes(key.name, sound))
+  return publicAddress(key)
+}
+
+/** Writes recordings into a plain folder (the demo's import folder), each file only when it is missing. */
 export function mediaFolder(folder: string) {
   fs.mkdirSync(folder, { recursive: true })
   return {
-    /** Makes sure the recording exists and returns its site-relative address. */
+    /** Makes sure the recording exists and returns its path. */
     add(kind: string, params: unknown, sound: Sound): string {
-      const digest = crypto.createHash('sha256').update(JSON.stringify([synthesisVersion, kind, params])).digest('hex')
-      const name = `${kind}-${digest.slice(0, 16)}.mp3`
+      const name = recordingName(kind, params)
       const target = path.join(folder, name)
-      if (!fs.existsSync(target)) place(name, target, sound)
-      return `/media/${name}`
+      if (!fs.existsSync(target)) writeWhole(target, recordingBytes(name, sound))
+      return target
     },
   }
-}
-
-function place(name: string, target: string, sound: Sound) {
-  let bytes = rendered.get(name)
-  if (!bytes) {
-    const cached = path.join(cacheDir, name)
-    bytes = fs.existsSync(cached) ? fs.readFileSync(cached) : sound.render()
-    rendered.set(name, bytes)
-    if (!fs.existsSync(cached)) {
-      try {
-        fs.mkdirSync(cacheDir, { recursive: true })
-        writeWhole(cached, bytes)
-      } catch {
-        // A read-only install renders each time; nothing else depends on the cache.
-      }
-    }
-  }
-  writeWhole(target, bytes)
 }
 
 // Written under a temporary name first so a reader never sees half a file.

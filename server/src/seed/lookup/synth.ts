@@ -1,4 +1,4 @@
-import { Mp3Encoder } from '@breezystack/lamejs'
+import { encodeMp3 } from '../../media/audio.ts'
 
 /**
  * Voice-like demo recordings made from numbers: a syllable is a few harmonics whose
@@ -8,9 +8,6 @@ import { Mp3Encoder } from '@breezystack/lamejs'
  */
 
 export const sampleRate = 16000
-/** Kilobits per second of the MP3 recordings: speech and a single voice need no more. */
-export const bitRate = 48
-const framesPerBuffer = 1152
 
 export type Timbre = 'a' | 'o' | 'i' | 'e' | 'n'
 export type Onset = 'none' | 'stop' | 'aspirate' | 'fricative' | 'voiced' | 'sonorant'
@@ -130,7 +127,7 @@ class Track {
     this.voice(pluckTable, start, length, () => hz, (x) => level * Math.exp(-5 * x) * Math.min(1, x * 200))
   }
 
-  /** Mono MP3 at `bitRate` kbps, peak-normalised: a sixth of the size of 16-bit PCM, and every phone browser plays it. */
+  /** Mono MP3 (`encodeMp3`), peak-normalised: a sixth of the size of 16-bit PCM, and every phone browser plays it. */
   mp3(): Buffer {
     const samples = this.samples
     let peak = 0
@@ -141,16 +138,6 @@ class Track {
     const scale = peak > 0 ? (0.8 * 32767) / peak : 0
     return encodeMp3(Int16Array.from(samples, (value) => Math.round(value * scale)), sampleRate)
   }
-}
-
-/** Mono 16-bit samples as MP3 at `bitRate` kbps; the import command encodes the recordings it is given with it too. */
-export function encodeMp3(pcm: Int16Array, rate: number): Buffer {
-  const encoder = new Mp3Encoder(1, rate, bitRate)
-  const parts: Buffer[] = []
-  const keep = (bytes: Uint8Array | Int8Array) => parts.push(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length))
-  for (let i = 0; i < pcm.length; i += framesPerBuffer) keep(encoder.encodeBuffer(pcm.subarray(i, i + framesPerBuffer)))
-  keep(encoder.flush())
-  return Buffer.concat(parts)
 }
 
 /** Pitch along a Chao contour ("53", "334"…) at fraction x, eased between its points. */

@@ -1,15 +1,125 @@
-import type { ContentRepository, PassageFields, PerformerFields } from '../db/sqlite/content.ts'
-import type { ContentPlan, PassageRecord } from './check.ts'
+import type { Db } from './connection.ts'
+import { contentRepository, type ContentRepository, type PassageFields, type PerformerFields } from './content.ts'
+import { writeTransaction } from './transaction.ts'
 
-export const sections = ['readings', 'arias', 'sung lines', 'schools', 'performers', 'passages'] as const
-export type Section = (typeof sections)[number]
+/** A media file as the records name it: where it is served and, for sound and video, how long it plays. */
+export interface PlannedMedia {
+  url: string
+  seconds: number
+}
+
+export interface PlannedReading {
+  phonetic: string
+  tone: number
+  rhyme: string
+  dialect: number
+  recording: PlannedMedia
+  synthesised: number
+}
+
+export interface PlannedAria {
+  source: string
+  phoneticAll: string
+  recording: PlannedMedia
+  lines: { libretto: string; phonetic: string; recording: PlannedMedia }[]
+  synthesised: number
+}
+
+export interface PlannedSchool {
+  name: string
+  intro: string
+  performers: { name: string; founder: boolean; picture: string | PlannedMedia; summary: string; intro: string; works: string }[]
+}
+
+export interface PlannedPassage {
+  key: string
+  school: string
+  type: 1 | 2
+  title: string
+  singers: string[]
+  summary: string
+  source: string | null
+  cover: string | PlannedMedia
+  media: PlannedMedia
+  phonetic: string
+  plays: number
+  related: string[]
+  sort: number
+}
+
+/** The checked content of an import folder, its media already in place: what `apply` writes. */
+export interface ImportPlan {
+  /** By character, in the order given. */
+  readings: Map<string, PlannedReading[]>
+  arias: PlannedAria[]
+  schools: PlannedSchool[]
+  passages: PlannedPassage[]
+}
+
 export interface Tally {
   added: number
   changed: number
   unchanged: number
   removed: number
 }
+export type Section = 'readings' | 'arias' | 'sung lines' | 'schools' | 'performers' | 'passages'
 export type Changes = Record<Section, Tally>
+
+/** What a check of an import folder consults: the content already stored, by natural key. */
+export interface KnownContent {
+  tones: Set<number>
+  /** Each character's readings, in their order. */
+  readings: Map<string, { phonetic: string }[]>
+  schools: Set<string>
+  performers: Set<string>
+  passages: Set<string>
+}
+
+// Thrown to roll a dry run back once it has counted what would change.
+class DryRun extends Error {}
+
+/** The import command's reads and its one write: the whole plan in one transaction. */
+export function importsRepository(db: Db) {
+  const tones = db.prepare('SELECT id FROM tones').pluck()
+  const readings = db.prepare('SELECT word, phonetic FROM word_readings ORDER BY word, position')
+  const schools = db.prepare('SELECT name FROM schools').pluck()
+  const performers = db.prepare('SELECT import_key FROM performers WHERE import_key IS NOT NULL').pluck()
+  const passages = db.prepare('SELECT import_key FROM passages WHERE import_key IS NOT NULL').pluck()
+  const content = contentRepository(db)
+  const inTransaction = writeTransaction(db, (body: () => void) => body())
+
+  return {
+    known(): KnownContent {
+      const byWord = new Map<string, { phonetic: string }[]>()
+      for (const { word, phonetic } of readings.all() as { word: string; phonetic: string }[]) {
+        const list = byWord.get(word)
+        if (list) list.push({ phonetic })
+        else byWord.set(word, [{ phonetic }])
+      }
+      return {
+        tones: new Set(tones.all() as number[]),
+        readings: byWord,
+        schools: new Set(schools.all() as string[]),
+        performers: new Set(performers.all() as string[]),
+        passages: new Set(passages.all() as string[]),
+      }
+    },
+
+    /** Writes the plan in one transaction and returns what changed; a dry run rolls it all back and returns what would have. */
+    apply(plan: ImportPlan, { dryRun = false } = {}): Changes {
+      let changes: Changes | undefined
+      try {
+        inTransaction(() => {
+          changes = applyPlan(plan, content)
+          if (dryRun) throw new DryRun()
+        })
+      } catch (error) {
+        if (!(error instanceof DryRun)) throw error
+      }
+      return changes!
+    },
+  }
+}
 
 const same = <T extends object>(stored: T, wanted: T) => (Object.keys(wanted) as (keyof T)[]).every((k) => stored[k] === wanted[k])
 const address = (value: string | { url: string }) => (typeof value === 'string' ? value : value.url)
@@ -18,8 +128,9 @@ const address = (value: string | { url: string }) => (typeof value === 'string' 
  * Writes a checked plan: finds each record by its natural key, updates it in place when it
  * differs, adds it when it is new. Returns what changed. The caller runs it in one transaction.
  */
-export function applyPlan(plan: ContentPlan, content: ContentRepository): Changes {
-  const changes = Object.fromEntries(sections.map((s) => [s, { added: 0, changed: 0, unchanged: 0, removed: 0 }])) as Changes
+export function applyPlan(plan: ImportPlan, content: ContentRepository): Changes {
+  const tally = (): Tally => ({ added: 0, changed: 0, unchanged: 0, removed: 0 })
+  const changes: Changes = { readings: tally(), arias: tally(), 'sung lines': tally(), schools: tally(), performers: tally(), passages: tally() }
   const count = (section: Section, outcome: keyof Tally) => changes[section][outcome]++
 
   for (const [word, wanted] of plan.readings) {
@@ -136,7 +247,7 @@ export function applyPlan(plan: ContentPlan, content: ContentRepository): Change
   return changes
 }
 
-function passageFields(passage: PassageRecord, schoolId: number): PassageFields {
+function passageFields(passage: PlannedPassage, schoolId: number): PassageFields {
   return {
     schoolId,
     type: passage.type,
@@ -151,3 +262,5 @@ function passageFields(passage: PassageRecord, schoolId: number): PassageFields 
     sort: passage.sort,
   }
 }
+
+export type ImportsRepository = ReturnType<typeof importsRepository>
