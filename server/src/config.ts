@@ -139,8 +139,13 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
   }
 }
 
-/** Settings for tests: in-memory database, files in a fresh temporary folder, readable SMS transport. */
+/**
+ * Settings for tests: in-memory database, files in a fresh temporary folder that is not synced
+ * to the disk (it goes when the test ends, and syncing the seeded recordings of every test's
+ * service adds up to many seconds),
+ * readable SMS transport.
+ */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-test-'))
-  return { ...configFromEnv({}), appDir: undefined, dataDir, inMemoryDb: true, removeDataDirOnClose: true, smsTransport: 'memory', ...overrides }
+  return { ...configFromEnv({}), durability: 'normal', appDir: undefined, dataDir, inMemoryDb: true, removeDataDirOnClose: true, smsTransport: 'memory', ...overrides }
 }
