@@ -4,31 +4,38 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
 import { UNIVERSITIES } from '../src/seed/universities.ts'
+import type { Db } from '../src/db/sqlite/connection.ts'
 import { SIGNED_LIFETIME_MS } from '../src/uploads/signed.ts'
 import { DEMO, PNG, START, settingsHarness, type SettingsHarness } from './settingsHarness.ts'
+import { testDatabase } from './testDatabase.ts'
 
 let h: SettingsHarness
+let db: Db
 let token: string
 beforeEach(async () => {
-  h = await settingsHarness()
+  db = testDatabase()
+  h = await settingsHarness({ db })
   token = (await h.signIn(DEMO.phone, DEMO.password)).result.token
 })
-afterEach(() => h.app.close())
+afterEach(async () => {
+  await h.app.close()
+  db.close()
+})
 
 const get = (url: string, headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers })
 const mine = async (as = token) => (await h.post('app/user/getCampusCertification', {}, h.auth(as))).result
 const submit = (body: object, as = token) => h.post('app/user/campusCertification', body, h.auth(as))
-const admin = (...args: string[]) => {
+const admin = async (...args: string[]) => {
   const lines: string[] = []
-  const code = runAdmin(args, { db: h.app.context.db, dataDir: h.config.dataDir, print: (line) => lines.push(line), now: () => h.clock })
+  const code = await runAdmin(args, { storage: h.app.context.storage, dataDir: h.config.dataDir, print: (line) => lines.push(line) })
   return { code, out: lines.join('\n') }
 }
 const publicFiles = () => fs.readdirSync(path.join(h.config.dataDir, 'uploads'))
 const privateFiles = () => fs.readdirSync(path.join(h.config.dataDir, 'private'))
-const lastNotice = () => h.app.context.db.prepare('SELECT max(id) FROM notices').pluck().get() as number | null
+const lastNotice = () => db.prepare('SELECT max(id) FROM notices').pluck().get() as number | null
 /** The notices `userId` got after the notice `afterId` (the demo content holds some of its own). */
 const noticesSince = (userId: string, afterId: number | null) =>
-  h.app.context.db
+  db
     .prepare('SELECT kind, sub_type AS subType, content FROM notices WHERE user_id = ? AND id > ? ORDER BY id')
     .all(userId, afterId ?? 0)
 
@@ -103,22 +110,22 @@ describe('campus certification', () => {
   it('when the operator approves, then the record is approved for good and the user gets a notice', async () => {
     const { result } = await submit(await form())
     const noticed = lastNotice()
-    const listed = admin('certification', 'list')
+    const listed = await admin('certification', 'list')
     expect(listed.code).toBe(0)
     expect(listed.out).toContain(`#${result.id}  user ${DEMO.id}  王小凤  110105********002X  浙江大学 人文学院`)
     expect(listed.out).toContain(path.join(h.config.dataDir, 'private'))
-    expect(admin('certification', 'approve', String(result.id))).toEqual({ code: 0, out: `certification ${result.id} approved` })
-    expect(admin('certification', 'approve', String(result.id))).toEqual({ code: 1, out: `no certification ${result.id} is under review` })
+    expect(await admin('certification', 'approve', String(result.id))).toEqual({ code: 0, out: `certification ${result.id} approved` })
+    expect(await admin('certification', 'approve', String(result.id))).toEqual({ code: 1, out: `no certification ${result.id} is under review` })
     expect((await mine()).state).toBe(2)
     expect(noticesSince(DEMO.id, noticed)).toEqual([{ kind: 1, subType: 1, content: '恭喜你审核通过，校园认证成功' }])
     expect(await submit({ ...(await mine()), faculty: '音乐学院' })).toEqual({ code: 400, message: '认证已通过，认证信息不可更改' })
-    expect(admin('certification', 'list').out).toBe('no certification is under review')
+    expect((await admin('certification', 'list')).out).toBe('no certification is under review')
   })
 
   it('when the operator rejects, then the user reads why and resubmits, keeping one photograph and replacing the other', async () => {
     const { result } = await submit(await form())
     const noticed = lastNotice()
-    expect(admin('certification', 'reject', String(result.id), '照片', '不清晰').code).toBe(0)
+    expect((await admin('certification', 'reject', String(result.id), '照片', '不清晰')).code).toBe(0)
     const rejected = await mine()
     expect(rejected).toMatchObject({ state: 3, reason: '照片 不清晰' })
     expect(noticesSince(DEMO.id, noticed)).toEqual([{ kind: 1, subType: 1, content: '校园认证未通过：照片 不清晰' }])
@@ -139,7 +146,7 @@ describe('campus certification', () => {
     ['an id nobody submitted', ['certification', 'approve', '999'], 1],
   ])('when the operator command has %s, then it does nothing and says so', async (_case, args, code) => {
     await submit(await form())
-    expect(admin(...args).code).toBe(code)
+    expect((await admin(...args)).code).toBe(code)
     expect((await mine()).state).toBe(1)
   })
 
