@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
 import { UNIVERSITIES } from '../src/seed/universities.ts'
 import type { Db } from '../src/db/sqlite/connection.ts'
@@ -99,6 +99,35 @@ describe('campus certification', () => {
     h.clock += SIGNED_LIFETIME_MS
     expect((await get(result.idCardPic, h.auth(token))).json()).toEqual({ code: 403, message: '图片链接已过期，请重新打开页面' })
     expect((await get((await mine()).idCardPic)).statusCode).toBe(200)
+  })
+
+  it('when the submission cannot be recorded, then its photographs are public again and nothing is stored', async () => {
+    const body = await form()
+    vi.spyOn(h.app.context.storage.certification, 'submit').mockRejectedValueOnce(new Error('database gone'))
+    expect((await submit(body)).code).toBe(500)
+    expect(await mine()).toEqual({})
+    expect(privateFiles()).toEqual([])
+    expect(publicFiles()).toHaveLength(2)
+    for (const address of [body.idCardPic, body.pics]) expect((await get(address)).statusCode).toBe(200)
+    expect((await submit(body)).code).toBe(200)
+  })
+
+  it('when another submission was stored between the checks and the write, then this one is refused and its photographs stay public', async () => {
+    await submit(await form())
+    const late = await form()
+    // As if the first submission had not yet been stored when this one was checked.
+    vi.spyOn(h.app.context.storage.certification, 'ofUser').mockResolvedValueOnce(undefined)
+    expect(await submit(late)).toEqual({ code: 400, message: '认证审核中，请耐心等待' })
+    expect(publicFiles()).toHaveLength(2)
+    for (const address of [late.idCardPic, late.pics]) expect((await get(address)).statusCode).toBe(200)
+    expect(privateFiles()).toHaveLength(2)
+  })
+
+  it('when a photograph has lost its file, then its signed address is refused like any other', async () => {
+    const { result } = await submit(await form())
+    const name = new URL(result.idCardPic, 'http://host').pathname.split('/').pop()!
+    fs.rmSync(path.join(h.config.dataDir, 'private', name))
+    expect((await get(result.idCardPic, h.auth(token))).json()).toEqual({ code: 403, message: '无权查看该图片' })
   })
 
   it('when a submission is under review, then it cannot be submitted again', async () => {

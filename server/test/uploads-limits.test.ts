@@ -71,6 +71,15 @@ describe('upload allowances', () => {
     expect((await upload(first)).code).toBe(200)
   })
 
+  it('when uploads of one account arrive at once, then only as many as its day allows are stored', async () => {
+    const dataDir = await start({ uploadsPerAccountDay: PNG.length * 2 })
+    const token = app.context.sessions.issue('10000001')
+    const replies = await Promise.all(Array.from({ length: 5 }, () => upload(token)))
+    expect(replies.map((reply) => reply.code).sort()).toEqual([200, 200, 429, 429, 429])
+    expect(rows()).toHaveLength(2)
+    expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toHaveLength(2)
+  })
+
   it('when one address has used its day across accounts, then uploads from it wait while another address goes on', async () => {
     await start({ uploadsPerAddressDay: PNG.length * 2 })
     const [first, second] = await twoAccounts()
@@ -96,6 +105,17 @@ describe('the upload sweep', () => {
     expect(stored.sort()).toEqual([avatar, pictured].map((url) => path.basename(url)).sort())
     expect(stored).not.toContain(path.basename(abandoned))
     expect((await app.inject({ method: 'GET', url: abandoned })).statusCode).toBe(404)
+  })
+
+  it('when a file in the uploads folder has no row, then the sweep leaves it: only rows say what to remove', async () => {
+    const dataDir = await start()
+    const stray = path.join(dataDir, 'uploads', `${'f'.repeat(32)}.png`)
+    fs.writeFileSync(stray, PNG)
+    const aWeekAgo = (Date.now() - 7 * 24 * HOUR) / 1000
+    fs.utimesSync(stray, aWeekAgo, aWeekAgo)
+    clock += 7 * 24 * HOUR
+    expect(await sweep()).toBe(0)
+    expect(fs.existsSync(stray)).toBe(true)
   })
 
   it('when a partial file is left in the incoming folder for an hour, then the sweep removes it and leaves a fresh one', async () => {
