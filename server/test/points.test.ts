@@ -95,16 +95,16 @@ describe('point tasks', () => {
 
   it('when a certification is approved, then its task pays once and stays done on later days', async () => {
     const user = h.user()
-    const review = certificationReview(h.app.context.db, () => h.clock)
+    const review = certificationReview(h.app.context.storage)
     const certify = () =>
       h.app.context.db
         .prepare("INSERT INTO certifications (user_id, state, full_name, id_card, school, faculty, type, start_year, id_card_pic, pics, submit_time) VALUES (?, 1, '王小凤', 'x', '浙江大学', '人文学院', 1, 2020, 'a', '[]', ?) ON CONFLICT (user_id) DO UPDATE SET state = 1")
         .run(user.id, h.clock)
     certify()
-    expect(review.approve(review.pending()[0].id)).toBe(true)
+    expect(await review.approve((await review.pending())[0].id)).toBe(true)
     h.clock += 3 * DAY
     certify()
-    review.approve(review.pending()[0].id)
+    await review.approve((await review.pending())[0].id)
     expect(await earned(user, SORT.certify)).toBe(50)
     expect(await balance(user)).toBe(50)
   })
