@@ -45,8 +45,9 @@ export function membershipRepository(db: Db, notices: NotificationsRepository, n
     exchange: writeTransaction(db, (userId: string, itemId: number): 'exchanged' | 'no-item' | 'short' => {
       const option = points.redeemItem(itemId)
       if (!option) return 'no-item'
-      settle()
       if (!points.spend(userId, option.points, `兑换${option.title}`)) return 'short'
+      // A standing that ran out lapses first, so the new days count from now.
+      settle()
       const until = extendBy(userId, option.days)
       notices.system(userId, 2, `您已成功兑换${option.title}，会员有效期至 ${formatTime(until)}。`)
       return 'exchanged'
