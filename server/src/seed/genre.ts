@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../context.ts'
 import { accountsRepository } from '../db/sqlite/accounts.ts'
-import { commentsRepository } from '../db/sqlite/comments.ts'
+import { addedId, commentsRepository } from '../db/sqlite/comments.ts'
 import { contentRepository } from '../db/sqlite/content.ts'
 import { wellknownRepository } from '../db/sqlite/wellknown.ts'
 import { DEMO_ACCOUNT } from './account.ts'
@@ -37,10 +37,10 @@ export function seedGenre({ db }: ServiceContext) {
   const write = (wellknownId: number, thread: CommentSeed[]) => {
     for (const seed of [...thread].reverse()) {
       clock += 41 * MINUTE
-      const commentId = comments.add({ userId: user(seed.by), wellknownId, content: seed.text })
+      const commentId = addedId(comments.add({ userId: user(seed.by), wellknownId, content: seed.text }))
       for (const reply of seed.replies ?? []) {
         clock += 13 * MINUTE
-        comments.add({ userId: user(reply.by), wellknownId, content: reply.text, commentId, replyUserId: reply.answers && user(reply.answers) })
+        addedId(comments.add({ userId: user(reply.by), wellknownId, content: reply.text, commentId, replyUserId: reply.answers && user(reply.answers) }))
       }
       for (const by of seed.likedBy ?? []) comments.like(user(by), commentId)
     }

@@ -1,9 +1,11 @@
 import type { ServiceContext } from '../context.ts'
-import { libraryUseCases } from '../account/library.ts'
 import { accountsRepository } from '../db/sqlite/accounts.ts'
 import { activityRepository } from '../db/sqlite/activity.ts'
-import { commentsRepository } from '../db/sqlite/comments.ts'
+import { collectionsRepository } from '../db/sqlite/collections.ts'
+import { addedId, commentsRepository } from '../db/sqlite/comments.ts'
 import { coursesRepository } from '../db/sqlite/courses.ts'
+import { followsRepository } from '../db/sqlite/follows.ts'
+import { membershipRepository } from '../db/sqlite/membership.ts'
 import { notificationsRepository, WELCOME_NOTICE } from '../db/sqlite/notifications.ts'
 import { pointsRepository } from '../db/sqlite/points.ts'
 import { schoolsRepository } from '../db/sqlite/schools.ts'
@@ -63,12 +65,14 @@ export function seedLibrary({ db }: ServiceContext) {
   const start = Date.now()
   let clock = start - 35 * DAY
   const now = () => clock
-  const library = libraryUseCases({ db, now })
   const activity = activityRepository(db, now)
   const passages = wellknownRepository(db, now)
   const comments = commentsRepository(db, now)
   const catalogue = coursesRepository(db, now)
   const notices = notificationsRepository(db, now)
+  const membership = membershipRepository(db, notices, now)
+  const collections = collectionsRepository(db, now)
+  const following = followsRepository(db, now)
   const accounts = accountsRepository(db, now)
 
   const users = new Map([['demo', DEMO_ACCOUNT.id], ...listeners.map((l) => [l.key, accounts.byPhone(l.phone)!.id] as [string, string])])
@@ -119,7 +123,7 @@ export function seedLibrary({ db }: ServiceContext) {
   }
   for (let day = 35; day > 28; day--) busyDay(day)
   clock = start - 28 * DAY + 20 * HOUR
-  library.exchange(demo, pointsRepository(db).redeemItems().find((option) => option.days === 30)!.id)
+  membership.exchange(demo, pointsRepository(db).redeemItems().find((option) => option.days === 30)!.id)
   for (let day = 7; day > 0; day--) busyDay(day)
 
   // Today: two plays so far, with yesterday's still below them.
@@ -131,19 +135,19 @@ export function seedLibrary({ db }: ServiceContext) {
   clock = start - 6 * DAY
   for (const id of [audio[0], audio[5], audio[9], audio[14], video[0], video[2]]) {
     clock += 3 * HOUR
-    library.collect(demo, id)
+    collections.collect(demo, id)
   }
 
   clock = start - 4 * DAY
   for (const [follower, followee] of follows) {
     clock += 47 * MINUTE
-    library.follow(user(follower), user(followee))
+    following.follow(user(follower), user(followee))
   }
 
   // The demo account's comment, away from the busiest thread, which others like and answer.
   clock = start - 2 * DAY
   const passage = audio[Math.min(7, audio.length - 1)]
-  const commentId = comments.add({ userId: demo, wellknownId: passage, content: '第一次跟着注音学唱这段，咬字终于对了！' })
+  const commentId = addedId(comments.add({ userId: demo, wellknownId: passage, content: '第一次跟着注音学唱这段，咬字终于对了！' }))
   clock += HOUR
   comments.like(user('xihu'), commentId)
   clock += HOUR
@@ -154,5 +158,5 @@ export function seedLibrary({ db }: ServiceContext) {
   comments.add({ userId: user('xiaobai'), wellknownId: passage, content: '“尖团字”这块我也还在练，一起进步。', commentId, replyUserId: demo })
 
   clock = start
-  library.settleMembership()
+  membership.settle()
 }
