@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from '../server/src/app.ts'
 import { testConfig } from '../server/src/config.ts'
 import { accountsRepository } from '../server/src/db/sqlite/accounts.ts'
-import { commentsRepository } from '../server/src/db/sqlite/comments.ts'
+import { addedId, commentsRepository } from '../server/src/db/sqlite/comments.ts'
 import { schoolsRepository } from '../server/src/db/sqlite/schools.ts'
 import { wellknownRepository } from '../server/src/db/sqlite/wellknown.ts'
 import { load as loadRoute } from './load.ts'
@@ -40,7 +40,7 @@ async function serve() {
   db.transaction(() => {
     for (let i = 0; i < commentCount; i++) {
       clock += 10_000
-      const id = comments.add({ userId: users[i % writers], wellknownId: passageId, content: `第${i + 1}条评论：唱得真好，反复听了好几遍。` })
+      const id = addedId(comments.add({ userId: users[i % writers], wellknownId: passageId, content: `第${i + 1}条评论：唱得真好，反复听了好几遍。` }))
       // Every twentieth comment has replies, so pages show reply previews as real ones do.
       if (i % 20 === 0) for (const r of [1, 2]) comments.add({ userId: users[(i + r) % writers], wellknownId: passageId, content: `回复${r}`, commentId: id })
     }

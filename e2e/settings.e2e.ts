@@ -283,12 +283,12 @@ describe('campus certification', () => {
 
     // The operator's command: the same function `npm run admin` runs.
     const printed: string[] = []
-    const io = { db: harness.service.context.db, dataDir: harness.service.context.config.dataDir, print: (line: string) => printed.push(line) }
-    expect(runAdmin(['certification', 'list'], io)).toBe(0)
+    const io = { storage: harness.service.context.storage, dataDir: harness.service.context.config.dataDir, print: (line: string) => printed.push(line) }
+    expect(await runAdmin(['certification', 'list'], io)).toBe(0)
     const listed = printed.find((line) => line.includes(`user ${account.id}`))
     expect(listed).toContain('张小梅')
     const id = /^#(\d+)/.exec(listed!)![1]!
-    expect(runAdmin(['certification', 'approve', id], io)).toBe(0)
+    expect(await runAdmin(['certification', 'approve', id], io)).toBe(0)
 
     await page.close()
     page = (await openApp(harness, { hash: 'pageUser/user/certification', context })).page

@@ -2,8 +2,7 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { certificationReview } from './certification/certify.ts'
 import { configFromEnv } from './config.ts'
-import { openDatabase, type Db } from './db/sqlite/connection.ts'
-import { feedbackRepository } from './db/sqlite/feedback.ts'
+import { openStorage, type Storage } from './db/storage.ts'
 import { formatTime } from './db/time.ts'
 import { ServiceError } from './envelope.ts'
 
@@ -18,16 +17,17 @@ const TYPE_NAMES: Record<number, string> = { 1: '在读大学生', 2: '校友', 
 const masked = (idCard: string) => `${idCard.slice(0, 6)}********${idCard.slice(-4)}`
 
 export interface AdminIo {
-  db: Db
+  /** The service's storage; its clock dates the decisions. */
+  storage: Storage
+  /** Where the photographs are, for the operator to open them. */
   dataDir: string
   print: (line: string) => void
-  now?: () => number
 }
 
-/** Runs one operator command; returns the exit code. */
-export function runAdmin(args: string[], { db, dataDir, print, now = Date.now }: AdminIo): number {
+/** Runs one operator command; answers the exit code. */
+export async function runAdmin(args: string[], { storage, dataDir, print }: AdminIo): Promise<number> {
   const [area, command, ...rest] = args
-  const review = certificationReview(db, now)
+  const review = certificationReview(storage)
   const id = Number(rest[0])
   const decided = (done: boolean, what: string) => {
     print(done ? `certification ${id} ${what}` : `no certification ${rest[0]} is under review`)
@@ -35,7 +35,7 @@ export function runAdmin(args: string[], { db, dataDir, print, now = Date.now }:
   }
 
   if (area === 'certification' && command === 'list' && rest.length === 0) {
-    const pending = review.pending()
+    const pending = await review.pending()
     if (!pending.length) print('no certification is under review')
     for (const row of pending) {
       print(`#${row.id}  user ${row.userId}  ${row.fullName}  ${masked(row.idCard)}  ${row.school} ${row.faculty}`)
@@ -45,11 +45,11 @@ export function runAdmin(args: string[], { db, dataDir, print, now = Date.now }:
     return 0
   }
   if (area === 'certification' && command === 'approve' && rest.length === 1 && Number.isInteger(id)) {
-    return decided(review.approve(id), 'approved')
+    return decided(await review.approve(id), 'approved')
   }
   if (area === 'certification' && command === 'reject' && rest.length >= 2 && Number.isInteger(id)) {
     try {
-      return decided(review.reject(id, rest.slice(1).join(' ')), 'rejected')
+      return decided(await review.reject(id, rest.slice(1).join(' ')), 'rejected')
     } catch (error) {
       if (!(error instanceof ServiceError)) throw error
       print(error.message)
@@ -58,7 +58,7 @@ export function runAdmin(args: string[], { db, dataDir, print, now = Date.now }:
   }
   const count = rest.length ? Number(rest[0]) : 20
   if (area === 'feedback' && command === 'list' && rest.length <= 1 && Number.isInteger(count) && count > 0) {
-    const reports = feedbackRepository(db, now).latest(count)
+    const reports = await storage.feedback.latest(count)
     if (!reports.length) print('no feedback yet')
     for (const report of reports) {
       print(`#${report.id}  ${report.createTime}  ${report.backType}  ${report.userId ? `user ${report.userId}` : 'not signed in'}  ${report.contact}`)
@@ -73,8 +73,8 @@ export function runAdmin(args: string[], { db, dataDir, print, now = Date.now }:
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const config = configFromEnv()
-  const db = openDatabase({ dataDir: config.dataDir })
-  const code = runAdmin(process.argv.slice(2), { db, dataDir: config.dataDir, print: (line) => console.log(line) })
-  db.close()
+  const storage = openStorage(config, Date.now)
+  const code = await runAdmin(process.argv.slice(2), { storage, dataDir: config.dataDir, print: (line) => console.log(line) })
+  await storage.close()
   process.exit(code)
 }

@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
@@ -7,7 +6,7 @@ import type { ServiceConfig } from './config.ts'
 import type { AppContext } from './context.ts'
 import { openDatabase, type Db } from './db/sqlite/connection.ts'
 import { openStorage } from './db/storage.ts'
-import { diskFileStore } from './files/disk.ts'
+import { areaFolder, diskFileStore } from './files/disk.ts'
 import { sessionStore } from './auth/sessions.ts'
 import { installSignIn } from './auth/signIn.ts'
 import { ServiceError, type ServiceReply } from './envelope.ts'
@@ -149,16 +148,15 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
 
   await app.register(fastifyStatic, { root: config.imageDir, prefix: '/static/image/', maxAge: '1d' })
   await app.register(fastifyStatic, { root: genreMediaDir, prefix: GENRE_MEDIA_PREFIX, decorateReply: false, maxAge: '7d' })
-  for (const folder of ['uploads', 'media']) {
-    const root = path.join(config.dataDir, folder)
-    fs.mkdirSync(root, { recursive: true })
-    await app.register(fastifyStatic, { root, prefix: `/${folder}/`, decorateReply: false, maxAge: '7d' })
+  // The disk store's public areas, served as they are; the store made the folders.
+  for (const area of ['uploads', 'media'] as const) {
+    await app.register(fastifyStatic, { root: areaFolder(config.dataDir, area), prefix: `/${area}/`, decorateReply: false, maxAge: '7d' })
   }
   await installDelivery(app, config)
 
-  const stopSweep = scheduleUploadSweep(database, config.dataDir, now)
+  const stopSweep = scheduleUploadSweep(ctx.storage, ctx.files, now)
   app.addHook('onClose', async () => {
-    stopSweep()
+    await stopSweep()
     if (!db) database.close()
     if (config.removeDataDirOnClose) fs.rmSync(config.dataDir, { recursive: true, force: true })
   })

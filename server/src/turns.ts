@@ -6,7 +6,7 @@
  */
 export function oneAtATurn() {
   let last: Promise<unknown> = Promise.resolve()
-  return function run<T>(work: () => T): Promise<T> {
+  return function run<T>(work: () => T | PromiseLike<T>): Promise<T> {
     // setImmediate scheduled from the previous piece fires only after the loop has polled for I/O.
     const next = last.then(() => new Promise<T>((resolve, reject) => setImmediate(() => {
       try {

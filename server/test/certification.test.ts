@@ -1,34 +1,41 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
 import { UNIVERSITIES } from '../src/seed/universities.ts'
+import type { Db } from '../src/db/sqlite/connection.ts'
 import { SIGNED_LIFETIME_MS } from '../src/uploads/signed.ts'
 import { DEMO, PNG, START, settingsHarness, type SettingsHarness } from './settingsHarness.ts'
+import { testDatabase } from './testDatabase.ts'
 
 let h: SettingsHarness
+let db: Db
 let token: string
 beforeEach(async () => {
-  h = await settingsHarness()
+  db = testDatabase()
+  h = await settingsHarness({ db })
   token = (await h.signIn(DEMO.phone, DEMO.password)).result.token
 })
-afterEach(() => h.app.close())
+afterEach(async () => {
+  await h.app.close()
+  db.close()
+})
 
 const get = (url: string, headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers })
 const mine = async (as = token) => (await h.post('app/user/getCampusCertification', {}, h.auth(as))).result
 const submit = (body: object, as = token) => h.post('app/user/campusCertification', body, h.auth(as))
-const admin = (...args: string[]) => {
+const admin = async (...args: string[]) => {
   const lines: string[] = []
-  const code = runAdmin(args, { db: h.app.context.db, dataDir: h.config.dataDir, print: (line) => lines.push(line), now: () => h.clock })
+  const code = await runAdmin(args, { storage: h.app.context.storage, dataDir: h.config.dataDir, print: (line) => lines.push(line) })
   return { code, out: lines.join('\n') }
 }
 const publicFiles = () => fs.readdirSync(path.join(h.config.dataDir, 'uploads'))
 const privateFiles = () => fs.readdirSync(path.join(h.config.dataDir, 'private'))
-const lastNotice = () => h.app.context.db.prepare('SELECT max(id) FROM notices').pluck().get() as number | null
+const lastNotice = () => db.prepare('SELECT max(id) FROM notices').pluck().get() as number | null
 /** The notices `userId` got after the notice `afterId` (the demo content holds some of its own). */
 const noticesSince = (userId: string, afterId: number | null) =>
-  h.app.context.db
+  db
     .prepare('SELECT kind, sub_type AS subType, content FROM notices WHERE user_id = ? AND id > ? ORDER BY id')
     .all(userId, afterId ?? 0)
 
@@ -94,6 +101,35 @@ describe('campus certification', () => {
     expect((await get((await mine()).idCardPic)).statusCode).toBe(200)
   })
 
+  it('when the submission cannot be recorded, then its photographs are public again and nothing is stored', async () => {
+    const body = await form()
+    vi.spyOn(h.app.context.storage.certification, 'submit').mockRejectedValueOnce(new Error('database gone'))
+    expect((await submit(body)).code).toBe(500)
+    expect(await mine()).toEqual({})
+    expect(privateFiles()).toEqual([])
+    expect(publicFiles()).toHaveLength(2)
+    for (const address of [body.idCardPic, body.pics]) expect((await get(address)).statusCode).toBe(200)
+    expect((await submit(body)).code).toBe(200)
+  })
+
+  it('when another submission was stored between the checks and the write, then this one is refused and its photographs stay public', async () => {
+    await submit(await form())
+    const late = await form()
+    // As if the first submission had not yet been stored when this one was checked.
+    vi.spyOn(h.app.context.storage.certification, 'ofUser').mockResolvedValueOnce(undefined)
+    expect(await submit(late)).toEqual({ code: 400, message: '认证审核中，请耐心等待' })
+    expect(publicFiles()).toHaveLength(2)
+    for (const address of [late.idCardPic, late.pics]) expect((await get(address)).statusCode).toBe(200)
+    expect(privateFiles()).toHaveLength(2)
+  })
+
+  it('when a photograph has lost its file, then its signed address is refused like any other', async () => {
+    const { result } = await submit(await form())
+    const name = new URL(result.idCardPic, 'http://host').pathname.split('/').pop()!
+    fs.rmSync(path.join(h.config.dataDir, 'private', name))
+    expect((await get(result.idCardPic, h.auth(token))).json()).toEqual({ code: 403, message: '无权查看该图片' })
+  })
+
   it('when a submission is under review, then it cannot be submitted again', async () => {
     const { result } = await submit(await form())
     expect(await submit({ ...result, faculty: '音乐学院' })).toEqual({ code: 400, message: '认证审核中，请耐心等待' })
@@ -103,22 +139,22 @@ describe('campus certification', () => {
   it('when the operator approves, then the record is approved for good and the user gets a notice', async () => {
     const { result } = await submit(await form())
     const noticed = lastNotice()
-    const listed = admin('certification', 'list')
+    const listed = await admin('certification', 'list')
     expect(listed.code).toBe(0)
     expect(listed.out).toContain(`#${result.id}  user ${DEMO.id}  王小凤  110105********002X  浙江大学 人文学院`)
     expect(listed.out).toContain(path.join(h.config.dataDir, 'private'))
-    expect(admin('certification', 'approve', String(result.id))).toEqual({ code: 0, out: `certification ${result.id} approved` })
-    expect(admin('certification', 'approve', String(result.id))).toEqual({ code: 1, out: `no certification ${result.id} is under review` })
+    expect(await admin('certification', 'approve', String(result.id))).toEqual({ code: 0, out: `certification ${result.id} approved` })
+    expect(await admin('certification', 'approve', String(result.id))).toEqual({ code: 1, out: `no certification ${result.id} is under review` })
     expect((await mine()).state).toBe(2)
     expect(noticesSince(DEMO.id, noticed)).toEqual([{ kind: 1, subType: 1, content: '恭喜你审核通过，校园认证成功' }])
     expect(await submit({ ...(await mine()), faculty: '音乐学院' })).toEqual({ code: 400, message: '认证已通过，认证信息不可更改' })
-    expect(admin('certification', 'list').out).toBe('no certification is under review')
+    expect((await admin('certification', 'list')).out).toBe('no certification is under review')
   })
 
   it('when the operator rejects, then the user reads why and resubmits, keeping one photograph and replacing the other', async () => {
     const { result } = await submit(await form())
     const noticed = lastNotice()
-    expect(admin('certification', 'reject', String(result.id), '照片', '不清晰').code).toBe(0)
+    expect((await admin('certification', 'reject', String(result.id), '照片', '不清晰')).code).toBe(0)
     const rejected = await mine()
     expect(rejected).toMatchObject({ state: 3, reason: '照片 不清晰' })
     expect(noticesSince(DEMO.id, noticed)).toEqual([{ kind: 1, subType: 1, content: '校园认证未通过：照片 不清晰' }])
@@ -139,7 +175,7 @@ describe('campus certification', () => {
     ['an id nobody submitted', ['certification', 'approve', '999'], 1],
   ])('when the operator command has %s, then it does nothing and says so', async (_case, args, code) => {
     await submit(await form())
-    expect(admin(...args).code).toBe(code)
+    expect((await admin(...args)).code).toBe(code)
     expect((await mine()).state).toBe(1)
   })
 

@@ -1,22 +1,29 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
+import type { Db } from '../src/db/sqlite/connection.ts'
 import { DEMO, settingsHarness, type SettingsHarness } from './settingsHarness.ts'
+import { testDatabase } from './testDatabase.ts'
 
 let h: SettingsHarness
+let db: Db
 beforeEach(async () => {
-  h = await settingsHarness()
+  db = testDatabase()
+  h = await settingsHarness({ db })
 })
-afterEach(() => h.app.close())
+afterEach(async () => {
+  await h.app.close()
+  db.close()
+})
 
 const HOUR = 60 * 60 * 1000
 const send = async (body: object, headers: Record<string, string> = {}, remoteAddress = '203.0.113.7') =>
   (await h.app.inject({ method: 'POST', url: '/api/app/user/submitFeedback', payload: body, headers, remoteAddress })).json()
 const report = (change: object = {}) => ({ backType: '功能建议', backContent: '希望增加戏词收藏', pics: [], phone: '', ...change })
-const stored = () => h.app.context.db.prepare('SELECT count(*) FROM feedback').pluck().get()
-const listed = (...args: string[]) => {
+const stored = () => db.prepare('SELECT count(*) FROM feedback').pluck().get()
+const listed = async (...args: string[]) => {
   const lines: string[] = []
-  runAdmin(['feedback', 'list', ...args], { db: h.app.context.db, dataDir: h.config.dataDir, print: (line) => lines.push(line) })
+  await runAdmin(['feedback', 'list', ...args], { storage: h.app.context.storage, dataDir: h.config.dataDir, print: (line) => lines.push(line) })
   return lines
 }
 const OK = { code: 200, message: '提交成功，感谢您的反馈' }
@@ -24,7 +31,7 @@ const OK = { code: 200, message: '提交成功，感谢您的反馈' }
 describe('feedback', () => {
   it('when someone not signed in sends a report, then it is stored and the operator lists it', async () => {
     expect(await send(report({ phone: 'fan@example.com' }))).toEqual(OK)
-    const lines = listed()
+    const lines = await listed()
     expect(lines[0]).toMatch(/^#1 {2}\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}功能建议 {2}not signed in {2}fan@example\.com$/)
     expect(lines[1]).toBe('    希望增加戏词收藏')
   })
@@ -33,7 +40,7 @@ describe('feedback', () => {
     const { token } = (await h.signIn(DEMO.phone, DEMO.password)).result
     const pics = [await h.upload(token), await h.upload(token), await h.upload(token)]
     expect(await send(report({ backType: '内容错误', backContent: '   ', pics }), h.auth(token))).toEqual(OK)
-    expect(listed()).toEqual([expect.stringContaining(`内容错误  user ${DEMO.id}`), '     ', ...pics.map((pic) => `    ${pic}`)])
+    expect(await listed()).toEqual([expect.stringContaining(`内容错误  user ${DEMO.id}`), '     ', ...pics.map((pic) => `    ${pic}`)])
   })
 
   it('when a description has exactly 2000 characters, some outside the basic plane, then it is accepted', async () => {
@@ -74,7 +81,7 @@ describe('feedback', () => {
 
   it('when the client address is stored, then only as a keyed hash', async () => {
     await send(report())
-    const key = h.app.context.db.prepare('SELECT address_key FROM feedback').pluck().get() as string
+    const key = db.prepare('SELECT address_key FROM feedback').pluck().get() as string
     expect(key).toMatch(/^[0-9a-f]{64}$/)
     expect(key).not.toContain('203.0.113.7')
   })

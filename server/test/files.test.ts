@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
@@ -96,6 +96,15 @@ describe('picture upload', () => {
     ['an unknown token', { authorization: 'not-a-token' }],
   ])('when the upload has %s, then the reply is 401 and nothing is stored', async (_name, headers) => {
     expect(await upload({ data: PNG }, headers)).toEqual({ status: 401, body: { code: 401, message: '登录已失效，请重新登录' } })
+    expect(fs.readdirSync(uploads)).toEqual([])
+  })
+
+  it('when the file cannot be written, then the upload fails, its row is removed and nothing is served', async () => {
+    const put = vi.spyOn(app.context.files, 'put').mockRejectedValueOnce(new Error('disk full'))
+    expect(await upload({ data: PNG })).toEqual({ status: 500, body: { code: 500, message: '服务器开小差了，请稍后再试' } })
+    const [key] = put.mock.calls[0]
+    expect(key).toEqual({ area: 'uploads', name: expect.stringMatching(/^[0-9a-f]{32}\.png$/) })
+    expect(await app.context.storage.uploads.find(key.name)).toBeUndefined()
     expect(fs.readdirSync(uploads)).toEqual([])
   })
 

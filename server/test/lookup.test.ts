@@ -5,14 +5,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
-import { openDatabase, type Db } from '../src/db/sqlite/connection.ts'
+import type { Db } from '../src/db/sqlite/connection.ts'
 import { lookupRepository, searchLimit, type SungLine } from '../src/db/sqlite/lookup.ts'
+import { testDatabase } from './testDatabase.ts'
 
 let app: FastifyInstance
+let db: Db
 beforeEach(async () => {
-  app = await buildApp({ config: testConfig() })
+  db = testDatabase()
+  app = await buildApp({ config: testConfig(), db })
 })
-afterEach(() => app.close())
+afterEach(async () => {
+  await app.close()
+  db.close()
+})
 
 const post = async (url: string, payload?: unknown) => {
   const reply = await app.inject({ method: 'POST', url, payload: payload as object })
@@ -125,7 +131,7 @@ describe('demo readings', () => {
   const voiced = /^(dz|dʑ|[bdgvzʑɦ])/
 
   it('when the readings are seeded, then there are enough characters, all seven tones, several readings and vernacular ones', () => {
-    const rows = app.context.db.prepare('SELECT word, tone, dialect FROM word_readings').all() as { word: string; tone: number; dialect: number }[]
+    const rows = db.prepare('SELECT word, tone, dialect FROM word_readings').all() as { word: string; tone: number; dialect: number }[]
     const perWord = new Map<string, number>()
     for (const row of rows) perWord.set(row.word, (perWord.get(row.word) ?? 0) + 1)
     expect(perWord.size).toBeGreaterThanOrEqual(150)
@@ -135,7 +141,7 @@ describe('demo readings', () => {
   })
 
   it('when a reading is seeded, then its tone agrees with its syllable: checked syllables take the entering tones, voiced initials the yang tones', () => {
-    const rows = app.context.db.prepare('SELECT word, phonetic, tone FROM word_readings').all() as { word: string; phonetic: string; tone: number }[]
+    const rows = db.prepare('SELECT word, phonetic, tone FROM word_readings').all() as { word: string; phonetic: string; tone: number }[]
     const mismatches = rows.filter(({ phonetic, tone }) => {
       const checked = phonetic.endsWith('ʔ')
       if (checked !== (tone === 4 || tone === 7)) return true
@@ -170,7 +176,7 @@ describe('sung-line lookup', () => {
   })
 
   it('when every line is looked at, then its recordings last as long as their playTime and playAllTime say', () => {
-    const rows = app.context.db
+    const rows = db
       .prepare('SELECT l.voice_url AS line, l.play_time AS lineTime, a.complete_url AS aria, a.play_all_time AS ariaTime FROM sung_lines l JOIN arias a ON a.id = l.aria_id')
       .all() as { line: string; lineTime: number; aria: string; ariaTime: number }[]
     expect(rows.length).toBeGreaterThanOrEqual(40)
@@ -216,7 +222,6 @@ describe('sung-line lookup', () => {
   })
 
   it('when the same substring is searched on every demo line, then the answers equal a plain LIKE scan', async () => {
-    const db = app.context.db
     const lines = db.prepare('SELECT libretto FROM sung_lines').pluck().all() as string[]
     const samples = new Set(['', '   ', '没有这句', '"', '%', '_', '\\', '，', '喜鹊'])
     for (const line of lines) {
@@ -225,12 +230,12 @@ describe('sung-line lookup', () => {
         for (let i = 0; i + length <= chars.length; i++) samples.add(chars.slice(i, i + length).join(''))
       }
     }
-    const repository = lookupRepository(db)
+    const repository = app.context.storage.lookup
     let overLimit = 0
     for (const keyword of samples) {
       const expected = scanIds(db, keyword)
       if (expected.length === searchLimit) overLimit++
-      expect(repository.listSinging(keyword).list.map((l) => l.id), keyword).toEqual(expected)
+      expect((await repository.listSinging(keyword)).list.map((l) => l.id), keyword).toEqual(expected)
     }
     // Some samples must hit the limit, or the ordering under LIMIT would go untested.
     expect(overLimit).toBeGreaterThan(0)
@@ -290,7 +295,7 @@ describe('sung-line search on generated lines', () => {
   const alphabet = [...'花月春风林妹%_\\"\'aAÉé 𠀋，']
 
   function generatedDb() {
-    const db = openDatabase({ inMemory: true })
+    const db = testDatabase()
     const next = random(7)
     const line = () => Array.from({ length: 3 + Math.floor(next() * 12) }, () => alphabet[Math.floor(next() * alphabet.length)]).join('')
     const lines = Array.from({ length: 2000 }, () => ({ libretto: line(), phonetic: '', voiceUrl: '', playTime: 1 }))

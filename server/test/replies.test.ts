@@ -3,21 +3,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
-import { commentsRepository } from '../src/db/sqlite/comments.ts'
-import { homeRepository } from '../src/db/sqlite/home.ts'
-import { lookupRepository } from '../src/db/sqlite/lookup.ts'
-import { schoolsRepository } from '../src/db/sqlite/schools.ts'
-import { wellknownRepository } from '../src/db/sqlite/wellknown.ts'
+import type { Db } from '../src/db/sqlite/connection.ts'
 import { ok } from '../src/envelope.ts'
 import { DEMO_ACCOUNT } from '../src/seed/account.ts'
+import { testDatabase } from './testDatabase.ts'
 
 // The busiest calls serialise through reply schemas, which drop what they do not list:
 // each reply must carry exactly what its repository returned.
 let app: FastifyInstance
+let db: Db
 beforeAll(async () => {
-  app = await buildApp({ config: testConfig() })
+  db = testDatabase()
+  app = await buildApp({ config: testConfig(), db })
 })
-afterAll(() => app.close())
+afterAll(async () => {
+  await app.close()
+  db.close()
+})
 
 async function post(url: string, payload: object, token?: string) {
   const reply = await app.inject({ method: 'POST', url: `/api/${url}`, payload, headers: token ? { authorization: token } : {} })
@@ -28,41 +30,41 @@ const asSent = (value: unknown) => JSON.parse(JSON.stringify(ok(value)))
 
 describe('replies of the busiest calls', () => {
   it('when releases are paged, then every field of every release comes through', async () => {
-    const releases = homeRepository(app.context.db)
+    const releases = app.context.storage.home
     for (const page of [1, 2]) {
-      expect(await post('app/home/getVersionList', { page, pageSize: 3 })).toEqual(asSent(releases.releases({ page, pageSize: 3 })))
+      expect(await post('app/home/getVersionList', { page, pageSize: 3 })).toEqual(asSent(await releases.releases({ page, pageSize: 3 })))
     }
   })
 
   it.each(['行', '花', '龘', ''])('when the character %j is searched, then the record comes through as the repository made it', async (keyword) => {
-    expect(await post('app/word/searchWord', { keyword })).toEqual(asSent(lookupRepository(app.context.db).searchWord(keyword)))
+    expect(await post('app/word/searchWord', { keyword })).toEqual(asSent(await app.context.storage.lookup.searchWord(keyword)))
   })
 
   it.each(['，', '林妹妹', '一', '没有这句'])('when the line %j is searched, then every line comes through whole', async (keyword) => {
-    const expected = asSent(lookupRepository(app.context.db).listSinging(keyword))
+    const expected = asSent(await app.context.storage.lookup.listSinging(keyword))
     expect(await post('app/singing/listSinging', { keyword })).toEqual(expected)
   })
 
   it('when the schools and their passages are listed, then each comes through whole', async () => {
-    const schools = schoolsRepository(app.context.db).list()
+    const schools = await app.context.storage.schools.list()
     expect(await post('app/school/getSchoolList', {})).toEqual(asSent(schools))
-    const passages = wellknownRepository(app.context.db)
+    const passages = app.context.storage.wellknown
     for (const { id } of schools) {
       for (const type of [1, 2] as const) {
-        expect(await post('app/wellknown/listWellknown', { schoolId: id, type, page: 1, pageSize: 10 })).toEqual(asSent(passages.list(id, type, { page: 1, pageSize: 10 })))
+        expect(await post('app/wellknown/listWellknown', { schoolId: id, type, page: 1, pageSize: 10 })).toEqual(asSent(await passages.list(id, type, { page: 1, pageSize: 10 })))
       }
     }
   })
 
   it('when comments are listed signed out and signed in, then each comes through with its replies and the caller\'s likes', async () => {
     const token = app.context.sessions.issue(DEMO_ACCOUNT.id)
-    const comments = commentsRepository(app.context.db)
-    const passages = app.context.db.prepare('SELECT DISTINCT passage_id FROM comments').pluck().all() as number[]
+    const comments = app.context.storage.comments
+    const passages = db.prepare('SELECT DISTINCT passage_id FROM comments').pluck().all() as number[]
     expect(passages.length).toBeGreaterThan(0)
     let withReplies = 0
     for (const wellknownId of passages) {
       for (const viewer of [undefined, DEMO_ACCOUNT.id]) {
-        const expected = asSent(comments.list(wellknownId, viewer, { page: 1, pageSize: 10 }))
+        const expected = asSent(await comments.list(wellknownId, viewer, { page: 1, pageSize: 10 }))
         withReplies += expected.result.list.filter((c: { comments: unknown[] }) => c.comments.length).length
         expect(await post('app/wellknown/listComments', { wellknownId, page: 1, pageSize: 10 }, viewer && token)).toEqual(expected)
       }

@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
+import type { Db } from '../src/db/sqlite/connection.ts'
 
 export const START = new Date(2026, 11, 1, 10, 0, 0).getTime()
 export const MINUTE = 60_000
 export const DEMO = { id: '10000001', phone: '13800000000', password: 'tarvela123' }
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-/** A service on a fresh database with a clock the test moves, and the calls the pages make. */
-export async function settingsHarness() {
+/**
+ * A service on a fresh database with a clock the test moves, and the calls the pages make. A test
+ * that reads rows itself hands in its own database (`testDatabase()`) and closes it after the app.
+ */
+export async function settingsHarness({ db }: { db?: Db } = {}) {
   const config = testConfig()
   const h = {
     clock: START,
@@ -53,7 +57,7 @@ export async function settingsHarness() {
       return { token: reply.result.accessToken as string, openid: reply.result.openId as string }
     },
   }
-  h.app = await buildApp({ config, now: () => h.clock })
+  h.app = await buildApp({ config, db, now: () => h.clock })
   return h
 }
 

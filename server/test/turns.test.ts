@@ -18,6 +18,23 @@ describe('oneAtATurn', () => {
     expect(seen).toEqual(['piece 1', 'other', 'piece 2', 'piece 3'])
   })
 
+  it('when a piece answers with a promise, then its caller gets the value and the next piece starts once it is settled', async () => {
+    const run = oneAtATurn()
+    const seen: string[] = []
+    const first = run(async () => {
+      seen.push('first starts')
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      seen.push('first ends')
+      return 'one'
+    })
+    const second = run(() => {
+      seen.push('second')
+      return 'two'
+    })
+    expect([await first, await second]).toEqual(['one', 'two'])
+    expect(seen).toEqual(['first starts', 'first ends', 'second'])
+  })
+
   it('when a piece fails, then its caller gets the failure and the next pieces still run', async () => {
     const run = oneAtATurn()
     const failed = run(() => {

@@ -5,21 +5,27 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig, type ServiceConfig } from '../src/config.ts'
+import type { Db } from '../src/db/sqlite/connection.ts'
 import { sweepUploads } from '../src/uploads/sweep.ts'
-import { accountsRepository } from '../src/db/sqlite/accounts.ts'
+import { testDatabase } from './testDatabase.ts'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const START = new Date(2026, 11, 1, 10, 0, 0).getTime()
 const HOUR = 60 * 60 * 1000
 
 let app: FastifyInstance
+let db: Db
 let clock: number
 async function start(config: Partial<ServiceConfig> = {}) {
   clock = START
-  app = await buildApp({ config: testConfig(config), now: () => clock })
+  db = testDatabase()
+  app = await buildApp({ config: testConfig(config), db, now: () => clock })
   return app.context.config.dataDir
 }
-afterEach(() => app.close())
+afterEach(async () => {
+  await app.close()
+  db.close()
+})
 
 function form(data: Buffer) {
   const boundary = '----tarvela-limits'
@@ -38,11 +44,12 @@ async function upload(token: string, remoteAddress = '10.0.0.1') {
 }
 const post = async (url: string, payload: object, token: string) =>
   (await app.inject({ method: 'POST', url: `/api/${url}`, payload, headers: { authorization: token } })).json()
-function twoAccounts() {
-  const other = accountsRepository(app.context.db, () => clock).create({ phone: '13911112222', passwordHash: null, nickname: 'x' })
+async function twoAccounts() {
+  const other = await app.context.storage.accounts.create({ phone: '13911112222', passwordHash: null, nickname: 'x' })
   return ['10000001', other.id].map((id) => app.context.sessions.issue(id))
 }
-const rows = () => app.context.db.prepare('SELECT name, user_id AS userId, size, address_key AS addressKey FROM uploads ORDER BY created_at').all() as Record<string, unknown>[]
+const sweep = () => sweepUploads(app.context.storage, app.context.files, () => clock)
+const rows = () => db.prepare('SELECT name, user_id AS userId, size, address_key AS addressKey FROM uploads ORDER BY created_at').all() as Record<string, unknown>[]
 
 describe('upload allowances', () => {
   it('when an upload is stored, then its row names the uploader, its size and a hashed address, and nothing is left in the incoming folder', async () => {
@@ -56,7 +63,7 @@ describe('upload allowances', () => {
 
   it('when an account has used its day, then its next upload waits while another account goes on; a day later it may again', async () => {
     await start({ uploadsPerAccountDay: PNG.length * 3 })
-    const [first, second] = twoAccounts()
+    const [first, second] = await twoAccounts()
     for (let i = 0; i < 3; i++) expect((await upload(first)).code).toBe(200)
     expect(await upload(first)).toEqual({ code: 429, message: '今日上传已达上限，请 24 小时后再试' })
     expect((await upload(second)).code).toBe(200)
@@ -64,9 +71,18 @@ describe('upload allowances', () => {
     expect((await upload(first)).code).toBe(200)
   })
 
+  it('when uploads of one account arrive at once, then only as many as its day allows are stored', async () => {
+    const dataDir = await start({ uploadsPerAccountDay: PNG.length * 2 })
+    const token = app.context.sessions.issue('10000001')
+    const replies = await Promise.all(Array.from({ length: 5 }, () => upload(token)))
+    expect(replies.map((reply) => reply.code).sort()).toEqual([200, 200, 429, 429, 429])
+    expect(rows()).toHaveLength(2)
+    expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toHaveLength(2)
+  })
+
   it('when one address has used its day across accounts, then uploads from it wait while another address goes on', async () => {
     await start({ uploadsPerAddressDay: PNG.length * 2 })
-    const [first, second] = twoAccounts()
+    const [first, second] = await twoAccounts()
     expect((await upload(first)).code).toBe(200)
     expect((await upload(second)).code).toBe(200)
     expect((await upload(second)).code).toBe(429)
@@ -82,13 +98,24 @@ describe('the upload sweep', () => {
     expect((await post('app/user/saveMyInfo', { nickname: '小生', sex: 0, headUrl: avatar }, token)).code).toBe(200)
     expect((await post('app/user/submitFeedback', { backType: '功能建议', backContent: '希望增加更多唱段', pics: [pictured] }, token)).code).toBe(200)
     clock += 24 * HOUR - 1
-    expect(sweepUploads(app.context.db, dataDir, () => clock)).toBe(0)
+    expect(await sweep()).toBe(0)
     clock += 1
-    expect(sweepUploads(app.context.db, dataDir, () => clock)).toBe(1)
+    expect(await sweep()).toBe(1)
     const stored = fs.readdirSync(path.join(dataDir, 'uploads'))
     expect(stored.sort()).toEqual([avatar, pictured].map((url) => path.basename(url)).sort())
     expect(stored).not.toContain(path.basename(abandoned))
     expect((await app.inject({ method: 'GET', url: abandoned })).statusCode).toBe(404)
+  })
+
+  it('when a file in the uploads folder has no row, then the sweep leaves it: only rows say what to remove', async () => {
+    const dataDir = await start()
+    const stray = path.join(dataDir, 'uploads', `${'f'.repeat(32)}.png`)
+    fs.writeFileSync(stray, PNG)
+    const aWeekAgo = (Date.now() - 7 * 24 * HOUR) / 1000
+    fs.utimesSync(stray, aWeekAgo, aWeekAgo)
+    clock += 7 * 24 * HOUR
+    expect(await sweep()).toBe(0)
+    expect(fs.existsSync(stray)).toBe(true)
   })
 
   it('when a partial file is left in the incoming folder for an hour, then the sweep removes it and leaves a fresh one', async () => {
@@ -98,7 +125,7 @@ describe('the upload sweep', () => {
     fs.writeFileSync(path.join(incoming, 'fresh.png'), 'half')
     const anHourAgo = (Date.now() - HOUR - 1000) / 1000
     fs.utimesSync(path.join(incoming, 'stale.png'), anHourAgo, anHourAgo)
-    sweepUploads(app.context.db, dataDir, () => clock)
+    await sweep()
     expect(fs.readdirSync(incoming)).toEqual(['fresh.png'])
   })
 })

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
 import type { AppContext } from '../context.ts'
 import { serviceSecret } from '../auth/secret.ts'
-import { feedbackRepository } from '../db/sqlite/feedback.ts'
 import { badRequest, ServiceError } from '../envelope.ts'
 import { uploadStore } from '../uploads/store.ts'
 
@@ -23,15 +22,14 @@ export interface FeedbackBody {
 const length = (value: string) => [...value].length
 
 /** Problem reports and suggestions, from anyone. */
-export function feedbackUseCases({ db, config, now }: AppContext) {
-  const reports = feedbackRepository(db, now)
-  const store = uploadStore(db, config.dataDir, now)
+export function feedbackUseCases({ storage, files, config }: AppContext) {
+  const store = uploadStore(storage, files)
   const secret = serviceSecret(config)
   // The client address is only compared, never read back, so a keyed hash of it is enough.
   const addressKey = (address: string) => crypto.createHmac('sha256', secret).update(`feedback:${address}`).digest('hex')
 
   return {
-    submit(userId: string | undefined, body: FeedbackBody, address: string) {
+    async submit(userId: string | undefined, body: FeedbackBody, address: string) {
       if (!BACK_TYPES.includes(body.backType)) throw badRequest('请选择问题类型')
       // Spaces count as a description, as on the page.
       if (!body.backContent) throw badRequest('请填写问题描述')
@@ -39,10 +37,10 @@ export function feedbackUseCases({ db, config, now }: AppContext) {
       if (body.pics.length > PICS_MAX) throw badRequest(`最多上传${PICS_MAX}张图片`)
       // Uploading needs a sign-in, so only a signed-in caller can have pictures of their own.
       if (body.pics.length && !userId) throw badRequest('登录后才能附上图片')
-      if (!body.pics.every((address) => userId && store.ownPublic(address, userId))) throw badRequest('图片无效，请重新上传')
+      for (const pic of body.pics) if (!userId || !(await store.ownPublic(pic, userId))) throw badRequest('图片无效，请重新上传')
       const contact = body.phone.trim()
       if (length(contact) > CONTACT_MAX) throw badRequest(`联系方式最多${CONTACT_MAX}个字`)
-      const stored = reports.add(
+      const stored = await storage.feedback.add(
         { userId: userId ?? null, backType: body.backType, backContent: body.backContent, pics: body.pics, contact, addressKey: addressKey(address) },
         PER_ADDRESS,
         WINDOW_MS,

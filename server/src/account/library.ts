@@ -1,63 +1,44 @@
 import type { AppContext } from '../context.ts'
-import { accountsRepository } from '../db/sqlite/accounts.ts'
-import { collectionsRepository } from '../db/sqlite/collections.ts'
-import { followsRepository } from '../db/sqlite/follows.ts'
-import { membershipRepository } from '../db/sqlite/membership.ts'
-import { notificationsRepository } from '../db/sqlite/notifications.ts'
-import { pointsRepository } from '../db/sqlite/points.ts'
-import { formatTime } from '../db/time.ts'
 import { badRequest } from '../envelope.ts'
 
 /** Collecting, following and spending points: each change with the points, notices and standing that go with it. */
-export function libraryUseCases({ db, now }: Pick<AppContext, 'db' | 'now'>) {
-  const accounts = accountsRepository(db, now)
-  const collections = collectionsRepository(db, now)
-  const follows = followsRepository(db, now)
-  const notices = notificationsRepository(db, now)
-  const points = pointsRepository(db, now)
-  const membership = membershipRepository(db, notices, now)
-
-  const otherUser = (userId: string, id: string) => {
+export function libraryUseCases({ storage }: Pick<AppContext, 'storage'>) {
+  const notSelf = (userId: string, id: string) => {
     if (id === userId) throw badRequest('不能关注自己')
-    if (!accounts.byId(id)) throw badRequest('该用户不存在')
   }
+  const missingUser = () => badRequest('该用户不存在')
 
   return {
     /** Collects a passage; the first collecting of it counts for the collecting task. */
-    collect: db.transaction((userId: string, passageId: number) => {
-      const added = collections.collect(userId, passageId)
-      if (added === undefined) throw badRequest('该唱段不存在')
-      if (added) points.earn(userId, 'collect')
-    }),
+    async collect(userId: string, passageId: number) {
+      if (!(await storage.collections.collect(userId, passageId))) throw badRequest('该唱段不存在')
+    },
 
-    uncollect(userId: string, passageId: number) {
-      if (!collections.uncollect(userId, passageId)) throw badRequest('该唱段不存在')
+    async uncollect(userId: string, passageId: number) {
+      if (!(await storage.collections.uncollect(userId, passageId))) throw badRequest('该唱段不存在')
     },
 
     /** Follows another user, who hears of it as a new fan; following again changes nothing. */
-    follow: db.transaction((userId: string, id: string) => {
-      otherUser(userId, id)
-      if (follows.follow(userId, id)) notices.newFan(id, userId)
-    }),
+    async follow(userId: string, id: string) {
+      notSelf(userId, id)
+      if (!(await storage.follows.follow(userId, id))) throw missingUser()
+    },
 
     /** Stops following; an unread new-fan notice of that follow goes with it. */
-    unfollow: db.transaction((userId: string, id: string) => {
-      otherUser(userId, id)
-      if (follows.unfollow(userId, id)) notices.withdrawFan(id, userId)
-    }),
+    async unfollow(userId: string, id: string) {
+      notSelf(userId, id)
+      if (!(await storage.follows.unfollow(userId, id))) throw missingUser()
+    },
 
     /** Buys a VIP option with points: the balance, the ledger, the standing and the notice change together or not at all. */
-    exchange: db.transaction((userId: string, itemId: number) => {
-      const option = points.redeemItem(itemId)
-      if (!option) throw badRequest('该兑换项不存在')
-      membership.settle()
-      if (!points.spend(userId, option.points, `兑换${option.title}`)) throw badRequest('积分不足，无法兑换')
-      const until = membership.extend(userId, option.days)
-      notices.system(userId, 2, `您已成功兑换${option.title}，会员有效期至 ${formatTime(until)}。`)
-    }),
+    async exchange(userId: string, itemId: number) {
+      const exchanged = await storage.membership.exchange(userId, itemId)
+      if (exchanged === 'no-item') throw badRequest('该兑换项不存在')
+      if (exchanged === 'short') throw badRequest('积分不足，无法兑换')
+    },
 
     /** Due expiry reminders and lapsed standings, brought up to date before notices or standings are read. */
-    settleMembership: () => membership.settle(),
+    settleMembership: () => storage.membership.settle(),
   }
 }
 

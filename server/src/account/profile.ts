@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts'
-import { accountsRepository, DEFAULT_HEAD_URL, userRecord, type Account, type AccountsRepository } from '../db/sqlite/accounts.ts'
+import { DEFAULT_HEAD_URL, userRecord, type Account, type AccountsRepository } from '../db/sqlite/accounts.ts'
+import type { Storage } from '../db/storage.ts'
 import { badRequest, notSignedIn } from '../envelope.ts'
 import { uploadStore } from '../uploads/store.ts'
 
@@ -21,11 +22,23 @@ export interface ProfileChange {
   signature?: string | null
 }
 
-/** The signed-in caller's account; a session whose account is gone counts as signed out. */
-export function signedInAccount(accounts: AccountsRepository, userId: string): Account {
-  const account = accounts.byId(userId)
+const present = (account: Account | undefined): Account => {
   if (!account) throw notSignedIn()
   return account
+}
+
+/**
+ * The signed-in caller's account; a session whose account is gone counts as signed out. Over the
+ * storage it answers with a promise; the synchronous form serves callers not yet moved to it.
+ */
+export function signedInAccount(accounts: Pick<Storage['accounts'], 'byId'>, userId: string): Promise<Account>
+export function signedInAccount(accounts: Pick<AccountsRepository, 'byId'>, userId: string): Account
+export function signedInAccount(
+  accounts: Pick<Storage['accounts'], 'byId'> | Pick<AccountsRepository, 'byId'>,
+  userId: string,
+): Account | Promise<Account> {
+  const found = accounts.byId(userId)
+  return found instanceof Promise ? found.then(present) : present(found)
 }
 
 /** Throws `message` when a name holds control or direction characters. */
@@ -34,23 +47,23 @@ function refuseHidden(text: string, message: string) {
 }
 
 /** Reading and editing the caller's own profile. */
-export function profileUseCases({ db, now, config }: AppContext) {
-  const accounts = accountsRepository(db, now)
-  const uploads = uploadStore(db, config.dataDir, now)
+export function profileUseCases({ storage, files, config }: AppContext) {
+  const accounts = storage.accounts
+  const uploads = uploadStore(storage, files)
 
   // An avatar is the caller's own upload or a picture of the image host (here or at its configured address).
-  const headUrlAccepted = (address: string, userId: string) => {
-    if (address.startsWith('/uploads/')) return Boolean(uploads.ownPublic(address, userId))
+  const headUrlAccepted = async (address: string, userId: string) => {
+    if (address.startsWith('/uploads/')) return Boolean(await uploads.ownPublic(address, userId))
     if (address.startsWith('/')) return IMAGE_PATH.test(address.slice(1))
     return Boolean(config.imageHost) && address.startsWith(config.imageHost) && IMAGE_PATH.test(address.slice(config.imageHost.length))
   }
 
   return {
     /** The caller's record, with the token they called with: the application keeps no other copy. */
-    record: (userId: string, token: string) => userRecord(signedInAccount(accounts, userId), token),
+    record: async (userId: string, token: string) => userRecord(await signedInAccount(accounts, userId), token),
 
-    save(userId: string, change: ProfileChange) {
-      const { row } = signedInAccount(accounts, userId)
+    async save(userId: string, change: ProfileChange) {
+      const { row } = await signedInAccount(accounts, userId)
       const nickname = (change.nickname ?? row.nickname).trim()
       refuseHidden(nickname, '昵称含有不支持的字符')
       if (INVISIBLE.test(nickname)) throw badRequest('请输入用户昵称')
@@ -65,8 +78,8 @@ export function profileUseCases({ db, now, config }: AppContext) {
       if (signature && length(signature) > SIGNATURE_MAX) throw badRequest(`个性签名最多${SIGNATURE_MAX}个字`)
       const headUrl = change.headUrl === undefined ? row.head_url : change.headUrl.trim() || DEFAULT_HEAD_URL
       // The stored avatar may be kept as it is (a WeChat picture from before); a new one must be ours.
-      if (headUrl !== row.head_url && !headUrlAccepted(headUrl, userId)) throw badRequest('头像地址无效')
-      accounts.saveProfile(userId, { nickname, headUrl, sex, signature })
+      if (headUrl !== row.head_url && !(await headUrlAccepted(headUrl, userId))) throw badRequest('头像地址无效')
+      await accounts.saveProfile(userId, { nickname, headUrl, sex, signature })
     },
   }
 }

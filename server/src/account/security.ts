@@ -32,7 +32,7 @@ export function securityUseCases(ctx: AppContext) {
   const accounts = accountsRepository(db, now)
   const security = accountSecurityRepository(db, now)
   const codes = smsCodes(db, ctx.sms, serviceSecret(ctx.config), now)
-  const store = uploadStore(db, ctx.config.dataDir, now)
+  const store = uploadStore(ctx.storage, ctx.files)
 
   return {
     /**
@@ -112,9 +112,9 @@ export function securityUseCases(ctx: AppContext) {
     },
 
     /** Deletes the account's personal data; the phone can register again afterwards. */
-    unregister(userId: string) {
+    async unregister(userId: string) {
       const account = signedInAccount(accounts, userId)
-      store.removeFiles(security.unregister(userId, account.phone, account.wxUnionId))
+      await store.removeFiles(security.unregister(userId, account.phone, account.wxUnionId))
     },
   }
 }

@@ -1,8 +1,5 @@
-import type { Db } from '../db/sqlite/connection.ts'
-import { certificationRepository, type CertificationRow } from '../db/sqlite/certification.ts'
-import { pointsRepository } from '../db/sqlite/points.ts'
-import { universitiesRepository } from '../db/sqlite/universities.ts'
-import { uploadsRepository } from '../db/sqlite/uploads.ts'
+import type { CertificationRow, SubmitOutcome } from '../db/sqlite/certification.ts'
+import type { Storage } from '../db/storage.ts'
 import { badRequest } from '../envelope.ts'
 import type { SignedAddresses } from '../uploads/signed.ts'
 import type { UploadStore } from '../uploads/store.ts'
@@ -39,12 +36,13 @@ export const FIRST_YEAR = 1950
 const NAME_MAX = 30
 const FACULTY_MAX = 50
 const length = (value: string) => [...value].length
+const UNDER_REVIEW = '认证审核中，请耐心等待'
+const APPROVED = '认证已通过，认证信息不可更改'
+const REFUSALS: Record<Exclude<SubmitOutcome, 'stored'>, string> = { 'under-review': UNDER_REVIEW, approved: APPROVED }
 
 /** Campus certification of one service: submission checks, private photographs, the record. */
-export function campusCertification(db: Db, store: UploadStore, signer: SignedAddresses, now: () => number) {
-  const certifications = certificationRepository(db, now)
-  const universities = universitiesRepository(db)
-  const uploads = uploadsRepository(db, now)
+export function campusCertification(storage: Storage, store: UploadStore, signer: SignedAddresses, now: () => number) {
+  const certifications = storage.certification
 
   const record = (row: CertificationRow): CertificationRecord => ({
     id: row.id,
@@ -68,9 +66,9 @@ export function campusCertification(db: Db, store: UploadStore, signer: SignedAd
   }
 
   /** The upload a photograph field names: a new upload of the caller, or a photograph of the current record. */
-  function photoOf(address: string, userId: string, current: CertificationRow | undefined, missing: string) {
+  async function photoOf(address: string, userId: string, current: CertificationRow | undefined, missing: string) {
     if (!address.trim()) throw badRequest(missing)
-    const fresh = store.ownPublic(address, userId)
+    const fresh = await store.ownPublic(address, userId)
     if (fresh) return { name: fresh.name, fresh: true }
     const kept = store.privateName(address)
     if (kept && current && (kept === current.idCardPic || kept === current.pics)) return { name: kept, fresh: false }
@@ -79,16 +77,16 @@ export function campusCertification(db: Db, store: UploadStore, signer: SignedAd
 
   return {
     /** The caller's record, or an empty one when nothing was submitted. */
-    ofUser(userId: string): CertificationRecord {
-      const row = certifications.ofUser(userId)
+    async ofUser(userId: string): Promise<CertificationRecord> {
+      const row = await certifications.ofUser(userId)
       return row ? record(row) : {}
     },
 
     /** Checks a submission in the page's order and stores it under review. */
-    submit(userId: string, body: CertificationBody): CertificationRecord {
-      const current = certifications.ofUser(userId)
-      if (current?.state === 1) throw badRequest('认证审核中，请耐心等待')
-      if (current?.state === 2) throw badRequest('认证已通过，认证信息不可更改')
+    async submit(userId: string, body: CertificationBody): Promise<CertificationRecord> {
+      const current = await certifications.ofUser(userId)
+      if (current?.state === 1) throw badRequest(UNDER_REVIEW)
+      if (current?.state === 2) throw badRequest(APPROVED)
 
       const fullName = body.fullName.trim()
       if (!fullName) throw badRequest('请输入真实姓名')
@@ -98,7 +96,7 @@ export function campusCertification(db: Db, store: UploadStore, signer: SignedAd
       if (problem) throw badRequest(problem)
       const school = body.school.trim()
       if (!school) throw badRequest('请输入所在学校')
-      if (!universities.has(school)) throw badRequest('请从列表中选择所在学校')
+      if (!(await storage.universities.has(school))) throw badRequest('请从列表中选择所在学校')
       const faculty = body.faculty.trim()
       if (!faculty) throw badRequest('请输入所在学校的院系')
       if (length(faculty) > FACULTY_MAX) throw badRequest(`院系名称最多${FACULTY_MAX}个字`)
@@ -106,27 +104,20 @@ export function campusCertification(db: Db, store: UploadStore, signer: SignedAd
       if (type !== 1 && type !== 2 && type !== 3) throw badRequest('请选择身份类型（在读大学生、校友或教职工）')
       const startYear = yearOf(body.startYear)
       if (startYear === undefined) throw badRequest(`年份需在${FIRST_YEAR}年至${new Date(now()).getFullYear() + 1}年之间`)
-      const idCardPic = photoOf(body.idCardPic, userId, current, '请上传身份证人像面')
-      const pics = photoOf(body.pics, userId, current, '请上传证明照片')
+      const idCardPic = await photoOf(body.idCardPic, userId, current, '请上传身份证人像面')
+      const pics = await photoOf(body.pics, userId, current, '请上传证明照片')
 
       const keep = new Set([idCardPic.name, pics.name])
       const fresh = [...new Set([idCardPic, pics].filter((photo) => photo.fresh).map((photo) => photo.name))]
       const replaced = current ? [...new Set([current.idCardPic, current.pics])].filter((name) => !keep.has(name)) : []
-      store.makePrivate(fresh, () => {
-        certifications.submit(userId, {
-          fullName,
-          idCard: normalIdCard(body.idCard),
-          school,
-          faculty,
-          type,
-          startYear,
-          idCardPic: idCardPic.name,
-          pics: pics.name,
-        })
-        for (const name of replaced) uploads.remove(name)
+      const submission = { fullName, idCard: normalIdCard(body.idCard), school, faculty, type, startYear, idCardPic: idCardPic.name, pics: pics.name }
+      await store.makePrivate(fresh, async () => {
+        const outcome = await certifications.submit(userId, submission, { madePrivate: fresh, replaced })
+        // A submission that came in meanwhile decided it: the photographs go back public.
+        if (outcome !== 'stored') throw badRequest(REFUSALS[outcome])
       })
-      store.removeFiles(replaced.map((name) => ({ name, folder: 'private' as const })))
-      return record(certifications.ofUser(userId)!)
+      await store.removeFiles(replaced.map((name) => ({ name, folder: 'private' as const })))
+      return record((await certifications.ofUser(userId))!)
     },
   }
 }
@@ -134,21 +125,16 @@ export function campusCertification(db: Db, store: UploadStore, signer: SignedAd
 export type CampusCertification = ReturnType<typeof campusCertification>
 
 /** The operator's decisions; each reaches the user as a system notice. */
-export function certificationReview(db: Db, now: () => number = Date.now) {
-  const certifications = certificationRepository(db, now)
-  const points = pointsRepository(db, now)
+export function certificationReview(storage: Storage) {
+  const certifications = storage.certification
   return {
     pending: () => certifications.pending(),
     /** Approves, and pays the certification task once. */
-    approve: db.transaction((id: number): boolean => {
-      if (!certifications.review(id, 2, null, '恭喜你审核通过，校园认证成功')) return false
-      points.earn(certifications.byId(id)!.userId, 'certify')
-      return true
-    }),
-    reject(id: number, reason: string) {
+    approve: (id: number) => certifications.approve(id, '恭喜你审核通过，校园认证成功'),
+    async reject(id: number, reason: string) {
       const text = reason.trim()
       if (!text) throw badRequest('请写明驳回原因')
-      return certifications.review(id, 3, text, `校园认证未通过：${text}`)
+      return certifications.reject(id, text, `校园认证未通过：${text}`)
     },
   }
 }

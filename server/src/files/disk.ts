@@ -7,6 +7,9 @@ const HOUR_MS = 60 * 60 * 1000
 // Names the service makes: letters, digits, dots, dashes and underscores, never a path.
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
 
+/** The folder of an area in the data folder; the static routes serve `uploads` and `media` from here. */
+export const areaFolder = (dataDir: string, area: FileArea) => path.join(dataDir, area)
+
 /**
  * Files in the data folder: `<dataDir>/<area>/<name>`. Each is written under a temporary name
  * in `<dataDir>/incoming/` and renamed into place once complete, so a kill mid-write never
@@ -15,12 +18,13 @@ const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
  */
 export function diskFileStore(dataDir: string, { sync }: { sync: boolean }): FileStore {
   const incoming = path.join(dataDir, 'incoming')
-  for (const folder of ['uploads', 'media', 'incoming']) fs.mkdirSync(path.join(dataDir, folder), { recursive: true })
-  fs.mkdirSync(path.join(dataDir, 'private'), { recursive: true, mode: 0o700 })
+  fs.mkdirSync(incoming, { recursive: true })
+  for (const area of ['uploads', 'media'] as const) fs.mkdirSync(areaFolder(dataDir, area), { recursive: true })
+  fs.mkdirSync(areaFolder(dataDir, 'private'), { recursive: true, mode: 0o700 })
 
   const fileOf = ({ area, name }: FileKey) => {
     if (!SAFE_NAME.test(name) || name.includes('..')) throw new Error(`not a stored file name: ${JSON.stringify(name)}`)
-    return path.join(dataDir, area, name)
+    return path.join(areaFolder(dataDir, area), name)
   }
   const move = async (name: string, from: FileArea, to: FileArea) => {
     await fs.promises.rename(fileOf({ area: from, name }), fileOf({ area: to, name }))

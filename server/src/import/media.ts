@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { sniffImage } from '../routes/files.ts'
+import { sniffImage } from '../media/images.ts'
 import { encodeMp3, encoderRates, wavSamples } from '../media/audio.ts'
 
 export type MediaKind = 'recording' | 'video' | 'picture'

@@ -1,9 +1,7 @@
-import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { serviceSecret } from '../auth/secret.ts'
 import { campusCertification, type CertificationBody } from '../certification/certify.ts'
-import { universitiesRepository } from '../db/sqlite/universities.ts'
 import { ok, ServiceError } from '../envelope.ts'
 import { signedAddresses } from '../uploads/signed.ts'
 import { isUploadName, uploadStore } from '../uploads/store.ts'
@@ -14,16 +12,15 @@ const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif
 const refused = () => new ServiceError(403, '无权查看该图片')
 
 /** Campus certification, its private photographs and the university list. */
-export function registerCertificationRoutes(app: FastifyInstance, { db, config, now }: AppContext) {
-  const store = uploadStore(db, config.dataDir, now)
+export function registerCertificationRoutes(app: FastifyInstance, { storage, files, config, now }: AppContext) {
+  const store = uploadStore(storage, files)
   const signer = signedAddresses(serviceSecret(config), now)
-  const certification = campusCertification(db, store, signer, now)
-  const universities = universitiesRepository(db)
+  const certification = campusCertification(storage, store, signer, now)
 
-  app.get('/app/user/listUniversity', async () => ok(universities.list()))
+  app.get('/app/user/listUniversity', async () => ok(await storage.universities.list()))
 
   app.post('/app/user/getCampusCertification', { config: { signedIn: true } }, async (request) =>
-    ok(certification.ofUser(request.userId)),
+    ok(await certification.ofUser(request.userId)),
   )
 
   // The page sends its whole record back; fields other than these (state, id, …) are ignored.
@@ -40,7 +37,7 @@ export function registerCertificationRoutes(app: FastifyInstance, { db, config, 
         pics: textField(500),
       }),
     },
-    async (request) => ok(certification.submit(request.userId, request.body), '提交成功，请耐心等待审核'),
+    async (request) => ok(await certification.submit(request.userId, request.body), '提交成功，请耐心等待审核'),
   )
 
   // Only through an address that getCampusCertification handed out, and never to another signed-in user.
@@ -49,19 +46,21 @@ export function registerCertificationRoutes(app: FastifyInstance, { db, config, 
     { config: { signedIn: 'optional' } },
     async (request, reply) => {
       const { name } = request.params
-      const row = isUploadName(name) ? store.find(name) : undefined
+      const row = isUploadName(name) ? await store.find(name) : undefined
       if (!row || row.folder !== 'private') throw refused()
       if (request.viewerId && request.viewerId !== row.userId) throw refused()
       const check = signer.check(name, row.userId, request.query.expires, request.query.sig)
       if (check === 'expired') throw new ServiceError(403, '图片链接已过期，请重新打开页面')
       if (check !== 'valid') throw refused()
-      const bytes = await fs.promises.readFile(store.fileOf(row))
+      const picture = await store.read(row)
+      // A record whose file is gone answers as if it were not there, so names cannot be probed either.
+      if (!picture) throw refused()
       return reply
         .header('content-type', TYPES[name.split('.').pop()!])
         .header('cache-control', 'private, no-store')
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'; sandbox")
-        .send(bytes)
+        .send(picture)
     },
   )
 }

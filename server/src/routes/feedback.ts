@@ -21,7 +21,7 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: AppContext) {
       }),
     },
     async (request) => {
-      feedback.submit(request.viewerId, request.body, request.ip)
+      await feedback.submit(request.viewerId, request.body, request.ip)
       return ok(undefined, '提交成功，感谢您的反馈')
     },
   )

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { historyRepository } from '../db/sqlite/history.ts'
 import { ok } from '../envelope.ts'
 import type { Id } from './ids.ts'
 import { bodySchema, pagedBodySchema, type PagedBody } from './schemas.ts'
 import { idListField, removeSelection } from './selection.ts'
 
-export function registerHistoryRoutes(app: FastifyInstance, { db, now }: AppContext) {
-  const history = historyRepository(db, now)
+export function registerHistoryRoutes(app: FastifyInstance, { storage }: AppContext) {
+  const history = storage.history
 
   app.post<{ Body: PagedBody<{ type: 1 | 2 }> }>(
     '/app/user/listWellknownHistory',
@@ -15,7 +14,7 @@ export function registerHistoryRoutes(app: FastifyInstance, { db, now }: AppCont
     async (request) => {
       const { type, page, pageSize } = request.body
       // The history page asks once without paging, so an unpaged request gets the longest page.
-      return ok(history.list(request.userId, type, { page, pageSize: pageSize ?? 50 }))
+      return ok(await history.list(request.userId, type, { page, pageSize: pageSize ?? 50 }))
     },
   )
 
@@ -24,7 +23,7 @@ export function registerHistoryRoutes(app: FastifyInstance, { db, now }: AppCont
     '/app/user/deleteWellknownHistory',
     { config: { signedIn: true }, schema: bodySchema({ wellknownIds: idListField }, ['wellknownIds']) },
     async (request) => {
-      removeSelection(request.body.wellknownIds, (ids) => history.remove(request.userId, ids))
+      await removeSelection(request.body.wellknownIds, (ids) => history.remove(request.userId, ids))
       return ok(undefined, '删除成功')
     },
   )

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { libraryUseCases } from '../account/library.ts'
-import { collectionsRepository } from '../db/sqlite/collections.ts'
-import { coursesRepository } from '../db/sqlite/courses.ts'
 import type { PassageType } from '../db/sqlite/wellknown.ts'
 import { ok } from '../envelope.ts'
 import { idField, type Id } from './ids.ts'
@@ -14,43 +12,42 @@ const idBody = bodySchema({ id: idField }, ['id'])
 /** Collected passages and subscribed courses. */
 export function registerLibraryRoutes(app: FastifyInstance, ctx: AppContext) {
   const library = libraryUseCases(ctx)
-  const collections = collectionsRepository(ctx.db, ctx.now)
-  const courses = coursesRepository(ctx.db, ctx.now)
+  const { collections, courses } = ctx.storage
 
   app.post<{ Body: { id: Id } }>('/app/wellknown/collectWellknown', { config: { signedIn: true }, schema: idBody }, async (request) => {
-    library.collect(request.userId, Number(request.body.id))
+    await library.collect(request.userId, Number(request.body.id))
     return ok(undefined, '收藏成功')
   })
 
   app.post<{ Body: { id: Id } }>('/app/wellknown/uncollectWellknown', { config: { signedIn: true }, schema: idBody }, async (request) => {
-    library.uncollect(request.userId, Number(request.body.id))
+    await library.uncollect(request.userId, Number(request.body.id))
     return ok(undefined, '已取消收藏')
   })
 
   app.post<{ Body: PagedBody<{ type: PassageType }> }>(
     '/app/user/listCollection',
     { config: { signedIn: true }, schema: pagedBodySchema({ type: { type: 'integer', enum: [1, 2] } }, ['type']) },
-    async (request) => ok(collections.list(request.userId, request.body.type, request.body)),
+    async (request) => ok(await collections.list(request.userId, request.body.type, request.body)),
   )
 
   app.post<{ Body: { wellknownIds: Id[] } }>(
     '/app/user/deleteCollection',
     { config: { signedIn: true }, schema: bodySchema({ wellknownIds: idListField }, ['wellknownIds']) },
     async (request) => {
-      removeSelection(request.body.wellknownIds, (ids) => collections.remove(request.userId, ids))
+      await removeSelection(request.body.wellknownIds, (ids) => collections.remove(request.userId, ids))
       return ok(undefined, '删除成功')
     },
   )
 
   app.post<{ Body: PagedBody }>('/app/user/listMySubscription', { config: { signedIn: true }, schema: pagedBodySchema() }, async (request) =>
-    ok(courses.subscriptions(request.userId, request.body)),
+    ok(await courses.subscriptions(request.userId, request.body)),
   )
 
   app.post<{ Body: { ids: Id[] } }>(
     '/app/user/deleteSubscription',
     { config: { signedIn: true }, schema: bodySchema({ ids: idListField }, ['ids']) },
     async (request) => {
-      removeSelection(request.body.ids, (ids) => courses.unsubscribe(request.userId, ids))
+      await removeSelection(request.body.ids, (ids) => courses.unsubscribe(request.userId, ids))
       return ok(undefined, '删除成功')
     },
   )

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifySchema } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { activityRepository } from '../db/sqlite/activity.ts'
-import { lookupRepository, type TableType } from '../db/sqlite/lookup.ts'
+import type { TableType } from '../db/sqlite/lookup.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { replySchema, sungLinesSchema, wordRecordSchema } from './replies.ts'
 import { oneAtATurn } from '../turns.ts'
@@ -30,23 +29,22 @@ const keywordRoute = (
   },
 })
 
-export function registerLookupRoutes(app: FastifyInstance, { db, now }: AppContext) {
-  const lookup = lookupRepository(db)
-  const activity = activityRepository(db, now)
-  const searched = (viewerId: string | undefined) => {
-    if (viewerId) activity.record('search', viewerId)
+export function registerLookupRoutes(app: FastifyInstance, { storage }: AppContext) {
+  const { lookup, activity } = storage
+  const searched = async (viewerId: string | undefined) => {
+    if (viewerId) await activity.record('search', viewerId)
   }
 
   app.post<{ Body: { keyword: string } }>('/app/word/searchWord', keywordRoute(wordRecordSchema), async (request) => {
-    searched(request.viewerId)
-    return ok(lookup.searchWord(request.body.keyword))
+    await searched(request.viewerId)
+    return ok(await lookup.searchWord(request.body.keyword))
   })
 
   // Each search is synchronous database work, and a burst of them would run back to back; taken one per
   // turn, other calls are answered between them instead of behind the whole burst.
   const searchTurns = oneAtATurn()
   app.post<{ Body: { keyword: string } }>('/app/singing/listSinging', keywordRoute(sungLinesSchema), async (request) => {
-    searched(request.viewerId)
+    await searched(request.viewerId)
     return ok(await searchTurns(() => lookup.listSinging(request.body.keyword)))
   })
 
@@ -57,12 +55,12 @@ export function registerLookupRoutes(app: FastifyInstance, { db, now }: AppConte
       schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
       schemaErrorFormatter: () => badRequest('唱句的 id 应为正整数'),
     },
-    async (request) => ok(lookup.ariaLines(request.body.id)),
+    async (request) => ok(await lookup.ariaLines(request.body.id)),
   )
 
-  app.post('/app/word/getBasicKnowledge', async () => ok(lookup.basicKnowledge()))
+  app.post('/app/word/getBasicKnowledge', async () => ok(await lookup.basicKnowledge()))
 
-  app.post('/app/word/getPronunciation', async () => ok(lookup.pronunciation()))
+  app.post('/app/word/getPronunciation', async () => ok(await lookup.pronunciation()))
 
   // Query values arrive as text (no type coercion), so the table type is checked as text.
   app.get<{ Querystring: { type: string } }>(
@@ -71,6 +69,6 @@ export function registerLookupRoutes(app: FastifyInstance, { db, now }: AppConte
       schema: { querystring: { type: 'object', required: ['type'], properties: { type: { type: 'string', pattern: '^[1-4]$' } } } },
       schemaErrorFormatter: () => badRequest('表的类型 type 应为 1 到 4 的整数'),
     },
-    async (request) => ok(lookup.toneExamples(Number(request.query.type) as TableType)),
+    async (request) => ok(await lookup.toneExamples(Number(request.query.type) as TableType)),
   )
 }

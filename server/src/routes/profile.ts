@@ -8,7 +8,7 @@ import { bodySchema } from './schemas.ts'
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext) {
   const profile = profileUseCases(ctx)
 
-  app.post('/app/user/getMyInfo', { config: { signedIn: true } }, async (request) => ok(profile.record(request.userId, tokenOf(request)!)))
+  app.post('/app/user/getMyInfo', { config: { signedIn: true } }, async (request) => ok(await profile.record(request.userId, tokenOf(request)!)))
 
   app.post<{ Body: ProfileChange }>(
     '/app/user/saveMyInfo',
@@ -22,7 +22,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext) {
       }),
     },
     async (request) => {
-      profile.save(request.userId, request.body)
+      await profile.save(request.userId, request.body)
       return ok(undefined, '保存成功')
     },
   )

@@ -47,7 +47,7 @@ export function registerSecurityRoutes(app: FastifyInstance, ctx: AppContext) {
   })
 
   app.post('/app/user/unregister', { config: signedIn }, async (request) => {
-    security.unregister(request.userId)
+    await security.unregister(request.userId)
     return ok(undefined, '账号已注销')
   })
 }

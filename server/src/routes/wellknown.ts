@@ -1,23 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { commentUseCases } from '../comments/comments.ts'
 import type { AppContext } from '../context.ts'
-import { commentsRepository } from '../db/sqlite/comments.ts'
-import { historyRepository } from '../db/sqlite/history.ts'
-import { schoolsRepository } from '../db/sqlite/schools.ts'
-import { wellknownRepository, type PassageType } from '../db/sqlite/wellknown.ts'
+import type { PassageType } from '../db/sqlite/wellknown.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { idField, optionalIdField, type Id } from './ids.ts'
 import { commentSchema, pagedOf, replySchema, wellknownItemSchema } from './replies.ts'
 import { bodySchema, pagedBodySchema, type PagedBody } from './schemas.ts'
-
-const COMMENT_MAX = 300
-
-/** The comment as it is kept: trimmed, not empty, at most 300 characters (counted as the reader sees them). */
-function commentText(raw: string): string {
-  const content = raw.trim()
-  if (!content) throw badRequest('评论内容不能为空')
-  if ([...content].length > COMMENT_MAX) throw badRequest(`评论内容不能超过${COMMENT_MAX}个字`)
-  return content
-}
 
 const missingPassage = () => badRequest('该唱段不存在')
 const idBody = bodySchema({ id: idField }, ['id'])
@@ -29,60 +17,58 @@ interface AddCommentBody {
   replyId?: Id | null
 }
 
-export function registerWellknownRoutes(app: FastifyInstance, { db, now }: AppContext) {
-  const passages = wellknownRepository(db, now)
-  const comments = commentsRepository(db, now)
-  const schools = schoolsRepository(db)
-  const history = historyRepository(db, now)
+export function registerWellknownRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { wellknown: passages, schools, history } = ctx.storage
+  const comments = commentUseCases(ctx)
 
   app.post<{ Body: PagedBody<{ schoolId: Id; type: PassageType }> }>(
     '/app/wellknown/listWellknown',
     { schema: { ...pagedBodySchema({ schoolId: idField, type: { type: 'integer', enum: [1, 2] } }, ['schoolId', 'type']), response: replySchema(pagedOf(wellknownItemSchema)) } },
     async (request) => {
       const schoolId = Number(request.body.schoolId)
-      if (!schools.exists(schoolId)) throw badRequest('该流派不存在')
-      return ok(passages.list(schoolId, request.body.type, request.body))
+      if (!(await schools.exists(schoolId))) throw badRequest('该流派不存在')
+      return ok(await passages.list(schoolId, request.body.type, request.body))
     },
   )
 
   app.post<{ Body: { id: Id } }>('/app/wellknown/getWellknownDetail', { config: { signedIn: 'optional' }, schema: idBody }, async (request) => {
-    const detail = passages.detail(Number(request.body.id), request.viewerId)
+    const detail = await passages.detail(Number(request.body.id), request.viewerId)
     if (!detail) throw missingPassage()
     return ok(detail)
   })
 
   app.post<{ Body: { id: Id } }>('/app/wellknown/viewVideoAndAudio', { config: { signedIn: 'optional' }, schema: idBody }, async (request) => {
-    if (!passages.open(Number(request.body.id), request.viewerId)) throw missingPassage()
+    if (!(await passages.open(Number(request.body.id), request.viewerId))) throw missingPassage()
     return ok()
   })
 
   app.post<{ Body: { id: Id } }>('/app/wellknown/likeWellknown', { config: { signedIn: true }, schema: idBody }, async (request) => {
-    if (!passages.like(request.userId, Number(request.body.id))) throw missingPassage()
+    if (!(await passages.like(request.userId, Number(request.body.id)))) throw missingPassage()
     return ok(undefined, '点赞成功')
   })
 
   app.post<{ Body: { id: Id } }>('/app/wellknown/unlikeWellknown', { config: { signedIn: true }, schema: idBody }, async (request) => {
-    if (!passages.unlike(request.userId, Number(request.body.id))) throw missingPassage()
+    if (!(await passages.unlike(request.userId, Number(request.body.id)))) throw missingPassage()
     return ok(undefined, '已取消点赞')
   })
 
   // Open to callers who are not signed in: a share from the plain web is still a share, and a
   // 401 here would send someone who just shared to the login page.
   app.post<{ Body: { id: Id } }>('/app/user/shareSuccess', { config: { signedIn: 'optional' }, schema: idBody }, async (request) => {
-    if (!passages.shared(request.viewerId, Number(request.body.id))) throw missingPassage()
+    if (!(await passages.shared(request.viewerId, Number(request.body.id)))) throw missingPassage()
     return ok()
   })
 
   app.post<{ Body: PagedBody<{ wellknownId: Id }> }>(
     '/app/wellknown/listComments',
     { config: { signedIn: 'optional' }, schema: { ...pagedBodySchema({ wellknownId: idField }, ['wellknownId']), response: replySchema(pagedOf(commentSchema)) } },
-    async (request) => ok(comments.list(Number(request.body.wellknownId), request.viewerId, request.body)),
+    async (request) => ok(await comments.list(Number(request.body.wellknownId), request.viewerId, request.body)),
   )
 
   app.post<{ Body: PagedBody<{ wellknownId: Id; commentId: Id }> }>(
     '/app/wellknown/listSubComments',
     { config: { signedIn: 'optional' }, schema: pagedBodySchema({ wellknownId: idField, commentId: idField }, ['wellknownId', 'commentId']) },
-    async (request) => ok(comments.replies(Number(request.body.wellknownId), Number(request.body.commentId), request.viewerId, request.body)),
+    async (request) => ok(await comments.replies(Number(request.body.wellknownId), Number(request.body.commentId), request.viewerId, request.body)),
   )
 
   app.post<{ Body: AddCommentBody }>(
@@ -101,10 +87,10 @@ export function registerWellknownRoutes(app: FastifyInstance, { db, now }: AppCo
     },
     async (request) => {
       const { wellknownId, content, commentId, replyId } = request.body
-      const id = comments.add({
+      const id = await comments.add({
         userId: request.userId,
         wellknownId: Number(wellknownId),
-        content: commentText(content),
+        content,
         commentId: commentId ? Number(commentId) : undefined,
         replyUserId: replyId ? String(replyId) : undefined,
       })
@@ -113,17 +99,17 @@ export function registerWellknownRoutes(app: FastifyInstance, { db, now }: AppCo
   )
 
   app.post<{ Body: { id: Id } }>('/app/wellknown/deleteComment', { config: { signedIn: true }, schema: idBody }, async (request) => {
-    comments.remove(request.userId, Number(request.body.id))
+    await comments.remove(request.userId, Number(request.body.id))
     return ok(undefined, '删除成功')
   })
 
   app.post<{ Body: { id: Id } }>('/app/wellknown/likeComment', { config: { signedIn: true }, schema: idBody }, async (request) => {
-    comments.like(request.userId, Number(request.body.id))
+    await comments.like(request.userId, Number(request.body.id))
     return ok(undefined, '点赞成功')
   })
 
   app.post<{ Body: { id: Id } }>('/app/wellknown/unlikeComment', { config: { signedIn: true }, schema: idBody }, async (request) => {
-    comments.unlike(request.userId, Number(request.body.id))
+    await comments.unlike(request.userId, Number(request.body.id))
     return ok(undefined, '已取消点赞')
   })
 
@@ -132,7 +118,7 @@ export function registerWellknownRoutes(app: FastifyInstance, { db, now }: AppCo
     '/app/user/deleteWellknownHistoryAll',
     { config: { signedIn: true }, schema: bodySchema({ type: { type: 'integer', enum: [1, 2] } }) },
     async (request) => {
-      history.clear(request.userId, request.body.type)
+      await history.clear(request.userId, request.body.type)
       return ok(undefined, '已清空播放历史')
     },
   )

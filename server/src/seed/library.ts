@@ -1,7 +1,5 @@
 import type { DemoAction, DemoPassage, DemoStep } from '../db/sqlite/demo.ts'
 import { WELCOME_NOTICE } from '../db/sqlite/notifications.ts'
-import { formatTime } from '../db/time.ts'
-import { redeemItems } from './account.ts'
 import { audios, videos } from './genre/passages.ts'
 
 const MINUTE = 60_000
@@ -106,16 +104,7 @@ export function librarySteps(start: number): DemoStep[] {
   }
   for (let day = 35; day > 28; day--) busyDay(day)
   clock = start - 28 * DAY + 20 * HOUR
-  const month = redeemItems.find((option) => option.days === 30)!
-  step({
-    kind: 'exchange',
-    user: demo,
-    points: month.points,
-    days: month.days,
-    detail: `兑换${month.title}`,
-    // Worded as the exchange in the app words it.
-    notice: (until) => `您已成功兑换${month.title}，会员有效期至 ${formatTime(until)}。`,
-  })
+  step({ kind: 'exchange', user: demo, days: 30 })
   for (let day = 7; day > 0; day--) busyDay(day)
 
   // Today: two plays so far, with yesterday's still below them.

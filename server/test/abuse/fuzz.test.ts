@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../src/app.ts'
 import { testConfig } from '../../src/config.ts'
-import { accountsRepository } from '../../src/db/sqlite/accounts.ts'
 import { figure } from './service.ts'
 import { apiRoutes } from './routes.ts'
 
@@ -65,7 +64,7 @@ describe('fuzzing every call', () => {
   it('when thousands of generated bodies reach every route, then none answers 5xx and every reply is the envelope', async () => {
     const routes = apiRoutes(app)
     const { body, next } = generator(20261224)
-    const accounts = accountsRepository(app.context.db)
+    const accounts = app.context.storage.accounts
     const failures: string[] = []
     const statuses: Record<number, number> = {}
     let sent = 0
@@ -74,7 +73,7 @@ describe('fuzzing every call', () => {
         const { payload, type } = body()
         // Signed in about half the time, as a fresh account: the calls include cancelling it.
         const headers: Record<string, string> = { 'content-type': type }
-        if (next() < 0.5) headers.authorization = app.context.sessions.issue(accounts.create({ phone: `170${String(sent).padStart(8, '0')}`, nickname: '试试' }).id)
+        if (next() < 0.5) headers.authorization = app.context.sessions.issue((await accounts.create({ phone: `170${String(sent).padStart(8, '0')}`, nickname: '试试' })).id)
         const reply =
           route.method === 'GET'
             ? await app.inject({ method: 'GET', url: `${route.path}?${new URLSearchParams({ q: payload.slice(0, 200) })}`, headers })

@@ -1,5 +1,6 @@
 import type { Db } from './connection.ts'
 import { pointsRepository } from './points.ts'
+import { writeTransaction } from './transaction.ts'
 
 /** What a user did that the point tasks count: plays, shares, likes, comments, searches. */
 export type ActivityKind = 'play' | 'share' | 'like' | 'comment' | 'search'
@@ -14,7 +15,7 @@ export interface NewNotice {
   content?: string
 }
 
-/** The activity log and the notices it raises; callers run these inside their own transaction. */
+/** The activity log and the notices it raises; commands of other repositories run these inside their own transaction. */
 export function activityRepository(db: Db, now: () => number = Date.now) {
   const insertEvent = db.prepare('INSERT INTO activity_events (user_id, kind, passage_id, time) VALUES (?, ?, ?, ?)')
   const countSince = db.prepare('SELECT count(*) FROM activity_events WHERE user_id = ? AND kind = ? AND time > ?').pluck()
@@ -26,11 +27,11 @@ export function activityRepository(db: Db, now: () => number = Date.now) {
   const points = pointsRepository(db, now)
 
   return {
-    /** Logs a deed; a signed-in user's deed also counts for its point task. */
-    record(kind: ActivityKind, userId: string | undefined, passageId?: number) {
+    /** Logs a deed; a signed-in user's deed also counts for its point task, in the same transaction. */
+    record: writeTransaction(db, (kind: ActivityKind, userId: string | undefined, passageId?: number) => {
       insertEvent.run(userId ?? null, kind, passageId ?? null, now())
       if (userId) points.earn(userId, kind)
-    },
+    }),
     /** How many times the user did this within the last `ms` milliseconds. */
     recent(userId: string, kind: ActivityKind, ms: number): number {
       return countSince.get(userId, kind, now() - ms) as number

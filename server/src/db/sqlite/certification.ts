@@ -1,5 +1,7 @@
 import { writeTransaction } from './transaction.ts'
 import type { Db } from './connection.ts'
+import { pointsRepository } from './points.ts'
+import { uploadsRepository } from './uploads.ts'
 
 /** 1 under review, 2 approved, 3 rejected. */
 export type CertificationState = 1 | 2 | 3
@@ -24,10 +26,21 @@ export interface CertificationRow {
 
 export type Submission = Pick<CertificationRow, 'fullName' | 'idCard' | 'school' | 'faculty' | 'type' | 'startYear' | 'idCardPic' | 'pics'>
 
+/** What a submission does to the uploads: names whose files were just made private, names it no longer keeps. */
+export interface PhotoChanges {
+  madePrivate: string[]
+  replaced: string[]
+}
+
+/** Stored; or refused because the record is under review (1) or approved (2), with nothing written. */
+export type SubmitOutcome = 'stored' | 'under-review' | 'approved'
+
 const COLUMNS = `id, user_id AS userId, state, full_name AS fullName, id_card AS idCard, school, faculty, type,
   start_year AS startYear, id_card_pic AS idCardPic, pics, reason, submit_time AS submitTime, review_time AS reviewTime`
 
 export function certificationRepository(db: Db, now: () => number = Date.now) {
+  const uploads = uploadsRepository(db, now)
+  const points = pointsRepository(db, now)
   const ofUser = db.prepare(`SELECT ${COLUMNS} FROM certifications WHERE user_id = ?`)
   const byId = db.prepare(`SELECT ${COLUMNS} FROM certifications WHERE id = ?`)
   const byState = db.prepare(`SELECT ${COLUMNS} FROM certifications WHERE state = ? ORDER BY submit_time, id`)
@@ -54,15 +67,29 @@ export function certificationRepository(db: Db, now: () => number = Date.now) {
     ofUser: (userId: string) => ofUser.get(userId) as CertificationRow | undefined,
     byId: (id: number) => byId.get(id) as CertificationRow | undefined,
     pending: () => byState.all(1) as CertificationRow[],
-    /** Stores a submission under review, replacing an earlier one of the same user. */
-    submit(userId: string, submission: Submission) {
-      upsert.run({ ...submission, userId, time: now() })
-    },
     /**
-     * Approves (state 2) or rejects (state 3, with the reason) a record under review and sends
-     * the user `notice`; false when the record is not under review.
+     * Stores a submission under review, replacing an earlier one of the same user, and records
+     * the photographs' move: the new ones are private now, the replaced ones are forgotten (the
+     * caller removes their files). Decided again here, so two submissions at once cannot both pass.
      */
-    review: (id: number, state: 2 | 3, reason: string | null, notice: string) => review(id, state, reason, notice),
+    submit: writeTransaction(db, (userId: string, submission: Submission, photos: PhotoChanges): SubmitOutcome => {
+      const state = (ofUser.get(userId) as CertificationRow | undefined)?.state
+      if (state === 1) return 'under-review'
+      if (state === 2) return 'approved'
+      for (const name of photos.madePrivate) uploads.setFolder(name, 'private')
+      upsert.run({ ...submission, userId, time: now() })
+      for (const name of photos.replaced) uploads.remove(name)
+      return 'stored'
+    }),
+    /** Approves a record under review, sends the user `notice` and pays the certification task once; false when not under review. */
+    approve: writeTransaction(db, (id: number, notice: string): boolean => {
+      const row = byId.get(id) as CertificationRow | undefined
+      if (!row || !review(id, 2, null, notice)) return false
+      points.earn(row.userId, 'certify')
+      return true
+    }),
+    /** Rejects a record under review with the reason and sends the user `notice`; false when not under review. */
+    reject: (id: number, reason: string, notice: string) => review(id, 3, reason, notice),
   }
 }
 

@@ -1,5 +1,7 @@
 import type { Db } from './connection.ts'
 import { ownedRowsDeletion } from './owned.ts'
+import { pointsRepository } from './points.ts'
+import { writeTransaction } from './transaction.ts'
 import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
 import { itemColumns, type PassageType, type WellknownItem } from './wellknown.ts'
 
@@ -14,23 +16,25 @@ export function collectionsRepository(db: Db, now: () => number = Date.now) {
      WHERE c.user_id = ? AND c.type = ? ORDER BY c.time DESC, c.passage_id DESC LIMIT ? OFFSET ?`,
   )
   const removeMany = ownedRowsDeletion(db, 'collections', 'passage_id')
+  const points = pointsRepository(db, now)
 
   return {
     /**
-     * Collects a passage once; collecting it again changes nothing. Undefined when there is no
-     * such passage, else whether the collection is new.
+     * Collects a passage once, the first collecting of it counting for the collecting task;
+     * collecting it again changes nothing. False when there is no such passage.
      */
-    collect(userId: string, passageId: number): boolean | undefined {
+    collect: writeTransaction(db, (userId: string, passageId: number): boolean => {
       const type = typeOf.get(passageId) as PassageType | undefined
-      if (type === undefined) return undefined
-      return add.run(userId, passageId, type, now()).changes > 0
-    },
+      if (type === undefined) return false
+      if (add.run(userId, passageId, type, now()).changes > 0) points.earn(userId, 'collect')
+      return true
+    }),
     /** False when there is no such passage; taking back what was never collected changes nothing. */
-    uncollect(userId: string, passageId: number): boolean {
+    uncollect: writeTransaction(db, (userId: string, passageId: number): boolean => {
       if (typeOf.get(passageId) === undefined) return false
       remove.run(userId, passageId)
       return true
-    },
+    }),
     /** The user's collected passages of one kind, the latest collected first. */
     list(userId: string, type: PassageType, request: PageRequest): PagedList<WellknownItem> {
       const window = pageWindow(request)

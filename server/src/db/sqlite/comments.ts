@@ -3,7 +3,6 @@ import type { Db } from './connection.ts'
 import { activityRepository } from './activity.ts'
 import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
 import { formatTime } from '../time.ts'
-import { badRequest, ServiceError } from '../../envelope.ts'
 
 /** A top-level comment or a reply, with `liked` for the viewer. */
 export interface WellknownComment {
@@ -39,10 +38,30 @@ export interface NewComment {
   replyUserId?: string
 }
 
+/** At most `count` comments by one user within any `windowMs`. */
+export interface CommentLimit {
+  count: number
+  windowMs: number
+}
+
+/**
+ * What adding a comment came to: its id, or why it was refused (no such passage, too many
+ * comments lately, no such comment to reply to, a comment of another passage, an answered
+ * user who is not in the thread).
+ */
+export type CommentAdded = { id: number } | 'no-passage' | 'too-many' | 'no-comment' | 'other-passage' | 'not-in-thread'
+
+/** The new comment's id, for writers that expect no refusal (demo content, tooling): a refusal is their fault. */
+export function addedId(added: CommentAdded): number {
+  if (typeof added === 'string') throw new Error(`comment refused: ${added}`)
+  return added.id
+}
+
+/** A page of a comment's replies, or why there is none. */
+export type RepliesPage = PagedList<WellknownComment> | 'no-passage' | 'no-comment' | 'other-passage'
+
 /** What a cancelled account's comments show in place of its name. */
 export const CANCELLED_USER = '已注销用户'
-/** At most this many comments per user and minute. */
-export const COMMENTS_PER_MINUTE = 10
 const PREVIEW_REPLIES = 3
 
 interface Row {
@@ -130,14 +149,7 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
   const unlike = db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?')
 
   const stored = (id: number) => find.get(id) as Stored | undefined
-  const existing = (id: number) => {
-    const comment = stored(id)
-    if (!comment) throw badRequest('该评论不存在')
-    return comment
-  }
-  const requirePassage = (id: number) => {
-    if (passageExists.get(id) === undefined) throw badRequest('该唱段不存在')
-  }
+  const hasPassage = (id: number) => passageExists.get(id) !== undefined
 
   // Newest first: page n covers positions total - n·size + 1 .. total - (n - 1)·size.
   function page(statement: typeof topPage, thread: number, total: number, viewerId: string | undefined, request: PageRequest) {
@@ -148,9 +160,9 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
   }
 
   return {
-    /** A passage's top-level comments, each with a preview of its newest replies. */
-    list(wellknownId: number, viewerId: string | undefined, request: PageRequest): PagedList<WellknownComment> {
-      requirePassage(wellknownId)
+    /** A passage's top-level comments, each with a preview of its newest replies; undefined when there is no such passage. */
+    list(wellknownId: number, viewerId: string | undefined, request: PageRequest): PagedList<WellknownComment> | undefined {
+      if (!hasPassage(wellknownId)) return undefined
       const { rows, total, window } = page(topPage, wellknownId, topTotal.get(wellknownId) as number, viewerId, request)
       const list = rows.map((row) => ({
         ...shown(row),
@@ -160,33 +172,32 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
     },
 
     /** The replies to one top-level comment of the passage. */
-    replies(wellknownId: number, commentId: number, viewerId: string | undefined, request: PageRequest): PagedList<WellknownComment> {
-      requirePassage(wellknownId)
-      const comment = existing(commentId)
-      if (comment.passageId !== wellknownId || comment.parentId !== null) throw badRequest('该评论不属于这个唱段')
+    replies(wellknownId: number, commentId: number, viewerId: string | undefined, request: PageRequest): RepliesPage {
+      if (!hasPassage(wellknownId)) return 'no-passage'
+      const comment = stored(commentId)
+      if (!comment) return 'no-comment'
+      if (comment.passageId !== wellknownId || comment.parentId !== null) return 'other-passage'
       const { rows, total, window } = page(replyPage, commentId, replyTotal.get(commentId) as number, viewerId, request)
       return pagedList(rows.map(shown), total, window)
     },
 
     /**
      * Adds a comment, or a reply when `commentId` is given (a reply to a reply joins the same
-     * thread), and tells the people answered. Returns the new comment's id.
+     * thread), and tells the people answered. With a limit, a user who reached it is refused;
+     * the count and the insert are one transaction, so a burst cannot slip past it.
      */
-    add: writeTransaction(db, (comment: NewComment): number => {
-      requirePassage(comment.wellknownId)
-      if (activity.recent(comment.userId, 'comment', 60_000) >= COMMENTS_PER_MINUTE) {
-        throw new ServiceError(429, '评论太频繁了，请稍后再试')
-      }
+    add: writeTransaction(db, (comment: NewComment, limit?: CommentLimit): CommentAdded => {
+      if (!hasPassage(comment.wellknownId)) return 'no-passage'
+      if (limit && activity.recent(comment.userId, 'comment', limit.windowMs) >= limit.count) return 'too-many'
       let thread: Stored | undefined
       if (comment.commentId !== undefined) {
-        const target = existing(comment.commentId)
-        if (target.passageId !== comment.wellknownId) throw badRequest('只能回复这个唱段下的评论')
+        const target = stored(comment.commentId)
+        if (!target) return 'no-comment'
+        if (target.passageId !== comment.wellknownId) return 'other-passage'
         thread = target.parentId === null ? target : stored(target.parentId)!
       }
       const replyUserId = thread ? comment.replyUserId || null : null
-      if (thread && replyUserId && inThread.get({ thread: thread.id, userId: replyUserId }) === undefined) {
-        throw badRequest('回复的用户不在这条评论中')
-      }
+      if (thread && replyUserId && inThread.get({ thread: thread.id, userId: replyUserId }) === undefined) return 'not-in-thread'
       const id = Number(
         insert.run({
           passageId: comment.wellknownId,
@@ -201,13 +212,14 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
       const notice = { kind: 3 as const, actorId: comment.userId, passageId: comment.wellknownId, commentId: id, content: comment.content }
       if (thread?.userId) activity.notify({ ...notice, userId: thread.userId })
       if (replyUserId && replyUserId !== thread?.userId) activity.notify({ ...notice, userId: replyUserId })
-      return id
+      return { id }
     }),
 
     /** Deletes the author's own comment; a top-level comment takes its replies with it. */
-    remove: writeTransaction(db, (userId: string, id: number) => {
-      const comment = existing(id)
-      if (comment.userId !== userId) throw new ServiceError(403, '只能删除自己的评论')
+    remove: writeTransaction(db, (userId: string, id: number): 'removed' | 'missing' | 'not-owner' => {
+      const comment = stored(id)
+      if (!comment) return 'missing'
+      if (comment.userId !== userId) return 'not-owner'
       if (comment.parentId === null) {
         removeReplies.run(id)
         remove.run(id)
@@ -216,20 +228,24 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
         remove.run(id)
         closeReplyGap.run(comment.parentId, comment.position)
       }
+      return 'removed'
     }),
 
-    /** Likes once per user, telling the author; a repeated like changes nothing. */
-    like: writeTransaction(db, (userId: string, id: number) => {
-      const comment = existing(id)
-      if (like.run(id, userId, now()).changes === 0) return
+    /** Likes once per user, telling the author; a repeated like changes nothing. False when there is no such comment. */
+    like: writeTransaction(db, (userId: string, id: number): boolean => {
+      const comment = stored(id)
+      if (!comment) return false
+      if (like.run(id, userId, now()).changes === 0) return true
       activity.record('like', userId, comment.passageId)
       if (comment.userId) activity.notify({ userId: comment.userId, kind: 2, actorId: userId, passageId: comment.passageId, commentId: id })
+      return true
     }),
 
-    /** Takes a like back; taking back what was never given changes nothing. */
-    unlike: writeTransaction(db, (userId: string, id: number) => {
-      existing(id)
+    /** Takes a like back; taking back what was never given changes nothing. False when there is no such comment. */
+    unlike: writeTransaction(db, (userId: string, id: number): boolean => {
+      if (!stored(id)) return false
       if (unlike.run(id, userId).changes > 0) activity.withdrawLike(userId, id)
+      return true
     }),
   }
 }

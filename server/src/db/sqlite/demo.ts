@@ -2,7 +2,7 @@ import type { Db } from './connection.ts'
 import { accountsRepository, type NewAccount } from './accounts.ts'
 import { activityRepository } from './activity.ts'
 import { collectionsRepository } from './collections.ts'
-import { commentsRepository } from './comments.ts'
+import { addedId, commentsRepository } from './comments.ts'
 import { contentRepository } from './content.ts'
 import { coursesRepository, type NewCourse } from './courses.ts'
 import { followsRepository } from './follows.ts'
@@ -36,8 +36,8 @@ export type DemoAction =
   | { kind: 'play'; user: string; passage: DemoPassage }
   | { kind: 'share'; user: string; passage: DemoPassage }
   | { kind: 'search'; user: string }
-  /** Spends points on VIP days; the notice is worded from when the standing now ends. */
-  | { kind: 'exchange'; user: string; points: number; days: number; detail: string; notice: (until: number) => string }
+  /** Spends points on the VIP option of that many days. */
+  | { kind: 'exchange'; user: string; days: number }
   | { kind: 'collect'; user: string; passage: DemoPassage }
   | { kind: 'follow'; user: string; followee: string }
   | { kind: 'settleMembership' }
@@ -126,13 +126,13 @@ function playSteps(db: Db, demo: DemoContent, now: () => number, setClock: (at: 
         users.set(step.user, accounts.create({ phone: step.phone, nickname: step.nickname, headUrl: step.headUrl }).id)
         break
       case 'comment': {
-        const id = comments.add({
+        const id = addedId(comments.add({
           userId: user(step.user),
           wellknownId: passage(step.passage),
           content: step.text,
           commentId: step.replyTo === undefined ? undefined : comment(step.replyTo),
           replyUserId: step.answers === undefined ? undefined : user(step.answers),
-        })
+        }))
         if (step.name !== undefined) commentIds.set(step.name, id)
         break
       }
@@ -161,17 +161,16 @@ function playSteps(db: Db, demo: DemoContent, now: () => number, setClock: (at: 
         activity.record('search', user(step.user))
         break
       case 'exchange': {
-        membership.settle()
-        if (!points.spend(user(step.user), step.points, step.detail)) fail(`the demo user ${step.user} cannot pay ${step.points} points`)
-        const until = membership.extend(user(step.user), step.days)
-        notices.system(user(step.user), 2, step.notice(until))
+        const option = points.redeemItems().find((item) => item.days === step.days) ?? fail(`no VIP option of ${step.days} days`)
+        const done = membership.exchange(user(step.user), option.id)
+        if (done !== 'exchanged') fail(`the demo user ${step.user} cannot exchange: ${done}`)
         break
       }
       case 'collect':
-        if (collections.collect(user(step.user), passage(step.passage))) points.earn(user(step.user), 'collect')
+        if (!collections.collect(user(step.user), passage(step.passage))) fail('a collected passage is missing')
         break
       case 'follow':
-        if (follows.follow(user(step.user), user(step.followee))) notices.newFan(user(step.followee), user(step.user))
+        if (!follows.follow(user(step.user), user(step.followee))) fail(`no demo user ${step.followee} to follow`)
         break
       case 'settleMembership':
         membership.settle()

@@ -1,4 +1,6 @@
 import type { Db } from './connection.ts'
+import { notificationsRepository } from './notifications.ts'
+import { writeTransaction } from './transaction.ts'
 import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
 
 /** A user who follows the caller, with whether the caller follows them back. */
@@ -17,6 +19,8 @@ export interface FollowRecord {
 }
 
 export function followsRepository(db: Db, now: () => number = Date.now) {
+  const notices = notificationsRepository(db, now)
+  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck()
   const add = db.prepare('INSERT INTO follows (follower_id, followee_id, time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   const remove = db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?')
   const fanCount = db.prepare('SELECT count(*) FROM follows WHERE followee_id = ?').pluck()
@@ -32,10 +36,21 @@ export function followsRepository(db: Db, now: () => number = Date.now) {
   )
 
   return {
-    /** Starts following; true when the follow is new. */
-    follow: (followerId: string, followeeId: string) => add.run(followerId, followeeId, now()).changes > 0,
-    /** Stops following; true when there was a follow to end. */
-    unfollow: (followerId: string, followeeId: string) => remove.run(followerId, followeeId).changes > 0,
+    /**
+     * Starts following; the user followed hears of it as a new fan, and following again changes
+     * nothing. False when there is no such user.
+     */
+    follow: writeTransaction(db, (followerId: string, followeeId: string): boolean => {
+      if (userExists.get(followeeId) === undefined) return false
+      if (add.run(followerId, followeeId, now()).changes > 0) notices.newFan(followeeId, followerId)
+      return true
+    }),
+    /** Stops following; an unread new-fan notice of that follow goes with it. False when there is no such user. */
+    unfollow: writeTransaction(db, (followerId: string, followeeId: string): boolean => {
+      if (userExists.get(followeeId) === undefined) return false
+      if (remove.run(followerId, followeeId).changes > 0) notices.withdrawFan(followeeId, followerId)
+      return true
+    }),
     /** The user's followers, newest first. */
     fans(userId: string, request: PageRequest): PagedList<FanRecord> {
       const window = pageWindow(request)

@@ -59,7 +59,7 @@ export function sqliteStorage(db: Db, now: () => number = Date.now) {
     sessions: promised(sessionsRepository(db)),
     smsCodes: promised(smsCodesRepository(db)),
     universities: promised(universitiesRepository(db)),
-    uploadLimits: promised(uploadLimitsRepository(db)),
+    uploadLimits: promised(uploadLimitsRepository(db, now)),
     uploads: promised(uploadsRepository(db, now)),
     wechatDev: promised(wechatDevRepository(db)),
     wechatPending: promised(wechatPending(db, now)),

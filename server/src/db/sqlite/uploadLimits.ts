@@ -1,15 +1,33 @@
 import { writeTransaction } from './transaction.ts'
 import type { Db } from './connection.ts'
-import type { UploadRow } from './uploads.ts'
+import { uploadsRepository, type UploadRow } from './uploads.ts'
 
-export interface Usage {
+/** The daily allowances an upload counts against, in bytes, over a window ending now. */
+export interface Allowances {
+  windowMs: number
+  perAccount: number
+  perAddress: number
+}
+
+export interface NewUpload {
+  name: string
+  userId: string
+  size: number
+  /** Hashed client address, for the per-address allowance. */
+  addressKey: string
+}
+
+/** Refused when the bytes would pass an allowance; `retryInMs` is when the oldest counted upload leaves the window. */
+export type AllowanceCheck = { refused: false } | { refused: true; retryInMs: number }
+
+interface Usage {
   bytes: number
-  /** When the oldest upload counted was made; null when there is none. */
   oldest: number | null
 }
 
 /** Daily upload allowances and the removal of uploads nothing refers to. */
-export function uploadLimitsRepository(db: Db) {
+export function uploadLimitsRepository(db: Db, now: () => number = Date.now) {
+  const uploads = uploadsRepository(db, now)
   const window = 'SELECT coalesce(sum(size), 0) AS bytes, min(created_at) AS oldest FROM uploads'
   const byUser = db.prepare(`${window} WHERE user_id = ? AND created_at > ?`)
   const byAddress = db.prepare(`${window} WHERE address_key = ? AND created_at > ?`)
@@ -22,9 +40,29 @@ export function uploadLimitsRepository(db: Db) {
   )
   const remove = db.prepare('DELETE FROM uploads WHERE name = ?')
 
+  // An upload of no bytes still needs room for one, so a used-up allowance refuses before the body is read.
+  function check(userId: string, addressKey: string, adding: number, allowances: Allowances): AllowanceCheck {
+    const at = now()
+    const since = at - allowances.windowMs
+    const usages: [Usage, number][] = [
+      [byUser.get(userId, since) as Usage, allowances.perAccount],
+      [byAddress.get(addressKey, since) as Usage, allowances.perAddress],
+    ]
+    for (const [used, allowance] of usages) {
+      if (used.bytes + Math.max(adding, 1) > allowance) return { refused: true, retryInMs: (used.oldest ?? at) + allowances.windowMs - at }
+    }
+    return { refused: false }
+  }
+
   return {
-    usedBy: (userId: string, since: number) => byUser.get(userId, since) as Usage,
-    usedFrom: (addressKey: string, since: number) => byAddress.get(addressKey, since) as Usage,
+    /** Whether one more byte would still fit both allowances; records nothing. */
+    room: (userId: string, addressKey: string, allowances: Allowances) => check(userId, addressKey, 0, allowances),
+    /** Records the upload when its bytes fit both allowances, checked and counted in one step. */
+    recordWithin: writeTransaction(db, (upload: NewUpload, allowances: Allowances): AllowanceCheck => {
+      const outcome = check(upload.userId, upload.addressKey, upload.size, allowances)
+      if (!outcome.refused) uploads.record(upload.name, upload.userId, upload.size, upload.addressKey)
+      return outcome
+    }),
     /** Removes the rows of uploads made by `before` that nothing refers to, and returns them. */
     takeUnreferenced: writeTransaction(db, (before: number) => {
       const rows = unreferenced.all(before) as Pick<UploadRow, 'name' | 'folder'>[]

@@ -136,18 +136,18 @@ export function wellknownRepository(db: Db, now: () => number = Date.now) {
     }),
 
     /** Takes a like back; taking back what was never given changes nothing. False when there is no such passage. */
-    unlike(userId: string, id: number): boolean {
+    unlike: writeTransaction(db, (userId: string, id: number): boolean => {
       if (!exists(id)) return false
       unlike.run(id, userId)
       return true
-    },
+    }),
 
     /** Notes a completed share, also by someone not signed in. False when there is no such passage. */
-    shared(viewerId: string | undefined, id: number): boolean {
+    shared: writeTransaction(db, (viewerId: string | undefined, id: number): boolean => {
       if (!exists(id)) return false
       activity.record('share', viewerId, id)
       return true
-    },
+    }),
 
     add(passage: NewPassage): number {
       return Number(insert.run({ source: null, phonetic: '', playVolume: 0, sort: 0, ...passage }).lastInsertRowid)
