@@ -117,7 +117,15 @@ export default tseslint.config(
   },
 
   // Enforced layers.
-  { files: CODE, plugins: { layers } },
+  {
+    files: CODE,
+    plugins: { layers },
+    rules: {
+      // `import { type X }` keeps an empty `import 'x'` under verbatimModuleSyntax, which would load
+      // contracts/ in the app for nothing: a type-only import is written `import type`.
+      '@typescript-eslint/no-import-type-side-effects': 'error',
+    },
+  },
   ...pageRules,
   ...platformRules,
   {
