@@ -99,6 +99,9 @@ export default tseslint.config(
       '@stylistic/member-delimiter-style': ['error', { multiline: { delimiter: 'none' }, singleline: { delimiter: 'semi', requireLast: false } }],
       // A broken line ends on its binary operator; a ternary's `?`/`:` and a type's `|` begin the next line.
       '@stylistic/operator-linebreak': ['error', 'after', { overrides: { '?': 'before', ':': 'before', '|': 'before', '&': 'before' } }],
+      // A continued operand or union member keeps the extra indent the tree gives it (`+` then 8 spaces);
+      // this rule would pull it back level with the first.
+      '@stylistic/indent-binary-ops': 'off',
       // Would put every element of the tree's hand-laid tables (rows of names, pixel rows) on its own line.
       '@stylistic/list-style': 'off',
       // No max-len: lines are as long as their content needs (a p99 of about 150 characters, tables
