@@ -8,7 +8,7 @@ export default mergeConfig(
     test: {
       root: fileURLToPath(new URL('.', import.meta.url)),
       environment: 'happy-dom',
-      include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],
+      include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       // The abuse suite compares latencies, so it runs on its own after these (vitest.abuse.config.ts).
       exclude: [...configDefaults.exclude, 'server/test/abuse/**'],
       server: { deps: { inline: ['vant'] } },

@@ -1,4 +1,5 @@
 // npm run bench: sizes and speeds, each next to a baseline measured in the same run.
+// `npm run bench -- slowClients lookup` runs only the parts named.
 import { run as size } from './size.ts'
 import { run as sungLineSearch } from './lookup.ts'
 import { run as durability } from './durability.ts'
@@ -6,11 +7,13 @@ import { run as commentList } from './comments.ts'
 import { run as library } from './library.ts'
 import { run as phone } from './phone.ts'
 import { run as service } from './service.ts'
+import { run as slowClients } from './slowClients.ts'
 
-await size()
-await sungLineSearch()
-await durability()
-await commentList()
-await library()
-await phone()
-await service()
+const parts: Record<string, () => Promise<void>> = { size, lookup: sungLineSearch, durability, comments: commentList, library, phone, service, slowClients }
+
+const named = process.argv.slice(2)
+const unknown = named.filter((name) => !(name in parts))
+if (unknown.length > 0) throw new Error(`no bench part ${unknown.join(', ')}: the parts are ${Object.keys(parts).join(', ')}`)
+for (const [name, part] of Object.entries(parts)) {
+  if (named.length === 0 || named.includes(name)) await part()
+}

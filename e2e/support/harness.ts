@@ -41,11 +41,18 @@ export async function openApp(harness: Harness, options: { hash?: string; contex
   const page = await context.newPage()
   const brokenPictures: string[] = []
   const serviceCalls: { path: string; headers: Record<string, string>; body: string | null }[] = []
-  page.on('requestfinished', async (request) => {
-    if (request.resourceType() === 'image') {
-      const response = await request.response()
-      if (!response || response.status() >= 400) brokenPictures.push(request.url())
-    }
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() !== 'image') return
+    // The reply is read after the event, when the page may have closed: that read rejects, and
+    // unhandled it would fail the whole run. A picture that cannot be read on an open page is broken.
+    request.response().then(
+      (response) => {
+        if (!response || response.status() >= 400) brokenPictures.push(request.url())
+      },
+      () => {
+        if (!page.isClosed()) brokenPictures.push(request.url())
+      },
+    )
   })
   page.on('requestfailed', (request) => {
     if (request.resourceType() === 'image') brokenPictures.push(request.url())
