@@ -59,13 +59,14 @@ const failure = (code: number, message: string): ServiceReply => ({ code, messag
 /** Builds the reference service: the API under /api/, the image host, uploads, media and the built app. */
 export async function buildApp({ config, db, seed = true, logger = false, now = Date.now }: BuildOptions): Promise<FastifyInstance> {
   const database = db ?? openDatabase(config.inMemoryDb ? { inMemory: true } : { dataDir: config.dataDir }, config.durability)
-  const dev = config.devWechat ? devWechat(database, now) : undefined
+  const storage = openStorage(config, now, database)
+  const dev = config.devWechat ? devWechat(storage, now) : undefined
   const ctx: AppContext = {
     config,
     db: database,
-    storage: openStorage(config, now, database),
+    storage,
     files: diskFileStore(config.dataDir, { sync: config.durability === 'full' }),
-    sessions: sessionStore(database, config.tokenDays, now),
+    sessions: sessionStore(storage, config.tokenDays, now),
     now,
     sms: smsTransport(config.smsTransport),
     wechat: dev?.provider,

@@ -39,7 +39,8 @@ async function start() {
 function seed() {
   const config = settings()
   const db = openDatabase({ dataDir: config.dataDir }, config.durability)
-  const seeded = seedIfEmpty({ config, db, storage: openStorage(config, Date.now, db), files: diskFileStore(config.dataDir, { sync: config.durability === 'full' }), sessions: sessionStore(db, config.tokenDays) })
+  const storage = openStorage(config, Date.now, db)
+  const seeded = seedIfEmpty({ config, db, storage, files: diskFileStore(config.dataDir, { sync: config.durability === 'full' }), sessions: sessionStore(storage, config.tokenDays) })
   console.log(seeded ? `demo content written to ${config.dataDir}` : 'the database already holds content; nothing written')
   db.close()
 }
