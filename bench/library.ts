@@ -55,7 +55,7 @@ async function serve() {
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
-  process.send!({ port, listener: sessions.issue(listener), reader: sessions.issue(reader) } satisfies Ready)
+  process.send!({ port, listener: await sessions.issue(listener), reader: await sessions.issue(reader) } satisfies Ready)
   process.once('disconnect', () => void app.close().then(() => process.exit(0)))
 }
 

@@ -19,7 +19,7 @@ beforeEach(async () => {
   const config = testConfig({ uploadLimit: LIMIT })
   uploads = path.join(config.dataDir, 'uploads')
   app = await buildApp({ config })
-  token = app.context.sessions.issue('10000001')
+  token = await app.context.sessions.issue('10000001')
 })
 afterEach(() => app.close())
 

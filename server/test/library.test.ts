@@ -55,7 +55,7 @@ describe('sign-in', () => {
 
 describe('play history', () => {
   it('when passages are played and one again, then each is listed once per kind, the replayed one first, even within one millisecond', async () => {
-    const user = h.user()
+    const user = await h.user()
     const [a, b, c] = h.passages(1)
     const [v] = h.passages(2)
     for (const id of [a, b, v, c, a]) await play(user, id)
@@ -84,7 +84,7 @@ describe('play history', () => {
     ['a millisecond before that', 3, MIDNIGHT_CST - DAY - 1],
     ['a week before', 3, MIDNIGHT_CST - 7 * DAY],
   ])('when a passage was played %s, then it shows under day %i', async (_name, day, time) => {
-    const user = h.user()
+    const user = await h.user()
     h.clock = time
     await play(user, h.passages(1)[0])
     h.clock = MIDNIGHT_CST + 1
@@ -92,7 +92,7 @@ describe('play history', () => {
   })
 
   it('when the clock passes midnight in China, then today’s plays move to yesterday whatever the server’s zone', async () => {
-    const user = h.user()
+    const user = await h.user()
     h.clock = MIDNIGHT_CST - HOUR
     await play(user, h.passages(1)[0])
     h.clock = MIDNIGHT_CST - 1
@@ -104,7 +104,7 @@ describe('play history', () => {
   })
 
   it('when ticked entries are deleted, then exactly those go; clearing one kind leaves the other kind and other users alone', async () => {
-    const [me, other] = [h.user(), h.user()]
+    const [me, other] = [await h.user(), await h.user()]
     const [a, b, c] = h.passages(1)
     const [v] = h.passages(2)
     for (const id of [a, b, c, v]) {
@@ -126,7 +126,7 @@ describe('play history', () => {
 
 describe('collection', () => {
   it('when a passage is collected twice, then it is listed once, the detail says collected to its collector only, and uncollecting twice is fine', async () => {
-    const [me, other] = [h.user(), h.user()]
+    const [me, other] = [await h.user(), await h.user()]
     const [a] = h.passages(1)
     for (let i = 0; i < 2; i++) expect(await h.post('app/wellknown/collectWellknown', { id: a }, me.token)).toEqual({ code: 200, message: '收藏成功' })
     expect((await collection(me, 1)).list.map((p: { id: number }) => p.id)).toEqual([a])
@@ -139,7 +139,7 @@ describe('collection', () => {
   })
 
   it('when 12 audio passages and a video are collected, then the audio pages hold 10 and 2, the latest collected first, and the video its own tab', async () => {
-    const user = h.user()
+    const user = await h.user()
     const audio = h.passages(1).slice(0, 12)
     for (const id of audio) {
       h.clock += MINUTE
@@ -157,7 +157,7 @@ describe('collection', () => {
   })
 
   it('when ticked passages are deleted from the collection, then only those go', async () => {
-    const user = h.user()
+    const user = await h.user()
     const [a, b, c] = h.passages(1)
     for (const id of [a, b, c]) await h.post('app/wellknown/collectWellknown', { id }, user.token)
     expect((await h.post('app/user/deleteCollection', { wellknownIds: [a, c] }, user.token)).code).toBe(200)
@@ -169,7 +169,7 @@ describe('collection', () => {
     ['a mistyped id', { id: 'abc' }, '参数错误：id'],
     ['no id', {}, '参数错误：id'],
   ])('when collecting %s, then it is refused with a clear message', async (_name, body, message) => {
-    const user = h.user()
+    const user = await h.user()
     expect(await h.post('app/wellknown/collectWellknown', body, user.token)).toEqual({ code: 400, message })
     expect(await h.post('app/wellknown/uncollectWellknown', body, user.token)).toEqual({ code: 400, message })
     expect(h.count('SELECT count(*) FROM collections WHERE user_id = ?', user.id)).toBe(0)
@@ -178,7 +178,7 @@ describe('collection', () => {
 
 describe('subscriptions', () => {
   it('when a user’s subscriptions are listed and some deleted, then the course records show, the latest first, and the counts follow', async () => {
-    const user = h.user()
+    const user = await h.user()
     const [c1, c2, c3] = courseIds()
     for (const id of [c1, c2, c3]) {
       h.clock += MINUTE
@@ -220,7 +220,7 @@ describe('subscriptions', () => {
 describe('another user’s records', () => {
   /** Someone with an entry in every list (the n-th passage and course), and the ids a page of theirs would send. */
   async function busyOwner(n: number) {
-    const owner = h.user('主人')
+    const owner = await h.user('主人')
     const [passageId, courseId] = [h.passages(1)[n], courseIds()[n]]
     await play(owner, passageId)
     await h.post('app/wellknown/collectWellknown', { id: passageId }, owner.token)
@@ -232,8 +232,8 @@ describe('another user’s records', () => {
 
   it('when another user lists the library, then none of the owner’s entries show', async () => {
     const { owner } = await busyOwner(0)
-    await h.post('app/user/follow', { id: owner.id }, h.user().token)
-    const stranger = h.user('路人')
+    await h.post('app/user/follow', { id: owner.id }, (await h.user()).token)
+    const stranger = await h.user('路人')
     expect((await history(stranger, 1)).total).toBe(0)
     expect((await collection(stranger, 1)).total).toBe(0)
     expect((await subscriptions(stranger)).total).toBe(0)
@@ -259,8 +259,8 @@ describe('another user’s records', () => {
   })
 
   it('when another user clears their unread notices, then the owner’s stay unread', async () => {
-    const owner = h.user()
-    const fan = h.user()
+    const owner = await h.user()
+    const fan = await h.user()
     await h.post('app/user/follow', { id: owner.id }, fan.token)
     for (const type of ['1', '2', '3', '4']) expect((await h.get('app/notification/clearUnread', { type }, fan.token)).code).toBe(200)
     expect((await h.post('app/notification/getUnreadStat', {}, owner.token)).result.unreadFans).toBe(1)
@@ -278,7 +278,7 @@ describe('bad selections', () => {
     ['a list of lists', [[1]], '参数错误：wellknownIds/0'],
     ['not a list', 'all', '参数错误：wellknownIds'],
   ])('when a deletion names %s, then it is refused with a clear message and every list stays whole', async (_name, ids, message) => {
-    const user = h.user()
+    const user = await h.user()
     const [a, b] = h.passages(1)
     for (const id of [a, b]) {
       await play(user, id)
@@ -294,7 +294,7 @@ describe('bad selections', () => {
   })
 
   it('when a deletion names one of the caller’s entries among unknown ones, then nothing is deleted', async () => {
-    const user = h.user()
+    const user = await h.user()
     await play(user, h.passages(1)[0])
     const { id } = (await history(user, 1)).list[0]
     expect((await h.post('app/user/deleteWellknownHistory', { wellknownIds: [id, id + 100_000] }, user.token)).code).toBe(400)
@@ -302,7 +302,7 @@ describe('bad selections', () => {
   })
 
   it('when the same entry is named twice, then it is deleted once and the call succeeds', async () => {
-    const user = h.user()
+    const user = await h.user()
     await play(user, h.passages(1)[0])
     const { id } = (await history(user, 1)).list[0]
     expect((await h.post('app/user/deleteWellknownHistory', { wellknownIds: [id, String(id)] }, user.token)).code).toBe(200)
@@ -317,13 +317,13 @@ describe('bad selections', () => {
     ['app/user/getFansList', { pageSize: 'ten' }, '参数错误：pageSize'],
     ['app/notification/listNotices', { type: 5 }, '参数错误：type'],
   ])('when %s is asked with %j, then it answers %s', async (path, body, message) => {
-    expect(await h.post(path, body, h.user().token)).toEqual({ code: 400, message })
+    expect(await h.post(path, body, (await h.user()).token)).toEqual({ code: 400, message })
   })
 })
 
 describe('fans and following', () => {
   it('when users follow one another, then the fans list says who is followed back and the following list is newest first', async () => {
-    const [me, a, b] = [h.user('我'), h.user('甲'), h.user('乙')]
+    const [me, a, b] = [await h.user('我'), await h.user('甲'), await h.user('乙')]
     h.clock += MINUTE
     await h.post('app/user/follow', { id: me.id }, a.token)
     h.clock += MINUTE
@@ -346,7 +346,7 @@ describe('fans and following', () => {
   })
 
   it('when a user follows twice, then there is one follow and one unread fan notice; unfollowing before it is read takes the notice back', async () => {
-    const [me, fan] = [h.user(), h.user('粉丝')]
+    const [me, fan] = [await h.user(), await h.user('粉丝')]
     for (let i = 0; i < 2; i++) expect((await h.post('app/user/follow', { id: me.id }, fan.token)).code).toBe(200)
     const unreadFans = async () => (await h.post('app/notification/getUnreadStat', {}, me.token)).result.unreadFans
     expect(await unreadFans()).toBe(1)
@@ -371,7 +371,7 @@ describe('fans and following', () => {
     ['a mistyped id', () => 'someone', '参数错误：id'],
     ['an id of thousands of digits', () => '9'.repeat(3000), '参数错误：id'],
   ])('when following %s, then it is refused and nothing changes', async (_name, target, message) => {
-    const me = h.user()
+    const me = await h.user()
     for (const path of ['app/user/follow', 'app/user/unfollow']) {
       expect(await h.post(path, { id: target(me) }, me.token)).toEqual({ code: 400, message })
     }
@@ -388,7 +388,7 @@ describe('notices made by what happens', () => {
   const notices = async (user: TestUser, type: number, page = 1) => (await h.post('app/notification/listNotices', { type, page, pageSize: 10 }, user.token)).result
 
   it('when someone likes and answers a comment, then its author finds a like and a reply notice with who, what and the cover', async () => {
-    const [author, other] = [h.user('作者'), h.user('路人甲')]
+    const [author, other] = [await h.user('作者'), await h.user('路人甲')]
     const passage = h.passages(1)[0]
     const id = await comment(author, passage, '这段真好听')
     await h.post('app/wellknown/likeComment', { id }, other.token)
@@ -406,8 +406,8 @@ describe('notices made by what happens', () => {
   })
 
   it('when notices of a kind are cleared, then only that kind’s count drops, and the notices stay listed newest first, page by page', async () => {
-    const me = h.user()
-    const fans = Array.from({ length: 12 }, (_, i) => h.user(`粉丝${i}`))
+    const me = await h.user()
+    const fans = await Promise.all(Array.from({ length: 12 }, (_, i) => h.user(`粉丝${i}`)))
     for (const fan of fans) {
       h.clock += MINUTE
       await h.post('app/user/follow', { id: me.id }, fan.token)
@@ -430,7 +430,7 @@ describe('notices made by what happens', () => {
     ['type 5', { type: '5' }],
     ['a word', { type: 'all' }],
   ])('when clearUnread is asked with %s, then it is refused and the counts stay', async (_name, query) => {
-    const [me, fan] = [h.user(), h.user()]
+    const [me, fan] = [await h.user(), await h.user()]
     await h.post('app/user/follow', { id: me.id }, fan.token)
     expect(await h.get('app/notification/clearUnread', query as Record<string, string>, me.token)).toEqual({ code: 400, message: '消息类型 type 应为 1 到 4 的整数' })
     expect((await h.post('app/notification/getUnreadStat', {}, me.token)).result.unreadFans).toBe(1)

@@ -28,9 +28,9 @@ export async function libraryHarness() {
     },
     phones: 0,
     /** A fresh account (no notices, no history) and its token. */
-    user(nickname = '听众') {
+    async user(nickname = '听众') {
       const account = accountsRepository(h.app.context.db).create({ phone: `1391234${String(h.phones++).padStart(4, '0')}`, nickname })
-      return { id: account.id, token: h.app.context.sessions.issue(account.id) }
+      return { id: account.id, token: await h.app.context.sessions.issue(account.id) }
     },
     /** Ids of seeded passages of one kind. */
     passages(type: 1 | 2): number[] {
@@ -45,4 +45,4 @@ export async function libraryHarness() {
 }
 
 export type LibraryHarness = Awaited<ReturnType<typeof libraryHarness>>
-export type TestUser = ReturnType<LibraryHarness['user']>
+export type TestUser = Awaited<ReturnType<LibraryHarness['user']>>

@@ -28,7 +28,7 @@ const SORT = { watch: 2, share: 3, like: 4, comment: 8, search: 9, collect: 11, 
 
 describe('point tasks', () => {
   it('when the tasks are listed, then each has its points, unit, today’s earnings and daily limit, in the order of their kind', async () => {
-    const list = await rules(h.user())
+    const list = await rules(await h.user())
     expect(list.map((rule) => rule.sort)).toEqual(Object.values(SORT))
     for (const rule of list) {
       expect(rule).toEqual({ id: expect.any(Number), title: expect.any(String), points: expect.any(Number), desc: expect.any(String), earnPoints: 0, pointsLimit: expect.any(Number), sort: rule.sort })
@@ -44,7 +44,7 @@ describe('point tasks', () => {
     ['searching', SORT.search, 1, (u: TestUser) => h.post('app/word/searchWord', { keyword: '天' }, u.token)],
     ['collecting', SORT.collect, 2, (u: TestUser, id: number) => h.post('app/wellknown/collectWellknown', { id }, u.token)],
   ])('when a user is %s, then the task, the balance and the ledger grow by its points', async (_name, sort, points, deed) => {
-    const user = h.user()
+    const user = await h.user()
     expect((await deed(user, h.passages(1)[0])).code).toBe(200)
     expect(await earned(user, sort)).toBe(points)
     expect(await balance(user)).toBe(points)
@@ -53,7 +53,7 @@ describe('point tasks', () => {
   })
 
   it('when a deed is done signed out, or the same like or collecting is repeated, then nobody is paid again', async () => {
-    const user = h.user()
+    const user = await h.user()
     const [a] = h.passages(1)
     await h.post('app/word/searchWord', { keyword: '天' })
     for (let i = 0; i < 3; i++) {
@@ -65,7 +65,7 @@ describe('point tasks', () => {
   })
 
   it('when plays go past the daily limit before midnight in China, then the limit holds, and at midnight the task starts again', async () => {
-    const user = h.user()
+    const user = await h.user()
     const passages = h.passages(1)
     h.clock = MIDNIGHT_CST - 30 * MINUTE
     for (let i = 0; i < 12; i++) {
@@ -86,7 +86,7 @@ describe('point tasks', () => {
   })
 
   it('when a limit is not a multiple of the points, then the last deed pays only what is left of it', async () => {
-    const user = h.user()
+    const user = await h.user()
     h.app.context.db.prepare("UPDATE point_rules SET points_limit = 7 WHERE task = 'share'").run()
     for (let i = 0; i < 3; i++) await h.post('app/user/shareSuccess', { id: h.passages(1)[0] }, user.token)
     expect((await ledger(user)).list.map((line: { points: number }) => line.points)).toEqual([2, 5])
@@ -94,7 +94,7 @@ describe('point tasks', () => {
   })
 
   it('when a certification is approved, then its task pays once and stays done on later days', async () => {
-    const user = h.user()
+    const user = await h.user()
     const review = certificationReview(h.app.context.db, () => h.clock)
     const certify = () =>
       h.app.context.db
@@ -110,7 +110,7 @@ describe('point tasks', () => {
   })
 
   it('when the ledger has 25 lines, then it pages them newest first, spending marked as direction 1', async () => {
-    const user = h.user()
+    const user = await h.user()
     const passages = h.passages(1)
     h.app.context.db.prepare('UPDATE point_rules SET points_limit = 1000').run()
     for (let i = 0; i < 24; i++) {
@@ -128,7 +128,7 @@ describe('point tasks', () => {
   })
 
   it('when the latest post is asked, then it is the id of the caller’s newest comment, or empty text', async () => {
-    const user = h.user()
+    const user = await h.user()
     expect((await h.post('app/user/getLatestPost', {}, user.token)).result).toBe('')
     const passage = h.passages(1)[0]
     for (const content of ['第一条', '第二条']) {
@@ -151,7 +151,7 @@ describe('VIP exchange', () => {
   ]
 
   it('when the balance is enough, then points go, the ledger and a system notice say so, and the comment lists show the VIP mark', async () => {
-    const user = h.user('会员')
+    const user = await h.user('会员')
     const passage = h.passages(1)[0]
     await h.post('app/wellknown/addComment', { wellknownId: passage, content: '会员来了', commentId: '' }, user.token)
     await setBalance(user, 350)
@@ -168,7 +168,7 @@ describe('VIP exchange', () => {
     ['no points at all', 0, 30, '积分不足，无法兑换'],
     ['an unknown option', 5000, 0, '该兑换项不存在'],
   ])('when exchanging with %s, then it is refused and nothing changes', async (_name, points, days, message) => {
-    const user = h.user()
+    const user = await h.user()
     await setBalance(user, points)
     const before = everything(user)
     expect(await exchange(user, days ? (await redeem(days)).id : 999)).toEqual({ code: 400, message })
@@ -180,14 +180,14 @@ describe('VIP exchange', () => {
     ['a list', [1]],
     ['nothing', undefined],
   ])('when the option id is %s, then it is refused as a parameter error', async (_name, id) => {
-    const user = h.user()
+    const user = await h.user()
     await setBalance(user, 5000)
     expect(await h.post('app/user/pointsExchangeForVip', id === undefined ? {} : { id }, user.token)).toEqual({ code: 400, message: '参数错误：id' })
     expect(await balance(user)).toBe(5000)
   })
 
   it('when one user sends 50 exchanges at once, then only what the balance covers goes through and it never drops below zero', async () => {
-    const user = h.user()
+    const user = await h.user()
     await setBalance(user, 1000)
     const option = await redeem(30)
     const replies = await Promise.all(Array.from({ length: 50 }, () => exchange(user, option.id)))
@@ -199,21 +199,21 @@ describe('VIP exchange', () => {
     expect(h.count('SELECT vip_until FROM users WHERE id = ?', user.id)).toBe(h.clock + 90 * DAY)
   })
 
-  it('when anything writes a balance below zero, then the database refuses it', () => {
-    const user = h.user()
+  it('when anything writes a balance below zero, then the database refuses it', async () => {
+    const user = await h.user()
     expect(() => setBalance(user, -1)).toThrow('points below zero')
     expect(h.count('SELECT points FROM users WHERE id = ?', user.id)).toBe(0)
   })
 
   it('when a standing nears its end, then one reminder comes, dated when it fell due; when it ends, the VIP mark goes; a new exchange starts from then', async () => {
-    const user = h.user()
+    const user = await h.user()
     await setBalance(user, 600)
     const option = await redeem(30)
     const start = h.clock
     await exchange(user, option.id)
     const end = start + 30 * DAY
     h.clock = end - VIP_REMINDER_MS - 1
-    user.token = h.app.context.sessions.issue(user.id)
+    user.token = await h.app.context.sessions.issue(user.id)
     expect((await notices(user)).map((n: { subType: number }) => n.subType)).toEqual([2])
 
     h.clock = end - VIP_REMINDER_MS + DAY
@@ -226,7 +226,7 @@ describe('VIP exchange', () => {
 
     h.clock = end
     // Sessions last less than a month: sign in again.
-    user.token = h.app.context.sessions.issue(user.id)
+    user.token = await h.app.context.sessions.issue(user.id)
     expect((await h.post('app/notification/getUnreadStat', {}, user.token)).result.unreadNotices).toBe(2)
     expect(await vip(user)).toBe(0)
     h.clock = end + 5 * DAY

@@ -55,7 +55,7 @@ describe('replies of the busiest calls', () => {
   })
 
   it('when comments are listed signed out and signed in, then each comes through with its replies and the caller\'s likes', async () => {
-    const token = app.context.sessions.issue(DEMO_ACCOUNT.id)
+    const token = await app.context.sessions.issue(DEMO_ACCOUNT.id)
     const comments = commentsRepository(app.context.db)
     const passages = app.context.db.prepare('SELECT DISTINCT passage_id FROM comments').pluck().all() as number[]
     expect(passages.length).toBeGreaterThan(0)

@@ -38,16 +38,16 @@ async function upload(token: string, remoteAddress = '10.0.0.1') {
 }
 const post = async (url: string, payload: object, token: string) =>
   (await app.inject({ method: 'POST', url: `/api/${url}`, payload, headers: { authorization: token } })).json()
-function twoAccounts() {
+async function twoAccounts() {
   const other = accountsRepository(app.context.db, () => clock).create({ phone: '13911112222', passwordHash: null, nickname: 'x' })
-  return ['10000001', other.id].map((id) => app.context.sessions.issue(id))
+  return Promise.all(['10000001', other.id].map((id) => app.context.sessions.issue(id)))
 }
 const rows = () => app.context.db.prepare('SELECT name, user_id AS userId, size, address_key AS addressKey FROM uploads ORDER BY created_at').all() as Record<string, unknown>[]
 
 describe('upload allowances', () => {
   it('when an upload is stored, then its row names the uploader, its size and a hashed address, and nothing is left in the incoming folder', async () => {
     const dataDir = await start()
-    const token = app.context.sessions.issue('10000001')
+    const token = await app.context.sessions.issue('10000001')
     const { result } = await upload(token)
     expect(rows()).toEqual([{ name: path.basename(result.url), userId: '10000001', size: PNG.length, addressKey: expect.stringMatching(/^[0-9a-f]{64}$/) }])
     expect(JSON.stringify(rows())).not.toContain('10.0.0.1')
@@ -56,7 +56,7 @@ describe('upload allowances', () => {
 
   it('when an account has used its day, then its next upload waits while another account goes on; a day later it may again', async () => {
     await start({ uploadsPerAccountDay: PNG.length * 3 })
-    const [first, second] = twoAccounts()
+    const [first, second] = await twoAccounts()
     for (let i = 0; i < 3; i++) expect((await upload(first)).code).toBe(200)
     expect(await upload(first)).toEqual({ code: 429, message: '今日上传已达上限，请 24 小时后再试' })
     expect((await upload(second)).code).toBe(200)
@@ -66,7 +66,7 @@ describe('upload allowances', () => {
 
   it('when one address has used its day across accounts, then uploads from it wait while another address goes on', async () => {
     await start({ uploadsPerAddressDay: PNG.length * 2 })
-    const [first, second] = twoAccounts()
+    const [first, second] = await twoAccounts()
     expect((await upload(first)).code).toBe(200)
     expect((await upload(second)).code).toBe(200)
     expect((await upload(second)).code).toBe(429)
@@ -77,7 +77,7 @@ describe('upload allowances', () => {
 describe('the upload sweep', () => {
   it('when a day has passed, then uploads nothing refers to are removed and the avatar and a feedback picture stay', async () => {
     const dataDir = await start()
-    const token = app.context.sessions.issue('10000001')
+    const token = await app.context.sessions.issue('10000001')
     const [avatar, pictured, abandoned] = [await upload(token), await upload(token), await upload(token)].map((reply) => reply.result.url as string)
     expect((await post('app/user/saveMyInfo', { nickname: '小生', sex: 0, headUrl: avatar }, token)).code).toBe(200)
     expect((await post('app/user/submitFeedback', { backType: '功能建议', backContent: '希望增加更多唱段', pics: [pictured] }, token)).code).toBe(200)

@@ -23,9 +23,9 @@ const post = async (url: string, payload: unknown = {}, token?: string): Promise
 
 let phones = 0
 /** A fresh account and its token. */
-function signUp(nickname = '测试用户') {
+async function signUp(nickname = '测试用户') {
   const account = accountsRepository(app.context.db).create({ phone: `1390000${String(phones++).padStart(4, '0')}`, nickname })
-  return { id: account.id, token: app.context.sessions.issue(account.id) }
+  return { id: account.id, token: await app.context.sessions.issue(account.id) }
 }
 
 /** A passage of its own, so counts start at zero. */
@@ -102,7 +102,7 @@ describe('passages', () => {
   })
 
   it('when a passage is opened for playing, then each opening counts one play, and a signed-in listener finds it at the top of their history', async () => {
-    const listener = signUp()
+    const listener = await signUp()
     const [a, b] = [newPassage(), newPassage()]
     expect((await post('app/wellknown/viewVideoAndAudio', { id: a })).code).toBe(200)
     clock += MINUTE
@@ -121,7 +121,7 @@ describe('passages', () => {
   })
 
   it('when the whole history is deleted, then the caller’s entries of both kinds go and another listener’s stay', async () => {
-    const [listener, other] = [signUp(), signUp()]
+    const [listener, other] = [await signUp(), await signUp()]
     const [audio, video] = [newPassage(1), newPassage(2)]
     for (const who of [listener, other]) for (const id of [audio, video]) await post('app/wellknown/viewVideoAndAudio', { id }, who.token)
     expect((await post('app/user/deleteWellknownHistoryAll', {}, listener.token)).code).toBe(200)
@@ -132,7 +132,7 @@ describe('passages', () => {
   })
 
   it('when a share is reported, then it is recorded for the listener, or without one for someone not signed in', async () => {
-    const listener = signUp()
+    const listener = await signUp()
     const id = newPassage()
     expect((await post('app/user/shareSuccess', { id }, listener.token)).code).toBe(200)
     expect((await post('app/user/shareSuccess', { id })).code).toBe(200)
@@ -143,9 +143,9 @@ describe('passages', () => {
 
 describe('likes', () => {
   it('when 100 listeners each like a passage and a comment twice at once, then each counts once and the counts are exact', async () => {
-    const listeners = Array.from({ length: 100 }, () => signUp())
+    const listeners = await Promise.all(Array.from({ length: 100 }, () => signUp()))
     const id = newPassage()
-    const commentId = await addComment(signUp().token, id, '一条评论')
+    const commentId = await addComment((await signUp()).token, id, '一条评论')
     const likes = listeners.flatMap(({ token }) => [
       post('app/wellknown/likeWellknown', { id }, token),
       post('app/wellknown/likeWellknown', { id }, token),
@@ -168,15 +168,15 @@ describe('likes', () => {
   })
 
   it('when something never liked is unliked, then nothing changes', async () => {
-    const listener = signUp()
+    const listener = await signUp()
     const id = newPassage()
-    await post('app/wellknown/likeWellknown', { id }, signUp().token)
+    await post('app/wellknown/likeWellknown', { id }, (await signUp()).token)
     expect((await post('app/wellknown/unlikeWellknown', { id }, listener.token)).code).toBe(200)
     expect((await detail(id)).likeCount).toBe(1)
   })
 
   it('when two listeners look at the same passage and comment, then liked is each one’s own, and false for nobody', async () => {
-    const [fan, stranger] = [signUp(), signUp()]
+    const [fan, stranger] = [await signUp(), await signUp()]
     const id = newPassage()
     const commentId = await addComment(stranger.token, id, '好听')
     await post('app/wellknown/likeWellknown', { id }, fan.token)
@@ -190,7 +190,7 @@ describe('likes', () => {
 
 describe('comments and replies', () => {
   it('when a comment and replies are written, then the list shows the newest first with a preview, and the replies their own thread', async () => {
-    const [author, replier] = [signUp('作者'), signUp('回复者')]
+    const [author, replier] = [await signUp('作者'), await signUp('回复者')]
     const id = newPassage()
     const first = await addComment(author.token, id, '  第一条  ')
     clock += MINUTE
@@ -215,7 +215,7 @@ describe('comments and replies', () => {
   })
 
   it('when a reply answers a reply, then it joins the top-level comment’s thread', async () => {
-    const listener = signUp()
+    const listener = await signUp()
     const id = newPassage()
     const top = await addComment(listener.token, id, '楼主')
     const reply = await addComment(listener.token, id, '一楼', top)
@@ -225,7 +225,7 @@ describe('comments and replies', () => {
   })
 
   it('when someone else tries to delete a comment, then it is refused and the comment stays', async () => {
-    const [author, other] = [signUp(), signUp()]
+    const [author, other] = [await signUp(), await signUp()]
     const id = newPassage()
     const commentId = await addComment(author.token, id, '我的评论')
     expect(await post('app/wellknown/deleteComment', { id: commentId }, other.token)).toEqual({ code: 403, message: '只能删除自己的评论' })
@@ -235,7 +235,7 @@ describe('comments and replies', () => {
   })
 
   it('when a top-level comment is deleted, then its replies, their likes and their notices go with it and the counts follow', async () => {
-    const [author, replier] = [signUp(), signUp()]
+    const [author, replier] = [await signUp(), await signUp()]
     const id = newPassage()
     const kept = await addComment(replier.token, id, '留下的')
     const doomed = await addComment(author.token, id, '要删的')
@@ -254,7 +254,7 @@ describe('comments and replies', () => {
   })
 
   it('when one reply of a thread is deleted, then the thread and the passage count one less and the comment stays', async () => {
-    const listener = signUp()
+    const listener = await signUp()
     const id = newPassage()
     const top = await addComment(listener.token, id, '楼主')
     const reply = await addComment(listener.token, id, '回复', top)
@@ -266,7 +266,7 @@ describe('comments and replies', () => {
   })
 
   it('when comments are deleted here and there, then every page still holds ten and each remaining comment shows once, newest first', async () => {
-    const writers = Array.from({ length: 4 }, () => signUp())
+    const writers = await Promise.all(Array.from({ length: 4 }, () => signUp()))
     const id = newPassage()
     const ids: number[] = []
     for (let i = 0; i < 35; i++) {
@@ -283,7 +283,7 @@ describe('comments and replies', () => {
   })
 
   it(`when a listener writes more than ${COMMENTS_PER_MINUTE} comments in a minute, then the next is refused until the minute has passed`, async () => {
-    const listener = signUp()
+    const listener = await signUp()
     const id = newPassage()
     for (let i = 0; i < COMMENTS_PER_MINUTE; i++) await addComment(listener.token, id, `第${i}条`)
     expect(await post('app/wellknown/addComment', { wellknownId: id, content: '太多了', commentId: '' }, listener.token)).toEqual({
@@ -291,16 +291,16 @@ describe('comments and replies', () => {
       message: '评论太频繁了，请稍后再试',
     })
     expect((await comments(id)).total).toBe(COMMENTS_PER_MINUTE)
-    expect((await post('app/wellknown/addComment', { wellknownId: id, content: '别人的', commentId: '' }, signUp().token)).code).toBe(200)
+    expect((await post('app/wellknown/addComment', { wellknownId: id, content: '别人的', commentId: '' }, (await signUp()).token)).code).toBe(200)
     clock += MINUTE
     expect((await post('app/wellknown/addComment', { wellknownId: id, content: '一分钟后', commentId: '' }, listener.token)).code).toBe(200)
   })
 
   it('when a cancelled account had commented, then its comments stay without its name or avatar', async () => {
-    const leaver = signUp('要走的人')
+    const leaver = await signUp('要走的人')
     const id = newPassage()
     const top = await addComment(leaver.token, id, '我走了，评论还在')
-    await addComment(signUp().token, id, '一路走好', top, leaver.id)
+    await addComment((await signUp()).token, id, '一路走好', top, leaver.id)
     app.context.db.prepare('DELETE FROM users WHERE id = ?').run(leaver.id)
     const [comment] = (await comments(id)).list
     expect(comment).toMatchObject({ content: '我走了，评论还在', nickname: CANCELLED_USER, headUrl: '', userId: '', replyCount: 1 })
@@ -309,14 +309,14 @@ describe('comments and replies', () => {
 
   it('when a comment holds markup, then it is kept as written, to be shown as text', async () => {
     const id = newPassage()
-    await addComment(signUp().token, id, '<img src=x onerror=alert(1)>')
+    await addComment((await signUp()).token, id, '<img src=x onerror=alert(1)>')
     expect((await comments(id)).list[0].content).toBe('<img src=x onerror=alert(1)>')
   })
 })
 
 describe('notices of likes and replies', () => {
   it('when someone replies to or likes a comment, then its author is told, the one answered too, and nobody of their own doings', async () => {
-    const [author, answered, replier] = [signUp(), signUp(), signUp('回复者')]
+    const [author, answered, replier] = [await signUp(), await signUp(), await signUp('回复者')]
     const id = newPassage()
     const top = await addComment(author.token, id, '楼主')
     await addComment(answered.token, id, '一楼', top)
@@ -342,7 +342,7 @@ describe('notices of likes and replies', () => {
   })
 
   it('when a listener likes and comments, then the point tasks find a like and a comment event of theirs', async () => {
-    const listener = signUp()
+    const listener = await signUp()
     const id = newPassage()
     await post('app/wellknown/likeWellknown', { id }, listener.token)
     await post('app/wellknown/likeWellknown', { id }, listener.token)
@@ -397,20 +397,20 @@ describe('sign-in and bad input', () => {
     ['app/wellknown/listWellknown', { schoolId: 1, type: 3 }, '参数错误：type'],
   ])('when %s is sent %j, then the envelope says “%s” and nothing changes', async (url, body, message) => {
     const before = snapshot()
-    const reply = await post(url, body, signUp().token)
+    const reply = await post(url, body, (await signUp()).token)
     expect(reply.code).not.toBe(200)
     expect(reply.message).toBe(message)
     expect(snapshot()).toBe(before)
   })
 
   it('when a reply names a comment of another passage, or answers someone outside the thread, then it is refused', async () => {
-    const listener = signUp()
+    const listener = await signUp()
     const [here, there] = [newPassage(), newPassage()]
     const top = await addComment(listener.token, there, '另一个唱段的评论')
     const before = snapshot()
     expect((await post('app/wellknown/addComment', { wellknownId: here, content: '回复', commentId: top }, listener.token)).message).toBe('只能回复这个唱段下的评论')
     expect((await post('app/wellknown/listSubComments', { wellknownId: here, commentId: top, page: 1 })).message).toBe('该评论不属于这个唱段')
-    const outsider = signUp()
+    const outsider = await signUp()
     expect((await post('app/wellknown/addComment', { wellknownId: there, content: '回复', commentId: top, replyId: outsider.id }, listener.token)).message).toBe(
       '回复的用户不在这条评论中',
     )
@@ -420,7 +420,7 @@ describe('sign-in and bad input', () => {
   it('when a comment is exactly 300 characters, counting an emoji as one, then it is taken', async () => {
     const id = newPassage()
     const content = '🎭' + '越'.repeat(299)
-    await addComment(signUp().token, id, content)
+    await addComment((await signUp()).token, id, content)
     expect((await comments(id)).list[0].content).toBe(content)
   })
 })

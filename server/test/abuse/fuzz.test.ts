@@ -74,7 +74,7 @@ describe('fuzzing every call', () => {
         const { payload, type } = body()
         // Signed in about half the time, as a fresh account: the calls include cancelling it.
         const headers: Record<string, string> = { 'content-type': type }
-        if (next() < 0.5) headers.authorization = app.context.sessions.issue(accounts.create({ phone: `170${String(sent).padStart(8, '0')}`, nickname: '试试' }).id)
+        if (next() < 0.5) headers.authorization = await app.context.sessions.issue(accounts.create({ phone: `170${String(sent).padStart(8, '0')}`, nickname: '试试' }).id)
         const reply =
           route.method === 'GET'
             ? await app.inject({ method: 'GET', url: `${route.path}?${new URLSearchParams({ q: payload.slice(0, 200) })}`, headers })

@@ -28,7 +28,7 @@ async function uploadPolyglot() {
     POLYGLOT,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
-  const headers = { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: app.context.sessions.issue('10000001') }
+  const headers = { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: await app.context.sessions.issue('10000001') }
   return (await app.inject({ method: 'POST', url: '/api/app/file/uploadPic', payload, headers })).json().result.url as string
 }
 

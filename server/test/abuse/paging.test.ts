@@ -12,7 +12,7 @@ let service: Running
 let paged: string[]
 // A fresh account per call: the sweep over every call passes logout and cancellation too.
 let made = 0
-const token = () => {
+const token = async () => {
   const account = accountsRepository(service.app.context.db).create({ phone: `171${String(++made).padStart(8, '0')}`, nickname: '试试' })
   return service.app.context.sessions.issue(account.id)
 }
@@ -21,7 +21,7 @@ beforeAll(async () => {
   // A call is paged when it answers a page: any call that does must check its paging fields.
   paged = []
   for (const { path } of apiRoutes(service.app).filter((route) => route.method === 'POST')) {
-    const reply = await service.post(path.replace(/^\/api\//, ''), { ...GOOD, page: 1, pageSize: 10 }, { token: token() })
+    const reply = await service.post(path.replace(/^\/api\//, ''), { ...GOOD, page: 1, pageSize: 10 }, { token: await token() })
     if (reply.body.code === 200 && reply.body.result && typeof reply.body.result === 'object' && 'pages' in reply.body.result) paged.push(path)
   }
 })
@@ -35,7 +35,7 @@ describe('paging parameters', () => {
     for (const path of paged) {
       for (const field of ['page', 'pageSize']) {
         for (const value of BAD) {
-          const reply = await service.post(path.replace(/^\/api\//, ''), { ...GOOD, [field]: value }, { token: token() })
+          const reply = await service.post(path.replace(/^\/api\//, ''), { ...GOOD, [field]: value }, { token: await token() })
           if (reply.status !== 400 || reply.body.message !== `参数错误：${field}`) wrong.push(`${path} ${field}=${JSON.stringify(value)}: ${reply.status} ${reply.body.message}`)
         }
       }
