@@ -122,7 +122,7 @@ describe('password sign-in and an ended session', () => {
     await expect.poll(() => myHeader(page).locator('.nickname').innerText()).toBe('越剧小生')
 
     const token = String((await storedUser(page))?.token)
-    harness.service.context.sessions.revoke(token)
+    await harness.service.context.sessions.revoke(token)
     await myHeader(page).tap()
     // The profile page asks for the record with the dead token, hears 401, and is replaced by the login page.
     await waitFor(page, 'pageUser/user/login')
