@@ -9,6 +9,7 @@ import { fork, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../server/src/app.ts'
+import { openDatabase } from '../server/src/db/sqlite/connection.ts'
 import { testConfig } from '../server/src/config.ts'
 import { accountsRepository } from '../server/src/db/sqlite/accounts.ts'
 import { addedId, commentsRepository } from '../server/src/db/sqlite/comments.ts'
@@ -30,8 +31,9 @@ interface Ready {
 /** The child: fills a fresh database and serves it until told to stop. */
 async function serve() {
   let clock = Date.now() - commentCount * 10_000
-  const app = await buildApp({ config: testConfig({ inMemoryDb: false }), seed: false, now: () => clock })
-  const { db } = app.context
+  const config = testConfig({ inMemoryDb: false, durability: 'full' })
+  const db = openDatabase({ dataDir: config.dataDir }, config.durability)
+  const app = await buildApp({ config, db, seed: false, now: () => clock })
   const schoolId = schoolsRepository(db).addSchool('测试流派', '测试')
   const passageId = wellknownRepository(db).add({ schoolId, type: 1, title: '测试唱段', singer: '测试', summary: '', coverUrl: '', mediaUrl: '/media/x.wav', playTime: 30 })
   const accounts = accountsRepository(db)

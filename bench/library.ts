@@ -9,6 +9,7 @@ import { fork, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../server/src/app.ts'
+import { openDatabase } from '../server/src/db/sqlite/connection.ts'
 import { testConfig } from '../server/src/config.ts'
 import { accountsRepository } from '../server/src/db/sqlite/accounts.ts'
 import { historyRepository } from '../server/src/db/sqlite/history.ts'
@@ -33,8 +34,10 @@ interface Ready {
 /** The child: one user with a long history, one with many notices, then serves until told to stop. */
 async function serve() {
   let clock = Date.now() - historyCount * 60_000
-  const app = await buildApp({ config: testConfig({ inMemoryDb: false }), seed: false, now: () => clock })
-  const { db, sessions } = app.context
+  const config = testConfig({ inMemoryDb: false, durability: 'full' })
+  const db = openDatabase({ dataDir: config.dataDir }, config.durability)
+  const app = await buildApp({ config, db, seed: false, now: () => clock })
+  const { sessions } = app.context
   const accounts = accountsRepository(db)
   const [listener, reader] = ['13700000001', '13700000002'].map((phone, i) => accounts.create({ phone, nickname: `听众${i}` }).id)
   const passages = wellknownRepository(db)
@@ -55,7 +58,7 @@ async function serve() {
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
-  process.send!({ port, listener: sessions.issue(listener), reader: sessions.issue(reader) } satisfies Ready)
+  process.send!({ port, listener: await sessions.issue(listener), reader: await sessions.issue(reader) } satisfies Ready)
   process.once('disconnect', () => void app.close().then(() => process.exit(0)))
 }
 

@@ -150,7 +150,7 @@ export async function run(): Promise<void> {
   const appDir = path.join(work, 'app')
   const blankDir = path.join(work, 'blank')
   await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } })
-  const service = await buildApp({ config: testConfig({ appDir }) })
+  const service = await buildApp({ config: testConfig({ appDir, durability: 'full' }) })
   const blank = Fastify()
   const browser = await launchChromium()
   try {

@@ -13,6 +13,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import { buildApp } from '../server/src/app.ts'
+import { openDatabase } from '../server/src/db/sqlite/connection.ts'
 import { testConfig } from '../server/src/config.ts'
 import { mp3Seconds } from '../server/src/import/media.ts'
 import { generate, random } from './lookup.ts'
@@ -40,7 +41,9 @@ async function serve(role: string) {
     return
   }
   // The crowd comes from one loopback address here, not from a hundred phones: lift the per-address cap.
-  const app = await buildApp({ config: testConfig({ inMemoryDb: false, connectionsPerAddress: 1000 }) })
+  const config = testConfig({ inMemoryDb: false, durability: 'full', connectionsPerAddress: 1000 })
+  const db = openDatabase({ dataDir: config.dataDir }, config.durability)
+  const app = await buildApp({ config, db })
   const media = path.join(app.context.config.dataDir, 'media')
   const recordings = { bytes: 0, seconds: 0, files: 0 }
   for (const name of fs.readdirSync(media).filter((file) => file.endsWith('.mp3'))) {
@@ -50,7 +53,7 @@ async function serve(role: string) {
     recordings.files++
   }
   const next = random(12)
-  const lines = generate(app.context.db, next)
+  const lines = generate(db, next)
   const pairs = Array.from({ length: 200 }, () => {
     const chars = [...lines[Math.floor(next() * lines.length)]]
     const at = Math.floor(next() * (chars.length - 1))

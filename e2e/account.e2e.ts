@@ -122,7 +122,7 @@ describe('password sign-in and an ended session', () => {
     await expect.poll(() => myHeader(page).locator('.nickname').innerText()).toBe('越剧小生')
 
     const token = String((await storedUser(page))?.token)
-    harness.service.context.sessions.revoke(token)
+    await harness.service.context.sessions.revoke(token)
     await myHeader(page).tap()
     // The profile page asks for the record with the dead token, hears 401, and is replaced by the login page.
     await waitFor(page, 'pageUser/user/login')
@@ -147,7 +147,7 @@ describe('password sign-in and an ended session', () => {
 describe('WeChat sign-in', () => {
   it('a new WeChat account is sent to bind a phone; a phone held by another WeChat account shows "去登录"', async () => {
     const taken = '13912340002'
-    accountsRepository(harness.service.context.db).create({ phone: taken, nickname: '已绑微信', wxOpenId: 'o-other', wxUnionId: 'u-other' })
+    accountsRepository(harness.db).create({ phone: taken, nickname: '已绑微信', wxOpenId: 'o-other', wxUnionId: 'u-other' })
 
     const { page, context } = await openApp(harness, { hash: 'pageUser/user/login' })
     await tapText(page, '微信一键登录')

@@ -232,7 +232,7 @@ describe('pronunciation tables', () => {
 
 describe('phonetics article', () => {
   it('shows the summary from the service without running what was injected into it', async () => {
-    const db = harness.service.context.db
+    const db = harness.db
     const original = db.prepare("SELECT body FROM knowledge_texts WHERE name = 'summary'").get() as { body: string }
     const hostile = [
       '<h3>越剧语音</h3><p>以<b>嵊州</b>话为基础</p>',

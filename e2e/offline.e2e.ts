@@ -24,7 +24,8 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
 
 /** The demo aria whose recordings weigh most, with one of its lines and the bytes of its files. */
 function largestAria(harness: Harness) {
-  const { db, config } = harness.service.context
+  const { config } = harness.service.context
+  const { db } = harness
   const rows = db
     .prepare('SELECT a.id AS aria, a.complete_url AS whole, l.voice_url AS line, l.libretto FROM sung_lines l JOIN arias a ON a.id = l.aria_id ORDER BY l.id')
     .all() as { aria: number; whole: string; line: string; libretto: string }[]

@@ -79,7 +79,7 @@ describe('back closes the topmost overlay before the page', () => {
   })
 
   it("on a passage's comments: the writing panel closes and the page stays, with what was written", async () => {
-    const { id } = harness.service.context.db.prepare('SELECT id FROM passages WHERE type = 1 ORDER BY id LIMIT 1').get() as { id: number }
+    const { id } = harness.db.prepare('SELECT id FROM passages WHERE type = 1 ORDER BY id LIMIT 1').get() as { id: number }
     const passage = 'pageGenre/genre/all_comments'
     const { page, context } = await openApp(harness, { hash: `${passage}?data=${encodeURIComponent(JSON.stringify({ id }))}` })
     await onTop(page, passage)

@@ -45,7 +45,7 @@ let nextPhone = 13912349000
 /** An account of its own for a journey, made on the service directly (no SMS is spent on it). */
 function makeAccount(password = 'tarvela2024') {
   const phone = String(++nextPhone)
-  const account = accountsRepository(harness.service.context.db).create({ phone, nickname: `设置${phone.slice(-3)}`, passwordHash: hashPasswordSync(password) })
+  const account = accountsRepository(harness.db).create({ phone, nickname: `设置${phone.slice(-3)}`, passwordHash: hashPasswordSync(password) })
   return { id: account.id, phone, password }
 }
 
@@ -218,7 +218,7 @@ describe('leaving the account', () => {
     await waitFor(page, 'pageUser/user/login')
     expect(await stackPaths(page)).toEqual(['pageUser/user/login'])
     expect(await storedUser(page)).toEqual({ id: '', token: '', password: '' })
-    expect(accountsRepository(harness.service.context.db).byPhone(account.phone)).toBeFalsy()
+    expect(accountsRepository(harness.db).byPhone(account.phone)).toBeFalsy()
 
     await tapText(page, '立即注册')
     await waitFor(page, 'pageUser/user/Register')
@@ -355,7 +355,7 @@ describe('about and feedback', () => {
     await expect.poll(() => uploads).toBe(2)
     await page.waitForTimeout(800)
     expect(await topPage(page)).toBe('pageUser/user/feedback')
-    expect(feedbackRepository(harness.service.context.db).latest(5)).toEqual([])
+    expect(feedbackRepository(harness.db).latest(5)).toEqual([])
     expect(await field(page, '请填写问题描述').inputValue()).toBe('第二段唱词有错字😀')
     expect(await field(page, '填写您的手机号或邮箱，以便我们与您联系').inputValue()).toBe('fan@example.com')
     expect(await onTop(page).locator('.type.is-chosen').innerText()).toBe('内容错误')
@@ -365,7 +365,7 @@ describe('about and feedback', () => {
     await page.unroute('**/api/app/file/uploadPic')
     await button(page, '提交').tap()
     await waitFor(page, 'pages/user/user')
-    const [report] = feedbackRepository(harness.service.context.db).latest(1)
+    const [report] = feedbackRepository(harness.db).latest(1)
     expect(report).toMatchObject({ userId: account.id, backType: '内容错误', backContent: '第二段唱词有错字😀', contact: 'fan@example.com' })
     expect(report!.pics).toHaveLength(3)
     expect(report!.pics.every((pic) => /^\/uploads\/[0-9a-f]+\.png$/.test(pic))).toBe(true)

@@ -5,11 +5,14 @@ import type { FastifyInstance } from 'fastify'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildApp } from '../../server/src/app.ts'
 import { configFromEnv } from '../../server/src/config.ts'
+import { openDatabase, type Db } from '../../server/src/db/sqlite/connection.ts'
 import { launchChromium, phoneContext } from '../../scripts/chromium.ts'
 
 export interface Harness {
   baseUrl: string
   service: FastifyInstance
+  /** The service's database, for fixtures the pages cannot make and for reading rows back. */
+  db: Db
   browser: Browser
   close(): Promise<void>
 }
@@ -18,7 +21,8 @@ export interface Harness {
 export async function startHarness(): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-e2e-'))
   const config = { ...configFromEnv({ TARVELA_APP_DIR: process.env.TARVELA_APP_DIR }), dataDir, port: 0, smsTransport: 'memory' as const }
-  const service = await buildApp({ config })
+  const db = openDatabase({ dataDir }, config.durability)
+  const service = await buildApp({ config, db })
   await service.listen({ host: '127.0.0.1', port: 0 })
   const address = service.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -26,10 +30,12 @@ export async function startHarness(): Promise<Harness> {
   return {
     baseUrl: `http://127.0.0.1:${port}/`,
     service,
+    db,
     browser,
     async close() {
       await browser.close()
       await service.close()
+      db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import type { ServiceConfig } from './config.ts'
 import type { AppContext } from './context.ts'
-import { openDatabase, type Db } from './db/sqlite/connection.ts'
+import type { Db } from './db/sqlite/connection.ts'
 import { openStorage } from './db/storage.ts'
 import { areaFolder, diskFileStore } from './files/disk.ts'
 import { sessionStore } from './auth/sessions.ts'
@@ -57,14 +57,13 @@ const failure = (code: number, message: string): ServiceReply => ({ code, messag
 
 /** Builds the reference service: the API under /api/, the image host, uploads, media and the built app. */
 export async function buildApp({ config, db, seed = true, logger = false, now = Date.now }: BuildOptions): Promise<FastifyInstance> {
-  const database = db ?? openDatabase(config.inMemoryDb ? { inMemory: true } : { dataDir: config.dataDir }, config.durability)
-  const dev = config.devWechat ? devWechat(database, now) : undefined
+  const storage = openStorage(config, now, db)
+  const dev = config.devWechat ? devWechat(storage, now) : undefined
   const ctx: AppContext = {
     config,
-    db: database,
-    storage: openStorage(config, now, database),
+    storage,
     files: diskFileStore(config.dataDir, { sync: config.durability === 'full' }),
-    sessions: sessionStore(database, config.tokenDays, now),
+    sessions: sessionStore(storage, config.tokenDays, now),
     now,
     sms: smsTransport(config.smsTransport),
     wechat: dev?.provider,
@@ -157,7 +156,7 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
   const stopSweep = scheduleUploadSweep(ctx.storage, ctx.files, now)
   app.addHook('onClose', async () => {
     await stopSweep()
-    if (!db) database.close()
+    await storage.close()
     if (config.removeDataDirOnClose) fs.rmSync(config.dataDir, { recursive: true, force: true })
   })
   return app

@@ -26,6 +26,8 @@ export interface ServiceConfig {
   uploadsPerAddressDay: number
   /** Lifetime of a sign-in token, in days. */
   tokenDays: number
+  /** scrypt cost of new password hashes, as log2 N; deliberately no environment variable, so it cannot be weakened by accident. */
+  passwordLogN: number
   /** Where SMS codes go: "console" prints them (embedded demo only), "memory" keeps them for tests. */
   smsTransport: 'console' | 'memory'
   /** Accept the development WeChat provider's tokens. */
@@ -109,6 +111,11 @@ export const isLoopback = (host: string) => host === 'localhost' || /^127\./.tes
 
 const MINUTE = 60_000
 
+/** N = 2^17, r = 8, p = 1: 128 MiB and about a quarter of a second per hash here. */
+export const DEFAULT_PASSWORD_LOG_N = 17
+/** Tests hash at N = 2^10, a few milliseconds; what the cost does is tested once at the default. */
+const TEST_PASSWORD_LOG_N = 10
+
 /** Reads the settings; throws `SettingsError` naming the first one that cannot be used. */
 export function configFromEnv(env: Env = process.env): ServiceConfig {
   const host = env.HOST?.trim() || '127.0.0.1'
@@ -125,6 +132,7 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     uploadsPerAccountDay: intSetting(env, 'TARVELA_UPLOADS_PER_ACCOUNT_DAY', 50 * 1024 * 1024, 0, 2 ** 40),
     uploadsPerAddressDay: intSetting(env, 'TARVELA_UPLOADS_PER_ADDRESS_DAY', 200 * 1024 * 1024, 0, 2 ** 40),
     tokenDays: intSetting(env, 'TARVELA_TOKEN_DAYS', 30, 1, 3650),
+    passwordLogN: DEFAULT_PASSWORD_LOG_N,
     smsTransport: choice(env, 'TARVELA_SMS_TRANSPORT', ['console', 'memory'], 'console'),
     // It signs in anyone who asks: on by itself only where nobody else can reach it.
     devWechat: flag(env, 'TARVELA_DEV_WECHAT', isLoopback(host)),
@@ -141,11 +149,19 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
 
 /**
  * Settings for tests: in-memory database, files in a fresh temporary folder that is not synced
- * to the disk (it goes when the test ends, and syncing the seeded recordings of every test's
- * service adds up to many seconds),
- * readable SMS transport.
+ * to the disk (it goes when the test ends), readable SMS transport, cheap password hashes.
  */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-test-'))
-  return { ...configFromEnv({}), durability: 'normal', appDir: undefined, dataDir, inMemoryDb: true, removeDataDirOnClose: true, smsTransport: 'memory', ...overrides }
+  return {
+    ...configFromEnv({}),
+    durability: 'normal',
+    appDir: undefined,
+    dataDir,
+    inMemoryDb: true,
+    removeDataDirOnClose: true,
+    smsTransport: 'memory',
+    passwordLogN: TEST_PASSWORD_LOG_N,
+    ...overrides,
+  }
 }

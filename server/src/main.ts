@@ -2,9 +2,7 @@ import { buildApp } from './app.ts'
 import { configFromEnv, isLoopback, SettingsError, type ServiceConfig } from './config.ts'
 import { openStorage } from './db/storage.ts'
 import { diskFileStore } from './files/disk.ts'
-import { openDatabase } from './db/sqlite/connection.ts'
 import { seedIfEmpty } from './seed/index.ts'
-import { sessionStore } from './auth/sessions.ts'
 import { runImport } from './import/cli.ts'
 
 const usage = 'usage: tsx server/src/main.ts start | seed | import <folder> [--dry-run]'
@@ -38,11 +36,10 @@ async function start() {
 
 async function seed() {
   const config = settings()
-  const db = openDatabase({ dataDir: config.dataDir }, config.durability)
-  const storage = openStorage(config, Date.now, db)
-  const seeded = await seedIfEmpty({ config, db, storage, files: diskFileStore(config.dataDir, { sync: config.durability === 'full' }), sessions: sessionStore(db, config.tokenDays) })
+  const storage = openStorage(config, Date.now)
+  const seeded = await seedIfEmpty({ config, storage, files: diskFileStore(config.dataDir, { sync: config.durability === 'full' }) })
   console.log(seeded ? `demo content written to ${config.dataDir}` : 'the database already holds content; nothing written')
-  db.close()
+  await storage.close()
 }
 
 const command = process.argv[2] ?? 'start'

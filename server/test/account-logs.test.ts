@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
+import { testApp } from './testDatabase.ts'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
@@ -18,7 +18,7 @@ describe('what the service logs', () => {
     }
 
     let clock = new Date(2026, 11, 1, 10, 0, 0).getTime()
-    const app = await buildApp({ config: testConfig({ smsTransport: 'memory' }), logger: stream, now: () => clock })
+    const app = await testApp({ config: testConfig({ smsTransport: 'memory' }), logger: stream, now: () => clock })
     const secrets: string[] = []
     const codes: string[] = []
     const post = async (url: string, payload: unknown = {}, headers: Record<string, string> = {}) =>

@@ -1,48 +1,48 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
-import { testConfig } from '../src/config.ts'
-import { parsePasswordHash, passwordAcceptable, verifyPassword } from '../src/auth/passwords.ts'
+import { configFromEnv, testConfig } from '../src/config.ts'
+import { hashPassword, parsePasswordHash, passwordAcceptable, verifyPassword } from '../src/auth/passwords.ts'
+import type { Db } from '../src/db/sqlite/connection.ts'
+import { testApp, testDatabase } from './testDatabase.ts'
 
 const START = new Date(2026, 11, 1, 10, 0, 0).getTime()
 const MINUTE = 60_000
 const DEMO = { id: '10000001', phone: '13800000000', password: 'tarvela123' }
+// The cheapest cost a stored hash may have: enough for checks that only read hashes.
+const CHEAP = { logN: 10 }
 
 let app: FastifyInstance
+let db: Db
 let clock: number
-beforeEach(async () => {
-  clock = START
-  app = await buildApp({ config: testConfig(), now: () => clock })
-})
-afterEach(() => app.close())
+/** A service of its own for each test of the block, on a database the test can read. */
+function serviceEach() {
+  beforeEach(async () => {
+    clock = START
+    db = testDatabase()
+    app = await testApp({ config: testConfig(), db, now: () => clock })
+  })
+  afterEach(async () => {
+    await app.close()
+    db.close()
+  })
+}
 
 const signIn = async (account: string, password: string, remoteAddress = '10.0.0.1') =>
   (await app.inject({ method: 'POST', url: '/api/app/login/loginPassword', payload: { account, password }, remoteAddress })).json()
-const storedHash = (phone: string) =>
-  app.context.db.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(phone) as string
+const storedHash = (phone: string) => db.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(phone) as string
+const shape = (stored: string) => {
+  const params = parsePasswordHash(stored)!
+  return { N: 2 ** params.logN, r: params.r, p: params.p, salt: params.salt.length, key: params.hash.length }
+}
 
-describe('stored passwords', () => {
-  it('when a number registers, then its password is kept as scrypt N=2^17, r=8, p=1 with a 16-byte salt and a 64-byte key', async () => {
-    const mobile = '13912345678'
-    await app.inject({ method: 'POST', url: '/api/app/login/sms', payload: { mobile } })
-    const smsCode = app.context.sms.lastCode(mobile)
-    const reply = await app.inject({ method: 'POST', url: '/api/app/login/registerSms', payload: { mobile, smsCode, password: 'yue2026opera' } })
-    expect(reply.json().code).toBe(200)
-    expect(reply.body).not.toContain('scrypt')
-
-    const stored = storedHash(mobile)
+describe('the password rule and the hash format', () => {
+  it('when the service runs with its default settings, then passwords are hashed with scrypt N=2^17, r=8, p=1, a 16-byte salt and a 64-byte key', async () => {
+    const stored = await hashPassword('yue2026opera', { logN: configFromEnv({}).passwordLogN })
     expect(stored).toMatch(/^scrypt\$17\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
-    const params = parsePasswordHash(stored)!
-    expect({ N: 2 ** params.logN, r: params.r, p: params.p, salt: params.salt.length, key: params.hash.length }).toEqual({ N: 131072, r: 8, p: 1, salt: 16, key: 64 })
-    expect(await verifyPassword('yue2026opera', stored)).toBe(true)
-    expect(await verifyPassword('yue2026Opera', stored)).toBe(false)
-  })
-
-  it('when the demo account is seeded, then its stored scrypt hash checks out against the demo password', async () => {
-    const stored = storedHash(DEMO.phone)
-    expect(parsePasswordHash(stored)).toMatchObject({ logN: 17, r: 8, p: 1 })
-    expect(await verifyPassword(DEMO.password, stored)).toBe(true)
+    expect(shape(stored)).toEqual({ N: 131072, r: 8, p: 1, salt: 16, key: 64 })
+    expect(await verifyPassword('yue2026opera', stored, CHEAP)).toBe(true)
+    expect(await verifyPassword('yue2026Opera', stored, CHEAP)).toBe(false)
   })
 
   it.each([
@@ -51,7 +51,7 @@ describe('stored passwords', () => {
     ['missing parts', 'scrypt$17$8$1$abc'],
   ])('when a stored hash is %s, then it is not read and no password matches it', async (_name, stored) => {
     expect(parsePasswordHash(stored)).toBeUndefined()
-    expect(await verifyPassword('anything1', stored)).toBe(false)
+    expect(await verifyPassword('anything1', stored, CHEAP)).toBe(false)
   })
 
   it.each([
@@ -68,7 +68,35 @@ describe('stored passwords', () => {
   })
 })
 
+describe('stored passwords', () => {
+  serviceEach()
+
+  it('when a number registers, then its password is kept as scrypt at the configured cost, r=8, p=1, with a 16-byte salt and a 64-byte key', async () => {
+    const mobile = '13912345678'
+    await app.inject({ method: 'POST', url: '/api/app/login/sms', payload: { mobile } })
+    const smsCode = app.context.sms.lastCode(mobile)
+    const reply = await app.inject({ method: 'POST', url: '/api/app/login/registerSms', payload: { mobile, smsCode, password: 'yue2026opera' } })
+    expect(reply.json().code).toBe(200)
+    expect(reply.body).not.toContain('scrypt')
+
+    const stored = storedHash(mobile)
+    const { passwordLogN } = app.context.config
+    expect(stored).toMatch(new RegExp(`^scrypt\\$${passwordLogN}\\$8\\$1\\$[A-Za-z0-9+/=]+\\$[A-Za-z0-9+/=]+$`))
+    expect(shape(stored)).toEqual({ N: 2 ** passwordLogN, r: 8, p: 1, salt: 16, key: 64 })
+    expect(await verifyPassword('yue2026opera', stored, CHEAP)).toBe(true)
+    expect(await verifyPassword('yue2026Opera', stored, CHEAP)).toBe(false)
+  })
+
+  it('when the demo account is seeded, then its stored scrypt hash checks out against the demo password', async () => {
+    const stored = storedHash(DEMO.phone)
+    expect(parsePasswordHash(stored)).toMatchObject({ r: 8, p: 1 })
+    expect(await verifyPassword(DEMO.password, stored, CHEAP)).toBe(true)
+  })
+})
+
 describe('password sign-in', () => {
+  serviceEach()
+
   it.each([
     ['the phone number', DEMO.phone],
     ['the account id', DEMO.id],
@@ -88,7 +116,7 @@ describe('password sign-in', () => {
   ])('when the sign-in has %s, then the reply is the same "账号或密码错误"', async (_name, account, password) => {
     if (account === '13700000000') {
       // An account made by SMS or WeChat alone has no password to match.
-      app.context.db.prepare("INSERT INTO users (id, phone, nickname) VALUES ('123456789', '13700000000', 'x')").run()
+      db.prepare("INSERT INTO users (id, phone, nickname) VALUES ('123456789', '13700000000', 'x')").run()
     }
     expect(await signIn(account, password)).toEqual({ code: 400, message: '账号或密码错误' })
   })

@@ -1,18 +1,17 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app.ts'
-import { accountsRepository } from '../src/db/sqlite/accounts.ts'
 import { DEMO, MINUTE, settingsHarness, type SettingsHarness } from './settingsHarness.ts'
+import { testApp } from './testDatabase.ts'
 
 let h: SettingsHarness
 beforeEach(async () => {
   h = await settingsHarness()
 })
-afterEach(() => h.app.close())
+afterEach(() => h.close())
 
 const NOT_SIGNED_IN = { code: 401, message: '登录已失效，请重新登录' }
 const myInfo = (token: string) => h.post('app/user/getMyInfo', {}, h.auth(token))
-const passwordHashOf = (id: string) => accountsRepository(h.app.context.db).byId(id)!.passwordHash
+const passwordHashOf = async (id: string) => (await h.app.context.storage.accounts.byId(id))!.passwordHash
 
 describe('password reset by SMS code', () => {
   it('when the password is reset, then every session of the account ends, the old password fails and the new one signs in', async () => {
@@ -50,11 +49,11 @@ describe('password reset by SMS code', () => {
     ['a number nobody registered', () => ({ mobile: '13711112222' }), '验证码已失效，请重新获取'],
   ])('when the reset has %s, then it is refused and the old password and sessions still work', async (_case, change, message) => {
     const token = (await h.signIn(DEMO.phone, DEMO.password)).result.token
-    const before = passwordHashOf(DEMO.id)
+    const before = await passwordHashOf(DEMO.id)
     await h.sendCode(DEMO.phone)
     const body = { mobile: DEMO.phone, smsCode: h.codeOf(DEMO.phone), password: 'newpass2027', ...change(h.codeOf(DEMO.phone), h.wrongCode(DEMO.phone)) }
     expect(await h.post('app/login/updatePassword', body)).toEqual({ code: 400, message })
-    expect(passwordHashOf(DEMO.id)).toBe(before)
+    expect(await passwordHashOf(DEMO.id)).toBe(before)
     expect((await myInfo(token)).code).toBe(200)
   })
 
@@ -202,7 +201,7 @@ describe('WeChat binding', () => {
     const token = (await h.signIn(DEMO.phone, DEMO.password)).result.token
     await h.post('app/user/bindWeixin', await h.wechatToken(), h.auth(token))
     // No service call leaves an account without phone and password; the state is made by hand.
-    h.app.context.db.prepare('UPDATE users SET phone = NULL, password_hash = NULL WHERE id = ?').run(DEMO.id)
+    h.db.prepare('UPDATE users SET phone = NULL, password_hash = NULL WHERE id = ?').run(DEMO.id)
     expect(await h.post('app/user/unbindWeixin', {}, h.auth(token))).toEqual({ code: 400, message: '解绑后将无法登录，请先绑定手机号' })
     expect((await info(token)).result.unionId).not.toBe('')
   })
@@ -211,7 +210,7 @@ describe('WeChat binding', () => {
 describe('without a WeChat provider', () => {
   it('when binding is tried, then it is refused clearly', async () => {
     await h.app.close()
-    h.app = await buildApp({ config: { ...h.config, devWechat: false, dataDir: `${h.config.dataDir}-nowx` } })
+    h.app = await testApp({ config: { ...h.config, devWechat: false, dataDir: `${h.config.dataDir}-nowx` } })
     const token = (await h.signIn(DEMO.phone, DEMO.password)).result.token
     expect(await h.post('app/user/bindWeixin', { token: 'a', openid: 'b' }, h.auth(token))).toEqual({ code: 400, message: '暂不支持微信绑定' })
   })
@@ -239,17 +238,17 @@ describe('sign-in is checked first', () => {
     let token: string | undefined
     if (kind === 'an unknown token') token = 'x'.repeat(43)
     if (kind === 'an expired token') {
-      token = h.app.context.sessions.issue(DEMO.id)
+      token = await h.app.context.sessions.issue(DEMO.id)
       h.clock += 31 * 24 * 60 * MINUTE
     }
     if (kind === 'a token of a cancelled account') {
       const other = await h.register('13911112222')
-      token = h.app.context.sessions.issue(other.id)
+      token = await h.app.context.sessions.issue(other.id)
       await h.post('app/user/unregister', {}, h.auth(other.token))
     }
     // A malformed body must not be what answers.
     expect(await h.post(path, { mobile: 5, smsCode: [], fullName: {} }, token ? h.auth(token) : {})).toEqual(NOT_SIGNED_IN)
-    expect(accountsRepository(h.app.context.db).byId(DEMO.id)).toMatchObject({ phone: DEMO.phone, wxUnionId: null })
+    expect(await h.app.context.storage.accounts.byId(DEMO.id)).toMatchObject({ phone: DEMO.phone, wxUnionId: null })
   })
 
   it.each([

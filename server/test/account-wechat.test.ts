@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
 import { testConfig, type ServiceConfig } from '../src/config.ts'
+import { testApp } from './testDatabase.ts'
 
 const START = new Date(2026, 11, 1, 10, 0, 0).getTime()
 const MINUTE = 60_000
@@ -12,7 +12,7 @@ let app: FastifyInstance
 let clock: number
 const start = async (overrides: Partial<ServiceConfig> = {}) => {
   clock = START
-  app = await buildApp({ config: testConfig(overrides), now: () => clock })
+  app = await testApp({ config: testConfig(overrides), now: () => clock })
 }
 beforeEach(() => start())
 afterEach(() => app.close())

@@ -3,12 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
-import { accountsRepository } from '../src/db/sqlite/accounts.ts'
-import { uploadsRepository } from '../src/db/sqlite/uploads.ts'
-import { historyRepository } from '../src/db/sqlite/history.ts'
-import { notificationsRepository } from '../src/db/sqlite/notifications.ts'
+import type { Db } from '../src/db/sqlite/connection.ts'
+import { testApp, testDatabase } from './testDatabase.ts'
 
 const START = new Date(2026, 11, 1, 10, 0, 0).getTime()
 const MINUTE = 60_000
@@ -16,12 +13,17 @@ const DAY = 24 * 60 * MINUTE
 const DEMO = { id: '10000001', phone: '13800000000' }
 
 let app: FastifyInstance
+let db: Db
 let clock: number
 beforeEach(async () => {
   clock = START
-  app = await buildApp({ config: testConfig({ tokenDays: 30 }), now: () => clock })
+  db = testDatabase()
+  app = await testApp({ config: testConfig({ tokenDays: 30 }), db, now: () => clock })
 })
-afterEach(() => app.close())
+afterEach(async () => {
+  await app.close()
+  db.close()
+})
 
 const post = async (url: string, payload: unknown = {}, headers: Record<string, string> = {}) =>
   (await app.inject({ method: 'POST', url: `/api/${url}`, payload: payload as object, headers })).json()
@@ -189,7 +191,7 @@ describe('SMS code limits', () => {
 
   it('when a code is kept, then only a keyed hash of it is stored', async () => {
     await sendCode(mobile)
-    const stored = app.context.db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[]
+    const stored = db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[]
     expect(stored).toHaveLength(1)
     expect(JSON.stringify(stored)).not.toContain(`"${codeOf(mobile)}"`)
     expect(stored[0].code_hash).toMatch(/^[0-9a-f]{64}$/)
@@ -198,7 +200,7 @@ describe('SMS code limits', () => {
 
 describe('binding code for a new phone', () => {
   it('when a signed-in user asks a code for a free number, then it is sent; for a number held by an account, then it is refused', async () => {
-    const token = app.context.sessions.issue(DEMO.id)
+    const token = await app.context.sessions.issue(DEMO.id)
     expect(await post('app/login/smsBind', { mobile: '13700001111' }, auth(token))).toEqual({ code: 200, message: '验证码已发送' })
     expect(app.context.sms.lastCode('13700001111')).toMatch(/^\d{4}$/)
     expect(await post('app/login/smsBind', { mobile: DEMO.phone }, auth(token))).toEqual({ code: 400, message: '该手机号已被绑定' })
@@ -243,14 +245,14 @@ describe('calls that need a signed-in user', () => {
     let headers: Record<string, string> = {}
     if (kind === 'an unknown token') headers = auth('x'.repeat(43))
     if (kind === 'an expired token') {
-      headers = auth(app.context.sessions.issue(DEMO.id))
+      headers = auth(await app.context.sessions.issue(DEMO.id))
       clock += 30 * DAY
     }
     expect(await call(headers)).toEqual({ code: 401, message: '登录已失效，请重新登录' })
   })
 
   it.each(userScoped)('when %s is called with a live token, then it succeeds', async (_path, call) => {
-    const token = app.context.sessions.issue(DEMO.id)
+    const token = await app.context.sessions.issue(DEMO.id)
     clock += 30 * DAY - 1
     expect((await call(auth(token))).code).toBe(200)
   })
@@ -262,14 +264,14 @@ describe('calls that need a signed-in user', () => {
 
 describe('profile', () => {
   let token: string
-  beforeEach(() => {
-    token = app.context.sessions.issue(DEMO.id)
+  beforeEach(async () => {
+    token = await app.context.sessions.issue(DEMO.id)
   })
 
   it('when the profile is saved, then the next record carries it and the rest of the record stays', async () => {
     const name = `${'ab'.repeat(16)}.png`
     fs.writeFileSync(path.join(app.context.config.dataDir, 'uploads', name), 'picture')
-    uploadsRepository(app.context.db).record(name, DEMO.id)
+    await app.context.storage.uploads.record(name, DEMO.id)
     const profile = { nickname: '梁山伯与祝英台', headUrl: `/uploads/${name}`, sex: 1, signature: '十八相送，长亭依依。' }
     clock += MINUTE
     expect(await post('app/user/saveMyInfo', profile, auth(token))).toEqual({ code: 200, message: '保存成功' })
@@ -315,8 +317,8 @@ describe('profile', () => {
 describe('my page lists', () => {
   // Not the demo account: its seeded history and notices would be counted too.
   let reader: { id: string }
-  beforeEach(() => {
-    reader = accountsRepository(app.context.db).create({ phone: '13655557777', nickname: '读者' })
+  beforeEach(async () => {
+    reader = await app.context.storage.accounts.create({ phone: '13655557777', nickname: '读者' })
   })
 
   it('when the demo lists are asked, then the VIP options come without sign-in', async () => {
@@ -327,8 +329,7 @@ describe('my page lists', () => {
   })
 
   it('when the play history is asked, then it lists the caller’s entries of that kind, latest first, with their day', async () => {
-    const history = historyRepository(app.context.db, () => clock)
-    const token = app.context.sessions.issue(reader.id)
+    const token = await app.context.sessions.issue(reader.id)
     const plays: [number, number, number][] = [
       [11, 1, START - 3 * DAY],
       [12, 1, START - DAY],
@@ -337,7 +338,7 @@ describe('my page lists', () => {
     ]
     for (const [wellknownId, type, time] of plays) {
       clock = time
-      history.record(reader.id, wellknownId, type)
+      await app.context.storage.history.record(reader.id, wellknownId, type)
     }
     clock = START
     const reply = await post('app/user/listWellknownHistory', { type: 1 }, auth(token))
@@ -347,19 +348,18 @@ describe('my page lists', () => {
       [12, 2],
       [11, 3],
     ])
-    const newcomer = accountsRepository(app.context.db).create({ phone: '13655556666', nickname: '新人' })
-    const newToken = app.context.sessions.issue(newcomer.id)
+    const newcomer = await app.context.storage.accounts.create({ phone: '13655556666', nickname: '新人' })
+    const newToken = await app.context.sessions.issue(newcomer.id)
     expect((await post('app/user/listWellknownHistory', { type: 1 }, auth(newToken))).result).toEqual({ list: [], page: 1, pages: 0, total: 0 })
   })
 
   describe('when the caller has 60 plays of one kind', () => {
     let token: string
-    beforeEach(() => {
-      const history = historyRepository(app.context.db, () => clock)
-      token = app.context.sessions.issue(reader.id)
+    beforeEach(async () => {
+      token = await app.context.sessions.issue(reader.id)
       for (let wellknownId = 1; wellknownId <= 60; wellknownId++) {
         clock = START - DAY + wellknownId * MINUTE
-        history.record(reader.id, wellknownId, 1)
+        await app.context.storage.history.record(reader.id, wellknownId, 1)
       }
       clock = START
     })
@@ -378,10 +378,9 @@ describe('my page lists', () => {
   })
 
   it('when the unread counts are asked, then each kind counts the caller’s unread notices only', async () => {
-    const notices = notificationsRepository(app.context.db)
-    const token = app.context.sessions.issue(reader.id)
-    for (const kind of [1, 1, 2, 3, 3, 3, 4] as const) notices.add(reader.id, kind)
-    app.context.db.prepare('UPDATE notices SET is_read = 1 WHERE id = (SELECT min(id) FROM notices WHERE kind = 3 AND user_id = ?)').run(reader.id)
+    const token = await app.context.sessions.issue(reader.id)
+    for (const kind of [1, 1, 2, 3, 3, 3, 4] as const) await app.context.storage.notifications.add(reader.id, kind)
+    db.prepare('UPDATE notices SET is_read = 1 WHERE id = (SELECT min(id) FROM notices WHERE kind = 3 AND user_id = ?)').run(reader.id)
     expect((await post('app/notification/getUnreadStat', {}, auth(token))).result).toEqual({
       unreadNotices: 2,
       unreadPraises: 1,

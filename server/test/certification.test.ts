@@ -4,23 +4,16 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
 import { UNIVERSITIES } from '../src/seed/universities.ts'
-import type { Db } from '../src/db/sqlite/connection.ts'
 import { SIGNED_LIFETIME_MS } from '../src/uploads/signed.ts'
 import { DEMO, PNG, START, settingsHarness, type SettingsHarness } from './settingsHarness.ts'
-import { testDatabase } from './testDatabase.ts'
 
 let h: SettingsHarness
-let db: Db
 let token: string
 beforeEach(async () => {
-  db = testDatabase()
-  h = await settingsHarness({ db })
+  h = await settingsHarness()
   token = (await h.signIn(DEMO.phone, DEMO.password)).result.token
 })
-afterEach(async () => {
-  await h.app.close()
-  db.close()
-})
+afterEach(() => h.close())
 
 const get = (url: string, headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers })
 const mine = async (as = token) => (await h.post('app/user/getCampusCertification', {}, h.auth(as))).result
@@ -32,10 +25,10 @@ const admin = async (...args: string[]) => {
 }
 const publicFiles = () => fs.readdirSync(path.join(h.config.dataDir, 'uploads'))
 const privateFiles = () => fs.readdirSync(path.join(h.config.dataDir, 'private'))
-const lastNotice = () => db.prepare('SELECT max(id) FROM notices').pluck().get() as number | null
+const lastNotice = () => h.db.prepare('SELECT max(id) FROM notices').pluck().get() as number | null
 /** The notices `userId` got after the notice `afterId` (the demo content holds some of its own). */
 const noticesSince = (userId: string, afterId: number | null) =>
-  db
+  h.db
     .prepare('SELECT kind, sub_type AS subType, content FROM notices WHERE user_id = ? AND id > ? ORDER BY id')
     .all(userId, afterId ?? 0)
 

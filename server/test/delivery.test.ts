@@ -5,9 +5,9 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify'
-import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
 import { chooseEncoding, compressFrom, installDelivery } from '../src/delivery.ts'
+import { testApp } from './testDatabase.ts'
 
 // A built app as the build leaves it: each text file with its Brotli and gzip copies.
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-delivery-'))
@@ -26,7 +26,7 @@ fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Tarvela"}'
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await buildApp({ config: testConfig({ appDir }) })
+  app = await testApp({ config: testConfig({ appDir }) })
 })
 afterAll(async () => {
   await app.close()

@@ -4,14 +4,21 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
 import { isHan } from '../src/import/markup.ts'
+import { openDatabase, type Db } from '../src/db/sqlite/connection.ts'
 
+// Seeded here, on an empty database of its own: what is checked is the seed itself.
 let app: FastifyInstance
+let db: Db
 beforeAll(async () => {
-  app = await buildApp({ config: testConfig() })
+  db = openDatabase({ inMemory: true })
+  app = await buildApp({ config: testConfig(), db })
 })
-afterAll(() => app.close())
-const all = <T>(sql: string) => app.context.db.prepare(sql).all() as T[]
-const value = (sql: string) => app.context.db.prepare(sql).pluck().get()
+afterAll(async () => {
+  await app.close()
+  db.close()
+})
+const all = <T>(sql: string) => db.prepare(sql).all() as T[]
+const value = (sql: string) => db.prepare(sql).pluck().get()
 
 describe('the demo content, imported through the import command on a fresh database', () => {
   it('when it is counted, then it holds what the seed always held and the readings added for the titles', () => {

@@ -1,26 +1,19 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
-import type { Db } from '../src/db/sqlite/connection.ts'
 import { DEMO, settingsHarness, type SettingsHarness } from './settingsHarness.ts'
-import { testDatabase } from './testDatabase.ts'
 
 let h: SettingsHarness
-let db: Db
 beforeEach(async () => {
-  db = testDatabase()
-  h = await settingsHarness({ db })
+  h = await settingsHarness()
 })
-afterEach(async () => {
-  await h.app.close()
-  db.close()
-})
+afterEach(() => h.close())
 
 const HOUR = 60 * 60 * 1000
 const send = async (body: object, headers: Record<string, string> = {}, remoteAddress = '203.0.113.7') =>
   (await h.app.inject({ method: 'POST', url: '/api/app/user/submitFeedback', payload: body, headers, remoteAddress })).json()
 const report = (change: object = {}) => ({ backType: '功能建议', backContent: '希望增加戏词收藏', pics: [], phone: '', ...change })
-const stored = () => db.prepare('SELECT count(*) FROM feedback').pluck().get()
+const stored = () => h.db.prepare('SELECT count(*) FROM feedback').pluck().get()
 const listed = async (...args: string[]) => {
   const lines: string[] = []
   await runAdmin(['feedback', 'list', ...args], { storage: h.app.context.storage, dataDir: h.config.dataDir, print: (line) => lines.push(line) })
@@ -81,7 +74,7 @@ describe('feedback', () => {
 
   it('when the client address is stored, then only as a keyed hash', async () => {
     await send(report())
-    const key = db.prepare('SELECT address_key FROM feedback').pluck().get() as string
+    const key = h.db.prepare('SELECT address_key FROM feedback').pluck().get() as string
     expect(key).toMatch(/^[0-9a-f]{64}$/)
     expect(key).not.toContain('203.0.113.7')
   })

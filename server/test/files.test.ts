@@ -3,8 +3,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
+import { testApp } from './testDatabase.ts'
 
 const LIMIT = 4096
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
@@ -18,8 +18,8 @@ let uploads: string
 beforeEach(async () => {
   const config = testConfig({ uploadLimit: LIMIT })
   uploads = path.join(config.dataDir, 'uploads')
-  app = await buildApp({ config })
-  token = app.context.sessions.issue('10000001')
+  app = await testApp({ config })
+  token = await app.context.sessions.issue('10000001')
 })
 afterEach(() => app.close())
 

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
+import { testApp } from './testDatabase.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {
-  app = await buildApp({ config: testConfig() })
+  app = await testApp({ config: testConfig() })
 })
 afterEach(() => app.close())
 

@@ -3,13 +3,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/sqlite/connection.ts'
+import { openDatabase, type Db } from '../src/db/sqlite/connection.ts'
 import { openStorage, type Storage } from '../src/db/storage.ts'
 import { diskFileStore } from '../src/files/disk.ts'
 import { describeResult, importFolder, type ImportResult } from '../src/import/index.ts'
 import { testConfig } from '../src/config.ts'
 import { mp3Seconds } from '../src/import/media.ts'
-import { testDatabase } from './testDatabase.ts'
 
 const fixtures = path.join(import.meta.dirname, 'fixtures', 'import')
 const imageDir = testConfig().imageDir
@@ -18,7 +17,7 @@ let storage: Storage
 let scratch: string
 let mediaDir: string
 beforeEach(() => {
-  db = testDatabase()
+  db = openDatabase({ inMemory: true })
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-import-'))
   storage = openStorage(testConfig({ dataDir: scratch }), Date.now, db)
   mediaDir = path.join(scratch, 'media')

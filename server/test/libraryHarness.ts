@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
-import { testDatabase } from './testDatabase.ts'
+import { testApp, testDatabase } from './testDatabase.ts'
 
 export const MINUTE = 60_000
 export const HOUR = 60 * MINUTE
@@ -34,7 +33,7 @@ export async function libraryHarness() {
     /** A fresh account (no notices, no history) and its token. */
     async user(nickname = '听众') {
       const account = await h.app.context.storage.accounts.create({ phone: `1391234${String(h.phones++).padStart(4, '0')}`, nickname })
-      return { id: account.id, token: h.app.context.sessions.issue(account.id) }
+      return { id: account.id, token: await h.app.context.sessions.issue(account.id) }
     },
     /** Ids of seeded passages of one kind. */
     passages(type: 1 | 2): number[] {
@@ -48,7 +47,7 @@ export async function libraryHarness() {
       h.db.close()
     },
   }
-  h.app = await buildApp({ config: testConfig(), db: h.db, now: () => h.clock })
+  h.app = await testApp({ config: testConfig(), db: h.db, now: () => h.clock })
   return h
 }
 

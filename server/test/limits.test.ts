@@ -1,22 +1,27 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
 import { waitText } from '../src/auth/rateLimit.ts'
-import { accountsRepository } from '../src/db/sqlite/accounts.ts'
+import type { Db } from '../src/db/sqlite/connection.ts'
+import { testApp, testDatabase } from './testDatabase.ts'
 
 const START = new Date(2026, 11, 1, 10, 0, 0).getTime()
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
 
 let app: FastifyInstance
+let db: Db
 let clock: number
 beforeEach(async () => {
   clock = START
-  app = await buildApp({ config: testConfig(), now: () => clock })
+  db = testDatabase()
+  app = await testApp({ config: testConfig(), db, now: () => clock })
 })
-afterEach(() => app.close())
+afterEach(async () => {
+  await app.close()
+  db.close()
+})
 
 const call = async (url: string, payload: object = {}, headers: Record<string, string> = {}, remoteAddress = '10.0.0.1') =>
   (await app.inject({ method: 'POST', url: `/api/${url}`, payload, headers, remoteAddress })).json()
@@ -36,8 +41,8 @@ describe('waiting times', () => {
 
 describe('signing out', () => {
   it('when a signed-in user calls logout, then that token answers 401 while another sign-in of the account still works', async () => {
-    const first = app.context.sessions.issue('10000001')
-    const second = app.context.sessions.issue('10000001')
+    const first = await app.context.sessions.issue('10000001')
+    const second = await app.context.sessions.issue('10000001')
     expect(await call('app/login/logout', {}, { authorization: first })).toEqual({ code: 200, message: '已退出登录' })
     expect(await call('app/user/getMyInfo', {}, { authorization: first })).toEqual({ code: 401, message: '登录已失效，请重新登录' })
     expect((await call('app/user/getMyInfo', {}, { authorization: second })).code).toBe(200)
@@ -53,7 +58,7 @@ describe('signing out', () => {
 
 describe('codes for binding a phone', () => {
   it('when one user asks five times in an hour, then the sixth is refused before the number is looked up, from any address', async () => {
-    const token = app.context.sessions.issue('10000001')
+    const token = await app.context.sessions.issue('10000001')
     for (let i = 0; i < 5; i++) {
       expect(await call('app/login/smsBind', { mobile: '13800000000' }, { authorization: token }, `10.0.0.${i}`)).toEqual({ code: 400, message: '该手机号已被绑定' })
     }
@@ -63,10 +68,12 @@ describe('codes for binding a phone', () => {
   })
 
   it('when one address asks for twenty users in an hour, then the next user from it is refused', async () => {
-    const accounts = accountsRepository(app.context.db, () => clock)
-    const tokens = Array.from({ length: 21 }, (_, i) =>
-      app.context.sessions.issue(accounts.create({ phone: `1370000${String(i).padStart(4, '0')}`, passwordHash: null, nickname: 'x' }).id),
-    )
+    const { accounts } = app.context.storage
+    const tokens: string[] = []
+    for (let i = 0; i < 21; i++) {
+      const account = await accounts.create({ phone: `1370000${String(i).padStart(4, '0')}`, passwordHash: null, nickname: 'x' })
+      tokens.push(await app.context.sessions.issue(account.id))
+    }
     for (const token of tokens.slice(0, 20)) expect((await call('app/login/smsBind', { mobile: '13800000000' }, { authorization: token })).code).toBe(400)
     expect((await call('app/login/smsBind', { mobile: '13800000000' }, { authorization: tokens[20] })).code).toBe(429)
   })
@@ -86,6 +93,6 @@ describe('the development WeChat provider', () => {
     clock += DAY
     expect(await call('app/login/appWxLogin', { token: again.accessToken, openid: result.openId })).toEqual({ code: 400, message: '微信授权已失效，请重试' })
     expect(await call('dev/wechat/authorize', { openId: result.openId })).toEqual({ code: 400, message: '未知的微信用户' })
-    expect(app.context.db.prepare('SELECT count(*) FROM wechat_dev_identities').pluck().get()).toBe(0)
+    expect(db.prepare('SELECT count(*) FROM wechat_dev_identities').pluck().get()).toBe(0)
   })
 })

@@ -7,13 +7,13 @@ import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
 import type { Db } from '../src/db/sqlite/connection.ts'
 import { lookupRepository, searchLimit, type SungLine } from '../src/db/sqlite/lookup.ts'
-import { testDatabase } from './testDatabase.ts'
+import { testApp, testDatabase } from './testDatabase.ts'
 
 let app: FastifyInstance
 let db: Db
 beforeEach(async () => {
   db = testDatabase()
-  app = await buildApp({ config: testConfig(), db })
+  app = await testApp({ config: testConfig(), db })
 })
 afterEach(async () => {
   await app.close()

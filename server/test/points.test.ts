@@ -213,7 +213,7 @@ describe('VIP exchange', () => {
     await exchange(user, option.id)
     const end = start + 30 * DAY
     h.clock = end - VIP_REMINDER_MS - 1
-    user.token = h.app.context.sessions.issue(user.id)
+    user.token = await h.app.context.sessions.issue(user.id)
     expect((await notices(user)).map((n: { subType: number }) => n.subType)).toEqual([2])
 
     h.clock = end - VIP_REMINDER_MS + DAY
@@ -226,7 +226,7 @@ describe('VIP exchange', () => {
 
     h.clock = end
     // Sessions last less than a month: sign in again.
-    user.token = h.app.context.sessions.issue(user.id)
+    user.token = await h.app.context.sessions.issue(user.id)
     expect((await h.post('app/notification/getUnreadStat', {}, user.token)).result.unreadNotices).toBe(2)
     expect(await vip(user)).toBe(0)
     h.clock = end + 5 * DAY

@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
 import type { Db } from '../src/db/sqlite/connection.ts'
 import { ok } from '../src/envelope.ts'
 import { DEMO_ACCOUNT } from '../src/seed/account.ts'
-import { testDatabase } from './testDatabase.ts'
+import { testApp, testDatabase } from './testDatabase.ts'
 
 // The busiest calls serialise through reply schemas, which drop what they do not list:
 // each reply must carry exactly what its repository returned.
@@ -14,7 +13,7 @@ let app: FastifyInstance
 let db: Db
 beforeAll(async () => {
   db = testDatabase()
-  app = await buildApp({ config: testConfig(), db })
+  app = await testApp({ config: testConfig(), db })
 })
 afterAll(async () => {
   await app.close()
@@ -57,7 +56,7 @@ describe('replies of the busiest calls', () => {
   })
 
   it('when comments are listed signed out and signed in, then each comes through with its replies and the caller\'s likes', async () => {
-    const token = app.context.sessions.issue(DEMO_ACCOUNT.id)
+    const token = await app.context.sessions.issue(DEMO_ACCOUNT.id)
     const comments = app.context.storage.comments
     const passages = db.prepare('SELECT DISTINCT passage_id FROM comments').pluck().all() as number[]
     expect(passages.length).toBeGreaterThan(0)

@@ -1,23 +1,25 @@
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
-import type { Db } from '../src/db/sqlite/connection.ts'
+import { testApp, testDatabase } from './testDatabase.ts'
 
 export const START = new Date(2026, 11, 1, 10, 0, 0).getTime()
 export const MINUTE = 60_000
 export const DEMO = { id: '10000001', phone: '13800000000', password: 'tarvela123' }
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-/**
- * A service on a fresh database with a clock the test moves, and the calls the pages make. A test
- * that reads rows itself hands in its own database (`testDatabase()`) and closes it after the app.
- */
-export async function settingsHarness({ db }: { db?: Db } = {}) {
+/** A service on a fresh database of the test's own, with a clock the test moves, and the calls the pages make. */
+export async function settingsHarness() {
   const config = testConfig()
   const h = {
     clock: START,
     config,
+    /** For fixtures the service calls cannot make, and for reading rows back. */
+    db: testDatabase(),
     app: undefined as unknown as FastifyInstance,
+    async close() {
+      await h.app.close()
+      h.db.close()
+    },
     auth: (token: string) => ({ authorization: token }),
     async post(url: string, payload: unknown = {}, headers: Record<string, string> = {}) {
       return (await h.app.inject({ method: 'POST', url: `/api/${url}`, payload: payload as object, headers })).json()
@@ -57,7 +59,7 @@ export async function settingsHarness({ db }: { db?: Db } = {}) {
       return { token: reply.result.accessToken as string, openid: reply.result.openId as string }
     },
   }
-  h.app = await buildApp({ config, db, now: () => h.clock })
+  h.app = await testApp({ config, db: h.db, now: () => h.clock })
   return h
 }
 

@@ -34,7 +34,10 @@ export function testDatabase(): Db {
 export async function testApp(options: Partial<BuildOptions> = {}) {
   const config = options.config ?? testConfig()
   const data = seeded()
-  if (data) fs.symlinkSync(path.join(data.dataDir, 'media'), path.join(config.dataDir, 'media'))
+  if (data) {
+    fs.mkdirSync(config.dataDir, { recursive: true })
+    fs.symlinkSync(path.join(data.dataDir, 'media'), path.join(config.dataDir, 'media'))
+  }
   const db = options.db ?? testDatabase()
   const app = await buildApp({ ...options, config, db })
   // A database made here belongs to the app; one handed in belongs to the test.

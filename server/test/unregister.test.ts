@@ -2,25 +2,22 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { historyRepository } from '../src/db/sqlite/history.ts'
-import { notificationsRepository } from '../src/db/sqlite/notifications.ts'
 import { DEMO, settingsHarness, type SettingsHarness } from './settingsHarness.ts'
 
 let h: SettingsHarness
 beforeEach(async () => {
   h = await settingsHarness()
 })
-afterEach(() => h.app.close())
+afterEach(() => h.close())
 
 const MOBILE = '13911112222'
-const db = () => h.app.context.db
-const count = (sql: string, ...params: unknown[]) => db().prepare(sql).pluck().get(...params) as number
+const count = (sql: string, ...params: unknown[]) => h.db.prepare(sql).pluck().get(...params) as number
 
 /** Every column of every table that refers to an account, read from the schema itself. */
 function userColumns() {
-  const tables = db().prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+  const tables = h.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
   return tables.flatMap((table) =>
-    (db().pragma(`foreign_key_list("${table}")`) as { table: string; from: string; on_delete: string }[])
+    (h.db.pragma(`foreign_key_list("${table}")`) as { table: string; from: string; on_delete: string }[])
       .filter((key) => key.table === 'users')
       .map((key) => ({ table, column: key.from, onDelete: key.on_delete })),
   )
@@ -46,8 +43,8 @@ async function busyAccount() {
   expect(submitted.code).toBe(200)
   const feedback = await h.post('app/user/submitFeedback', { backType: '其他', backContent: '注销前的反馈', pics: [await h.upload(account.token)], phone: MOBILE }, h.auth(account.token))
   expect(feedback.code).toBe(200)
-  historyRepository(db(), () => h.clock).record(account.id, 1, 1)
-  notificationsRepository(db(), () => h.clock).add(account.id, 1)
+  await h.app.context.storage.history.record(account.id, 1, 1)
+  await h.app.context.storage.notifications.add(account.id, 1)
   // A code waiting for the number.
   await h.sendCode(MOBILE)
   return { ...account, second }

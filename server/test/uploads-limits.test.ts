@@ -3,11 +3,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
 import { testConfig, type ServiceConfig } from '../src/config.ts'
 import type { Db } from '../src/db/sqlite/connection.ts'
 import { sweepUploads } from '../src/uploads/sweep.ts'
-import { testDatabase } from './testDatabase.ts'
+import { testApp, testDatabase } from './testDatabase.ts'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const START = new Date(2026, 11, 1, 10, 0, 0).getTime()
@@ -19,7 +18,7 @@ let clock: number
 async function start(config: Partial<ServiceConfig> = {}) {
   clock = START
   db = testDatabase()
-  app = await buildApp({ config: testConfig(config), db, now: () => clock })
+  app = await testApp({ config: testConfig(config), db, now: () => clock })
   return app.context.config.dataDir
 }
 afterEach(async () => {
@@ -46,7 +45,7 @@ const post = async (url: string, payload: object, token: string) =>
   (await app.inject({ method: 'POST', url: `/api/${url}`, payload, headers: { authorization: token } })).json()
 async function twoAccounts() {
   const other = await app.context.storage.accounts.create({ phone: '13911112222', passwordHash: null, nickname: 'x' })
-  return ['10000001', other.id].map((id) => app.context.sessions.issue(id))
+  return Promise.all(['10000001', other.id].map((id) => app.context.sessions.issue(id)))
 }
 const sweep = () => sweepUploads(app.context.storage, app.context.files, () => clock)
 const rows = () => db.prepare('SELECT name, user_id AS userId, size, address_key AS addressKey FROM uploads ORDER BY created_at').all() as Record<string, unknown>[]
@@ -54,7 +53,7 @@ const rows = () => db.prepare('SELECT name, user_id AS userId, size, address_key
 describe('upload allowances', () => {
   it('when an upload is stored, then its row names the uploader, its size and a hashed address, and nothing is left in the incoming folder', async () => {
     const dataDir = await start()
-    const token = app.context.sessions.issue('10000001')
+    const token = await app.context.sessions.issue('10000001')
     const { result } = await upload(token)
     expect(rows()).toEqual([{ name: path.basename(result.url), userId: '10000001', size: PNG.length, addressKey: expect.stringMatching(/^[0-9a-f]{64}$/) }])
     expect(JSON.stringify(rows())).not.toContain('10.0.0.1')
@@ -73,7 +72,7 @@ describe('upload allowances', () => {
 
   it('when uploads of one account arrive at once, then only as many as its day allows are stored', async () => {
     const dataDir = await start({ uploadsPerAccountDay: PNG.length * 2 })
-    const token = app.context.sessions.issue('10000001')
+    const token = await app.context.sessions.issue('10000001')
     const replies = await Promise.all(Array.from({ length: 5 }, () => upload(token)))
     expect(replies.map((reply) => reply.code).sort()).toEqual([200, 200, 429, 429, 429])
     expect(rows()).toHaveLength(2)
@@ -93,7 +92,7 @@ describe('upload allowances', () => {
 describe('the upload sweep', () => {
   it('when a day has passed, then uploads nothing refers to are removed and the avatar and a feedback picture stay', async () => {
     const dataDir = await start()
-    const token = app.context.sessions.issue('10000001')
+    const token = await app.context.sessions.issue('10000001')
     const [avatar, pictured, abandoned] = [await upload(token), await upload(token), await upload(token)].map((reply) => reply.result.url as string)
     expect((await post('app/user/saveMyInfo', { nickname: '小生', sex: 0, headUrl: avatar }, token)).code).toBe(200)
     expect((await post('app/user/submitFeedback', { backType: '功能建议', backContent: '希望增加更多唱段', pics: [pictured] }, token)).code).toBe(200)

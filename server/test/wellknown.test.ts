@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
 import { COMMENTS_PER_MINUTE } from '../src/comments/comments.ts'
 import type { Db } from '../src/db/sqlite/connection.ts'
 import { CANCELLED_USER } from '../src/db/sqlite/comments.ts'
-import { testDatabase } from './testDatabase.ts'
+import { testApp, testDatabase } from './testDatabase.ts'
 
 const MINUTE = 60_000
 
@@ -16,7 +15,7 @@ let clock: number
 beforeEach(async () => {
   clock = Date.now()
   db = testDatabase()
-  app = await buildApp({ config: testConfig(), db, now: () => clock })
+  app = await testApp({ config: testConfig(), db, now: () => clock })
 })
 afterEach(async () => {
   await app.close()
@@ -31,7 +30,7 @@ let phones = 0
 /** A fresh account and its token. */
 async function signUp(nickname = '测试用户') {
   const account = await app.context.storage.accounts.create({ phone: `1390000${String(phones++).padStart(4, '0')}`, nickname })
-  return { id: account.id, token: app.context.sessions.issue(account.id) }
+  return { id: account.id, token: await app.context.sessions.issue(account.id) }
 }
 
 /** A passage of its own, so counts start at zero. */

@@ -1,12 +1,10 @@
 import type { AppContext } from '../context.ts'
 import { checkPassword, hashPassword } from '../auth/passwords.ts'
 import { serviceSecret } from '../auth/secret.ts'
-import { accountSecurityRepository } from '../db/sqlite/accountSecurity.ts'
-import { accountsRepository } from '../db/sqlite/accounts.ts'
-import { badRequest } from '../envelope.ts'
+import { badRequest, notSignedIn } from '../envelope.ts'
 import { checkMobile, smsCodes } from '../sms/codes.ts'
 import { uploadStore } from '../uploads/store.ts'
-import { signedInAccount } from './profile.ts'
+import { callerAccount } from './signedIn.ts'
 
 export interface CodeChange {
   mobile: string
@@ -25,14 +23,26 @@ const requireCode = (smsCode: string) => {
   return smsCode
 }
 const codeGone = () => badRequest('验证码已失效，请重新获取')
+const unregistered = () => badRequest('该手机号尚未注册')
+
+const bindRefusals = {
+  missing: notSignedIn,
+  'has-other': () => badRequest('已绑定其他微信，请先解绑'),
+  taken: () => badRequest('该微信已绑定其他账号'),
+}
+const unbindRefusals = {
+  missing: notSignedIn,
+  'not-bound': () => badRequest('尚未绑定微信'),
+  // Without a phone (code sign-in) or a password (sign-in by account id) WeChat is the only way in.
+  'only-way-in': () => badRequest('解绑后将无法登录，请先绑定手机号'),
+}
 
 /** Password reset, moving to a new phone, WeChat binding and cancelling the account. */
 export function securityUseCases(ctx: AppContext) {
-  const { db, sessions, now } = ctx
-  const accounts = accountsRepository(db, now)
-  const security = accountSecurityRepository(db, now)
-  const codes = smsCodes(db, ctx.sms, serviceSecret(ctx.config), now)
-  const store = uploadStore(ctx.storage, ctx.files)
+  const { storage, now } = ctx
+  const security = storage.accountSecurity
+  const codes = smsCodes(storage, ctx.sms, serviceSecret(ctx.config), now)
+  const store = uploadStore(storage, ctx.files)
 
   return {
     /**
@@ -42,79 +52,58 @@ export function securityUseCases(ctx: AppContext) {
     async resetPassword(request: CodeChange & { password: string }, address: string) {
       const mobile = checkMobile(request.mobile)
       const password = checkPassword(request.password)
-      codes.check(mobile, 'login', requireCode(request.smsCode))
-      const registered = () => {
-        const account = accounts.byPhone(mobile)
-        if (!account) throw badRequest('该手机号尚未注册')
-        return account
-      }
+      await codes.check(mobile, 'login', requireCode(request.smsCode))
       // Spent before the hash: one code buys one hash, however many requests carry it.
-      db.transaction(() => {
-        registered()
-        if (!codes.consume(mobile, 'login')) throw codeGone()
-      })()
-      const passwordHash = await hashPassword(password, address)
+      const spent = await security.spendResetCode({ phone: mobile, purpose: 'login' })
+      if (spent === 'unregistered') throw unregistered()
+      if (spent === 'code-gone') throw codeGone()
+      const passwordHash = await hashPassword(password, { logN: ctx.config.passwordLogN, client: address })
       // The hash took a while: the number may have moved meanwhile.
-      db.transaction(() => {
-        const account = registered()
-        security.setPasswordHash(account.id, passwordHash)
-        sessions.revokeAll(account.id)
-      })()
+      if (!(await security.resetPassword(mobile, passwordHash))) throw unregistered()
     },
 
     /** Step one of the phone change: the caller names the number bound now. */
-    checkOwnPhone(userId: string, mobile: string) {
-      const account = signedInAccount(accounts, userId)
+    async checkOwnPhone(userId: string, mobile: string) {
+      const account = await callerAccount(storage, userId)
       if (checkMobile(mobile) !== account.phone) throw badRequest('手机号与当前绑定的手机号不一致')
     },
 
     /** Moves the account to a new number, proven by a code sent to it; the old number stops signing in. */
-    moveToPhone(userId: string, request: CodeChange) {
-      const account = signedInAccount(accounts, userId)
+    async moveToPhone(userId: string, request: CodeChange) {
+      const account = await callerAccount(storage, userId)
       const mobile = checkMobile(request.mobile)
       if (mobile === account.phone) throw badRequest('新手机号不能与当前手机号相同')
-      codes.check(mobile, 'bind', requireCode(request.smsCode))
-      db.transaction(() => {
-        const holder = accounts.byPhone(mobile)
-        if (holder && holder.id !== userId) throw badRequest('该手机号已被绑定')
-        if (!codes.consume(mobile, 'bind')) throw codeGone()
-        security.setPhone(userId, mobile)
-      })()
+      await codes.check(mobile, 'bind', requireCode(request.smsCode))
+      const moved = await security.moveToPhone(userId, { phone: mobile, purpose: 'bind' })
+      if (moved === 'taken') throw badRequest('该手机号已被绑定')
+      if (moved === 'code-gone') throw codeGone()
     },
 
-    wechatBinding(userId: string): WechatBindInfo {
-      const { wxUnionId } = signedInAccount(accounts, userId)
+    async wechatBinding(userId: string): Promise<WechatBindInfo> {
+      const { wxUnionId } = await callerAccount(storage, userId)
       if (!wxUnionId) return { head: '', nickName: '', unionId: '' }
-      return { head: '', nickName: security.wechatNickname(userId) || '微信用户', unionId: wxUnionId }
+      return { head: '', nickName: (await security.wechatNickname(userId)) || '微信用户', unionId: wxUnionId }
     },
 
     async bindWechat(userId: string, accessToken: string, openId: string) {
-      signedInAccount(accounts, userId)
+      await callerAccount(storage, userId)
       if (!ctx.wechat) throw badRequest('暂不支持微信绑定')
       const identity = await ctx.wechat.verify(accessToken, openId)
       if (!identity) throw badRequest('微信授权已失效，请重试')
       // Checked after the provider answered, in one go with the write.
-      db.transaction(() => {
-        const account = signedInAccount(accounts, userId)
-        if (account.wxUnionId === identity.unionId) return
-        if (account.wxUnionId) throw badRequest('已绑定其他微信，请先解绑')
-        if (accounts.byUnionId(identity.unionId)) throw badRequest('该微信已绑定其他账号')
-        security.bindWechat(userId, identity)
-      })()
+      const bound = await security.bindWechat(userId, identity)
+      if (bound !== 'bound') throw bindRefusals[bound]()
     },
 
-    unbindWechat(userId: string) {
-      const account = signedInAccount(accounts, userId)
-      if (!account.wxUnionId) throw badRequest('尚未绑定微信')
-      // Without a phone (code sign-in) or a password (sign-in by account id) WeChat is the only way in.
-      if (!account.phone && !account.passwordHash) throw badRequest('解绑后将无法登录，请先绑定手机号')
-      security.unbindWechat(userId)
+    async unbindWechat(userId: string) {
+      const unbound = await security.unbindWechat(userId)
+      if (unbound !== 'unbound') throw unbindRefusals[unbound]()
     },
 
     /** Deletes the account's personal data; the phone can register again afterwards. */
     async unregister(userId: string) {
-      const account = signedInAccount(accounts, userId)
-      await store.removeFiles(security.unregister(userId, account.phone, account.wxUnionId))
+      const account = await callerAccount(storage, userId)
+      await store.removeFiles(await security.unregister(userId, account.phone, account.wxUnionId))
     },
   }
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../db/sqlite/connection.ts'
-import { loginAttemptsRepository } from '../db/sqlite/loginAttempts.ts'
+import type { Storage } from '../db/storage.ts'
 import { limitKey, tooMany } from './rateLimit.ts'
 
 const WINDOW_MS = 15 * 60 * 1000
@@ -16,43 +15,36 @@ const ACCOUNT_SPACING_MS = 5 * 1000
 
 const REFUSAL = '尝试次数过多'
 
+/** An attempt that passed the limits: its rows, and the keys whose failures a success forgives. */
+export interface Attempt {
+  ids: number[]
+  forgiven: string[]
+}
+
 /**
  * Limits password attempts per account and address, per address, and (by slowing down) per
  * account. An attempt is written before the password is checked and removed when it succeeds,
  * so attempts racing each other count too, not only those that have already failed.
  */
-export function loginAttempts(db: Db, now: () => number) {
-  const stored = loginAttemptsRepository(db)
-
-  const begin = db.transaction((account: string, address: string) => {
-    const at = now()
-    const since = at - WINDOW_MS
-    stored.purgeBefore(since)
-    const pairKey = limitKey('pair', account, address)
-    const addressKey = limitKey('address', address)
-    const accountKey = limitKey('account', account)
-    for (const [key, max] of [[pairKey, PER_PAIR], [addressKey, PER_ADDRESS]] as const) {
-      const { count, oldest } = stored.since(key, since)
-      if (count >= max) throw tooMany(REFUSAL, (oldest ?? at) + WINDOW_MS - at)
-    }
-    const onAccount = stored.since(accountKey, since)
-    if (onAccount.count >= ACCOUNT_SLOW_AFTER && onAccount.latest !== null && at - onAccount.latest < ACCOUNT_SPACING_MS) {
-      throw tooMany(REFUSAL, onAccount.latest + ACCOUNT_SPACING_MS - at)
-    }
-    const ids = [pairKey, addressKey, accountKey].map((key) => stored.add(key, at))
-    return { pairKey, accountKey, ids }
-  })
-
-  const succeed = db.transaction((attempt: ReturnType<typeof begin>) => {
-    for (const id of attempt.ids) stored.remove(id)
-    stored.removeKey(attempt.pairKey)
-    stored.removeKey(attempt.accountKey)
-  })
-
+export function loginAttempts(storage: Storage, now: () => number) {
   return {
     /** Records an attempt on `account` from `address`; throws, saying how long to wait, when it must not be tried now. */
-    begin: (account: string, address: string) => begin(account, address),
+    async begin(account: string, address: string): Promise<Attempt> {
+      const pairKey = limitKey('pair', account, address)
+      const accountKey = limitKey('account', account)
+      const outcome = await storage.loginAttempts.begin({
+        at: now(),
+        windowMs: WINDOW_MS,
+        limits: [
+          { key: pairKey, max: PER_PAIR },
+          { key: limitKey('address', address), max: PER_ADDRESS },
+        ],
+        spaced: { key: accountKey, after: ACCOUNT_SLOW_AFTER, spacingMs: ACCOUNT_SPACING_MS },
+      })
+      if (outcome.refused) throw tooMany(REFUSAL, outcome.retryInMs)
+      return { ids: outcome.ids, forgiven: [pairKey, accountKey] }
+    },
     /** The attempt succeeded: it does not count, and the account's earlier failures are forgiven. */
-    succeed: (attempt: ReturnType<typeof begin>) => succeed(attempt),
+    succeed: (attempt: Attempt) => storage.loginAttempts.succeed(attempt.ids, attempt.forgiven),
   }
 }

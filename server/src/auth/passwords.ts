@@ -1,13 +1,21 @@
 import crypto from 'node:crypto'
+import { DEFAULT_PASSWORD_LOG_N } from '../config.ts'
 import { badRequest, ServiceError } from '../envelope.ts'
 
-/** scrypt cost: N = 2^17, r = 8, p = 1 needs 128 MiB per hash, so maxmem is raised above it. */
-const LOG_N = 17
+// The cost (log2 N) comes from the settings; at the default N = 2^17 (r = 8, p = 1) a hash needs
+// 128 MiB, so maxmem is raised above it.
 const R = 8
 const P = 1
 const KEY_LENGTH = 64
 const SALT_BYTES = 16
 const MAX_MEM = 256 * 1024 * 1024
+
+export interface HashOptions {
+  /** scrypt cost of a new hash as log2 N: the service's `passwordLogN`. */
+  logN: number
+  /** The caller's address: held to a few hashes at a time; a busy queue refuses. */
+  client?: string
+}
 
 export interface ScryptParams {
   logN: number
@@ -69,20 +77,17 @@ const hash = (password: string, salt: Buffer, logN: number, r: number, p: number
 const encode = ({ logN, r, p, salt, hash }: ScryptParams) =>
   `scrypt$${logN}$${r}$${p}$${salt.toString('base64')}$${hash.toString('base64')}`
 
-/**
- * Hashes a password into a self-describing text: `scrypt$logN$r$p$salt$hash` (base64).
- * `client` (the caller's address) is held to a few hashes at a time; a busy queue refuses.
- */
-export async function hashPassword(password: string, client?: string): Promise<string> {
+/** Hashes a password into a self-describing text, `scrypt$logN$r$p$salt$hash` (base64), so any cost verifies later. */
+export async function hashPassword(password: string, { logN, client }: HashOptions): Promise<string> {
   const salt = crypto.randomBytes(SALT_BYTES)
-  return encode({ logN: LOG_N, r: R, p: P, salt, hash: await scrypt(password, salt, LOG_N, R, P, KEY_LENGTH, client) })
+  return encode({ logN, r: R, p: P, salt, hash: await scrypt(password, salt, logN, R, P, KEY_LENGTH, client) })
 }
 
 /** The same as `hashPassword`, blocking; only for seeding, which runs before the service listens. */
-export function hashPasswordSync(password: string): string {
+export function hashPasswordSync(password: string, logN = DEFAULT_PASSWORD_LOG_N): string {
   const salt = crypto.randomBytes(SALT_BYTES)
-  const hash = crypto.scryptSync(password, salt, KEY_LENGTH, { N: 2 ** LOG_N, r: R, p: P, maxmem: MAX_MEM })
-  return encode({ logN: LOG_N, r: R, p: P, salt, hash })
+  const hash = crypto.scryptSync(password, salt, KEY_LENGTH, { N: 2 ** logN, r: R, p: P, maxmem: MAX_MEM })
+  return encode({ logN, r: R, p: P, salt, hash })
 }
 
 /** Reads the parameters back from a stored hash; undefined when it is not one this service can check. */
@@ -98,12 +103,12 @@ export function parsePasswordHash(stored: string): ScryptParams | undefined {
   return { logN, r, p, salt, hash }
 }
 
-/** Whether `password` matches the stored hash, compared in constant time. */
-export async function verifyPassword(password: string, stored: string | null | undefined, client?: string): Promise<boolean> {
+/** Whether `password` matches the stored hash (at the cost it was made with), compared in constant time. */
+export async function verifyPassword(password: string, stored: string | null | undefined, { logN, client }: HashOptions): Promise<boolean> {
   const params = stored ? parsePasswordHash(stored) : undefined
   if (!params) {
-    // No password to compare with: spend the same time so the reply does not tell.
-    await scrypt(password, crypto.randomBytes(SALT_BYTES), LOG_N, R, P, KEY_LENGTH, client)
+    // No password to compare with: spend what a new hash costs so the reply does not tell.
+    await scrypt(password, crypto.randomBytes(SALT_BYTES), logN, R, P, KEY_LENGTH, client)
     return false
   }
   const key = await scrypt(password, params.salt, params.logN, params.r, params.p, params.hash.length, client)

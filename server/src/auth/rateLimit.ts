@@ -1,6 +1,5 @@
 import crypto from 'node:crypto'
-import type { Db } from '../db/sqlite/connection.ts'
-import { rateEventsRepository } from '../db/sqlite/rateEvents.ts'
+import type { Storage } from '../db/storage.ts'
 import { ServiceError } from '../envelope.ts'
 
 const SECOND = 1000
@@ -33,23 +32,15 @@ export interface Limit {
 }
 
 /** Sliding-window limits on events (counted whether the action then succeeds or not). */
-export function rateLimits(db: Db, now: () => number) {
-  const stored = rateEventsRepository(db)
-
-  /** Counts one event against every `[limit, subject]` pair, or throws the first refusal and counts none. */
-  const take = db.transaction((checks: [Limit, string][]) => {
-    const at = now()
-    stored.purgeBefore(at - KEPT_MS)
-    const keys = checks.map(([limit, subject]) => {
-      const key = limitKey(limit.name, subject)
-      const { count, oldest } = stored.since(key, at - limit.windowMs)
-      if (count >= limit.max) throw tooMany(limit.refusal, (oldest ?? at) + limit.windowMs - at)
-      return key
-    })
-    for (const key of keys) stored.add(key, at)
-  })
-
-  return { take: (...checks: [Limit, string][]) => take(checks) }
+export function rateLimits(storage: Storage, now: () => number) {
+  return {
+    /** Counts one event against every `[limit, subject]` pair, or throws the first refusal and counts none. */
+    async take(...checks: [Limit, string][]) {
+      const keyed = checks.map(([limit, subject]) => ({ key: limitKey(limit.name, subject), max: limit.max, windowMs: limit.windowMs }))
+      const outcome = await storage.rateEvents.take(now(), keyed, KEPT_MS)
+      if (outcome.refused) throw tooMany(checks[outcome.check][0].refusal, outcome.retryInMs)
+    },
+  }
 }
 
 export type RateLimits = ReturnType<typeof rateLimits>

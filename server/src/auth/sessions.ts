@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db/sqlite/connection.ts'
-import { sessionsRepository } from '../db/sqlite/sessions.ts'
+import type { Storage } from '../db/storage.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -10,31 +9,25 @@ export function hashToken(token: string): string {
 }
 
 /** Sign-in sessions: random tokens handed to the client, stored only as their hash. */
-export function sessionStore(db: Db, tokenDays: number, now: () => number = Date.now) {
-  const stored = sessionsRepository(db)
-
+export function sessionStore(storage: Storage, tokenDays: number, now: () => number = Date.now) {
   return {
     /** Starts a session and returns its token (256 random bits). */
-    issue(userId: string): string {
+    async issue(userId: string): Promise<string> {
       const token = crypto.randomBytes(32).toString('base64url')
-      stored.purgeExpired(now())
-      stored.add(hashToken(token), userId, now() + tokenDays * DAY_MS)
+      const at = now()
+      await storage.sessions.start(hashToken(token), userId, at, at + tokenDays * DAY_MS)
       return token
     },
 
     /** The user id a token belongs to, or undefined for a missing, unknown or expired token. */
-    userIdOf(token: string | undefined): string | undefined {
+    async userIdOf(token: string | undefined): Promise<string | undefined> {
       if (!token) return undefined
-      return stored.userIdOf(hashToken(token), now())
+      return storage.sessions.userIdOf(hashToken(token), now())
     },
 
-    revoke(token: string) {
-      stored.remove(hashToken(token))
-    },
+    revoke: (token: string) => storage.sessions.remove(hashToken(token)),
 
-    revokeAll(userId: string) {
-      stored.removeAllOf(userId)
-    },
+    revokeAll: (userId: string) => storage.sessions.removeAllOf(userId),
   }
 }
 

@@ -48,7 +48,7 @@ export function installSignIn(app: FastifyInstance, sessions: SessionStore) {
   app.addHook('onRequest', async (request) => {
     const mode = request.routeOptions.config.signedIn
     if (!mode) return
-    const userId = sessions.userIdOf(tokenOf(request))
+    const userId = await sessions.userIdOf(tokenOf(request))
     if (mode === true && !userId) throw notSignedIn()
     callers.set(request, userId)
   })

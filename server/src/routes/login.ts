@@ -10,17 +10,17 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext) {
   const login = loginUseCases(ctx)
 
   app.post<Texts<'mobile'>>('/app/login/sms', { schema: textBody('mobile') }, async (request) => {
-    login.sendLoginCode(request.body.mobile, request.ip)
+    await login.sendLoginCode(request.body.mobile, request.ip)
     return ok(undefined, '验证码已发送')
   })
 
   app.post<Texts<'mobile'>>('/app/login/smsBind', { config: { signedIn: true }, schema: textBody('mobile') }, async (request) => {
-    login.sendBindCode(request.userId, request.body.mobile, request.ip)
+    await login.sendBindCode(request.userId, request.body.mobile, request.ip)
     return ok(undefined, '验证码已发送')
   })
 
   app.post<Texts<'mobile' | 'smsCode'>>('/app/login/loginSms', { schema: textBody('mobile', 'smsCode') }, async (request) =>
-    ok(login.loginBySms(request.body), '登录成功'),
+    ok(await login.loginBySms(request.body), '登录成功'),
   )
 
   app.post<Texts<'account' | 'password'>>('/app/login/loginPassword', { schema: textBody('account', 'password') }, async (request) =>
@@ -37,7 +37,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext) {
   // signing out never lands on the login page's 401 path.
   app.post('/app/login/logout', { config: { signedIn: 'optional' } }, async (request) => {
     const token = tokenOf(request)
-    if (token) ctx.sessions.revoke(token)
+    if (token) await ctx.sessions.revoke(token)
     return ok(undefined, '已退出登录')
   })
 

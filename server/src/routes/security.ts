@@ -21,7 +21,7 @@ export function registerSecurityRoutes(app: FastifyInstance, ctx: AppContext) {
   )
 
   app.post<Texts<'mobile'>>('/app/user/judgePhone', { config: signedIn, schema: textBody('mobile') }, async (request) => {
-    security.checkOwnPhone(request.userId, request.body.mobile)
+    await security.checkOwnPhone(request.userId, request.body.mobile)
     return ok(undefined, '验证通过')
   })
 
@@ -29,12 +29,12 @@ export function registerSecurityRoutes(app: FastifyInstance, ctx: AppContext) {
     '/app/user/verifyBindPhone',
     { config: signedIn, schema: textBody('mobile', 'smsCode') },
     async (request) => {
-      security.moveToPhone(request.userId, request.body)
+      await security.moveToPhone(request.userId, request.body)
       return ok(undefined, '修改绑定手机号成功')
     },
   )
 
-  app.post('/app/user/weixinBindInfo', { config: signedIn }, async (request) => ok(security.wechatBinding(request.userId)))
+  app.post('/app/user/weixinBindInfo', { config: signedIn }, async (request) => ok(await security.wechatBinding(request.userId)))
 
   app.post<Texts<'token' | 'openid'>>('/app/user/bindWeixin', { config: signedIn, schema: textBody('token', 'openid') }, async (request) => {
     await security.bindWechat(request.userId, request.body.token, request.body.openid)
@@ -42,7 +42,7 @@ export function registerSecurityRoutes(app: FastifyInstance, ctx: AppContext) {
   })
 
   app.post('/app/user/unbindWeixin', { config: signedIn }, async (request) => {
-    security.unbindWechat(request.userId)
+    await security.unbindWechat(request.userId)
     return ok(undefined, '解绑成功')
   })
 

@@ -10,13 +10,13 @@ export const redeemItems = [
   { title: '365天会员', pic: '/static/image/vip/vip-365.png', points: 2800, days: 365, sort: 3 },
 ]
 
-// Hashing costs about half a second; every fresh database of this process (each test
-// builds one) reuses the first hash instead of paying again. The salt is still random.
-let demoHash: string | undefined
+// Hashing costs about a quarter of a second at the default cost; every fresh database of this
+// process (each test builds one) reuses the first hash at its cost. The salt is still random.
+const demoHashes = new Map<number, string>()
 
-/** The demo account as it is stored, its password hashed. */
-export function demoAccount(): DemoContent['account'] {
-  demoHash ??= hashPasswordSync(DEMO_ACCOUNT.password)
+/** The demo account as it is stored, its password hashed at the configured cost. */
+export function demoAccount(passwordLogN: number): DemoContent['account'] {
+  if (!demoHashes.has(passwordLogN)) demoHashes.set(passwordLogN, hashPasswordSync(DEMO_ACCOUNT.password, passwordLogN))
   const { id, phone, nickname } = DEMO_ACCOUNT
-  return { id, phone, nickname, passwordHash: demoHash }
+  return { id, phone, nickname, passwordHash: demoHashes.get(passwordLogN) }
 }

@@ -17,7 +17,7 @@ async function demoContent(ctx: ServiceContext): Promise<DemoContent> {
     releases,
     tables,
     texts: lookupTexts,
-    account: demoAccount(),
+    account: demoAccount(ctx.config.passwordLogN),
     redeemItems,
     universities: UNIVERSITIES,
     content,

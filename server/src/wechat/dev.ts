@@ -1,11 +1,10 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/sqlite/connection.ts'
-import { wechatDevRepository } from '../db/sqlite/wechat.ts'
+import type { Storage } from '../db/storage.ts'
 import { hashToken } from '../auth/sessions.ts'
 import { badRequest, ok } from '../envelope.ts'
 import { rateLimits, type Limit } from '../auth/rateLimit.ts'
-import type { WechatIdentity, WechatProvider } from './provider.ts'
+import type { WechatProvider } from './provider.ts'
 
 const TOKEN_LIFETIME_MS = 10 * 60 * 1000
 /** Made-up identities live a day: a demo needs no more, and a flood of them does not pile up. */
@@ -17,35 +16,35 @@ const PER_ADDRESS: Limit = { name: 'devWechat:address', max: 10, windowMs: 60 * 
  * It makes identities on request and vouches for the tokens it handed out. It signs in
  * anyone who asks, so it is on only in the embedded demo (setting TARVELA_DEV_WECHAT).
  */
-export function devWechat(db: Db, now: () => number) {
-  const stored = wechatDevRepository(db)
-  const limits = rateLimits(db, now)
+export function devWechat(storage: Storage, now: () => number) {
+  const limits = rateLimits(storage, now)
   const random = (prefix: string) => prefix + crypto.randomBytes(16).toString('base64url')
 
   const provider: WechatProvider = {
     async verify(accessToken, openId) {
       if (!accessToken || !openId) return undefined
-      return stored.identityOfToken(hashToken(accessToken), openId, now(), now() - IDENTITY_LIFETIME_MS)
+      return storage.wechatDev.identityOfToken(hashToken(accessToken), openId, now(), now() - IDENTITY_LIFETIME_MS)
     },
   }
 
   return {
     provider,
     /** A fresh access token for the WeChat user `openId`, or for a new WeChat user when none is given. */
-    authorize(request: { openId?: string; nickname?: string }, address: string) {
-      limits.take([PER_ADDRESS, address])
-      stored.purgeIdentitiesBefore(now() - IDENTITY_LIFETIME_MS)
-      let identity: WechatIdentity | undefined
-      if (request.openId) {
-        identity = stored.identity(request.openId)
-        if (!identity) throw badRequest('未知的微信用户')
-      } else {
-        identity = { openId: random('dev-o-'), unionId: random('dev-u-'), nickname: request.nickname?.trim() || '微信用户' }
-        stored.addIdentity(identity, now())
-      }
+    async authorize(request: { openId?: string; nickname?: string }, address: string) {
+      await limits.take([PER_ADDRESS, address])
       const accessToken = crypto.randomBytes(32).toString('base64url')
-      stored.addToken(hashToken(accessToken), identity.openId, now(), now() + TOKEN_LIFETIME_MS)
-      return { accessToken, openId: identity.openId }
+      const at = now()
+      const openId = await storage.wechatDev.authorize({
+        identity: request.openId
+          ? { openId: request.openId }
+          : { made: { openId: random('dev-o-'), unionId: random('dev-u-'), nickname: request.nickname?.trim() || '微信用户' } },
+        tokenHash: hashToken(accessToken),
+        at,
+        expiresAt: at + TOKEN_LIFETIME_MS,
+        madeAfter: at - IDENTITY_LIFETIME_MS,
+      })
+      if (!openId) throw badRequest('未知的微信用户')
+      return { accessToken, openId }
     },
   }
 }
@@ -65,6 +64,6 @@ export function registerDevWechatRoutes(app: FastifyInstance, dev: DevWechat) {
         },
       },
     },
-    async (request) => ok(dev.authorize(request.body ?? {}, request.ip)),
+    async (request) => ok(await dev.authorize(request.body ?? {}, request.ip)),
   )
 }

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../src/app.ts'
 import { testConfig } from '../../src/config.ts'
 import { figure } from './service.ts'
 import { apiRoutes } from './routes.ts'
+import { testApp } from '../testDatabase.ts'
 
 const BODIES_PER_ROUTE = 80
 
@@ -56,7 +56,7 @@ function generator(seed: number) {
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await buildApp({ config: testConfig() })
+  app = await testApp({ config: testConfig() })
 })
 afterAll(() => app.close())
 
@@ -73,7 +73,7 @@ describe('fuzzing every call', () => {
         const { payload, type } = body()
         // Signed in about half the time, as a fresh account: the calls include cancelling it.
         const headers: Record<string, string> = { 'content-type': type }
-        if (next() < 0.5) headers.authorization = app.context.sessions.issue((await accounts.create({ phone: `170${String(sent).padStart(8, '0')}`, nickname: '试试' })).id)
+        if (next() < 0.5) headers.authorization = await app.context.sessions.issue((await accounts.create({ phone: `170${String(sent).padStart(8, '0')}`, nickname: '试试' })).id)
         const reply =
           route.method === 'GET'
             ? await app.inject({ method: 'GET', url: `${route.path}?${new URLSearchParams({ q: payload.slice(0, 200) })}`, headers })

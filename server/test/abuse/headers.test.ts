@@ -5,8 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../src/app.ts'
 import { testConfig, type ServiceConfig } from '../../src/config.ts'
+import { testApp } from '../testDatabase.ts'
 
 // A real PNG with an HTML page after its end: a browser sniffing it could run the script.
 const POLYGLOT = Buffer.concat([
@@ -16,7 +16,7 @@ const POLYGLOT = Buffer.concat([
 
 let app: FastifyInstance
 const start = async (config: Partial<ServiceConfig> = {}) => {
-  app = await buildApp({ config: testConfig(config) })
+  app = await testApp({ config: testConfig(config) })
   return app
 }
 afterEach(() => app.close())
@@ -28,7 +28,7 @@ async function uploadPolyglot() {
     POLYGLOT,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
-  const headers = { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: app.context.sessions.issue('10000001') }
+  const headers = { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: await app.context.sessions.issue('10000001') }
   return (await app.inject({ method: 'POST', url: '/api/app/file/uploadPic', payload, headers })).json().result.url as string
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../src/app.ts'
 import { testConfig, type ServiceConfig } from '../../src/config.ts'
+import { testApp } from '../testDatabase.ts'
 
 export interface Running {
   app: FastifyInstance
@@ -11,7 +11,7 @@ export interface Running {
 
 /** The real service listening on loopback, with demo content; loopback is its trusted balancer. */
 export async function listen(config: Partial<ServiceConfig> = {}): Promise<Running> {
-  const app = await buildApp({ config: testConfig({ trustProxy: ['127.0.0.1'], ...config }) })
+  const app = await testApp({ config: testConfig({ trustProxy: ['127.0.0.1'], ...config }) })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

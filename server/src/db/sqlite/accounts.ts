@@ -1,109 +1,25 @@
 import crypto from 'node:crypto'
 import type { Db } from './connection.ts'
+import { notificationsRepository, WELCOME_NOTICE } from './notifications.ts'
+import { smsCodesRepository, type SentCode } from './smsCodes.ts'
+import { writeTransaction } from './transaction.ts'
+import { wechatPending } from './wechat.ts'
+import type { Account, NewAccount, Profile, UserRow } from '../accounts.ts'
+import { DEFAULT_HEAD_URL } from '../accounts.ts'
 import { formatTime } from '../time.ts'
 
-interface UserRow {
-  id: string
-  phone: string | null
-  password_hash: string | null
-  nickname: string
-  head_url: string
-  sex: number | null
-  id_card: string | null
-  signature: string | null
-  profession: string | null
-  wx_open_id: string | null
-  wx_union_id: string | null
-  state: number
-  points: number
-  locked_points: number
-  vip: number
-  vip_score: number
-  followed_count: number
-  create_time: string
-  update_time: string
-}
-
-/** The user record as every sign-in and profile call replies it. */
-export interface UserRecord {
-  id: string
-  createTime: string
-  updateTime: string
-  phone: string
-  password: string
-  nickname: string
-  headUrl: string
-  sex: number | null
-  idCard: string | null
-  signature: string | null
-  profession: string | null
-  wxOpenId: string | null
-  wxUnionId: string | null
-  state: number
-  points: number
-  lockedPoints: number
-  vip: number
-  vipScore: number
-  followedCount: number
-  token: string
-}
-
-export interface Account {
-  id: string
-  phone: string | null
-  passwordHash: string | null
-  wxUnionId: string | null
-  row: UserRow
-}
-
-export interface NewAccount {
-  phone: string
-  passwordHash?: string | null
-  nickname: string
-  headUrl?: string
-  wxOpenId?: string | null
-  wxUnionId?: string | null
-  /** A fixed id (the demo account); otherwise a random one is chosen. */
-  id?: string
-}
-
-export interface Profile {
-  nickname: string
-  headUrl: string
-  sex: number | null
-  signature: string | null
-}
-
-export const DEFAULT_HEAD_URL = '/static/image/default_head.png'
+// Kept for the modules that still import these from here; new code takes them from `../accounts.ts`.
+export { DEFAULT_HEAD_URL, defaultNickname, userRecord } from '../accounts.ts'
+export type { Account, NewAccount, Profile, UserRecord } from '../accounts.ts'
 
 const account = (row: UserRow | undefined): Account | undefined =>
   row && { id: row.id, phone: row.phone, passwordHash: row.password_hash, wxUnionId: row.wx_union_id, row }
 
-/** The record the application is sent: never the password hash, always the caller's token. */
-export function userRecord({ row }: Account, token: string): UserRecord {
-  return {
-    id: row.id,
-    createTime: row.create_time,
-    updateTime: row.update_time,
-    phone: row.phone ?? '',
-    password: '',
-    nickname: row.nickname,
-    headUrl: row.head_url,
-    sex: row.sex,
-    idCard: row.id_card,
-    signature: row.signature,
-    profession: row.profession,
-    wxOpenId: row.wx_open_id,
-    wxUnionId: row.wx_union_id,
-    state: row.state,
-    points: row.points,
-    lockedPoints: row.locked_points,
-    vip: row.vip,
-    vipScore: row.vip_score,
-    followedCount: row.followed_count,
-    token,
-  }
-}
+/** Why a phone cannot be bound to a WeChat identity: the phone or the identity belongs to another account. */
+export type BindingConflict = 'phone-taken' | 'wechat-taken'
+
+/** Step one of a phone binding for WeChat: refused, or the code spent and the account that already holds the phone (if any). */
+export type WechatBindingStart = { refused: BindingConflict | 'code-gone' } | { refused: false; holder: Account | undefined }
 
 export function accountsRepository(db: Db, now: () => number = Date.now) {
   const byId = db.prepare('SELECT * FROM users WHERE id = ?')
@@ -117,6 +33,9 @@ export function accountsRepository(db: Db, now: () => number = Date.now) {
   const saveProfile = db.prepare(
     'UPDATE users SET nickname = @nickname, head_url = @headUrl, sex = @sex, signature = @signature, update_time = @time WHERE id = @id',
   )
+  const notices = notificationsRepository(db, now)
+  const codes = smsCodesRepository(db)
+  const pending = wechatPending(db, now)
 
   // Account ids are what the application shows as "OrunaID": nine digits, random so they
   // do not reveal how many accounts exist.
@@ -127,35 +46,78 @@ export function accountsRepository(db: Db, now: () => number = Date.now) {
     }
   }
 
-  return {
+  const find = {
     byId: (id: string) => account(byId.get(id) as UserRow | undefined),
     byPhone: (phone: string) => account(byPhone.get(phone) as UserRow | undefined),
     byUnionId: (unionId: string) => account(byUnionId.get(unionId) as UserRow | undefined),
+  }
+
+  function create(fields: NewAccount): Account {
+    const id = fields.id ?? newId()
+    insert.run({
+      id,
+      phone: fields.phone,
+      passwordHash: fields.passwordHash ?? null,
+      nickname: fields.nickname,
+      headUrl: fields.headUrl ?? DEFAULT_HEAD_URL,
+      wxOpenId: fields.wxOpenId ?? null,
+      wxUnionId: fields.wxUnionId ?? null,
+      time: formatTime(now()),
+    })
+    return find.byId(id)!
+  }
+
+  // Every account a person makes starts with the welcome notice, in the transaction that makes it.
+  const welcomed = (fields: NewAccount) => {
+    const made = create(fields)
+    notices.system(made.id, 1, WELCOME_NOTICE)
+    return made
+  }
+
+  // An account that holds the phone links WeChat from its own settings, never by someone binding its number.
+  function bindingConflict(phone: string, unionId: string): BindingConflict | { holder: Account | undefined } {
+    const holder = find.byPhone(phone)
+    if (holder && holder.wxUnionId !== unionId) return 'phone-taken'
+    const linked = find.byUnionId(unionId)
+    if (linked && linked.id !== holder?.id) return 'wechat-taken'
+    return { holder }
+  }
+
+  return {
+    ...find,
     /** The account named by a phone number or an account id, as the password sign-in accepts either. */
     byLogin(name: string) {
       return account((byPhone.get(name) ?? byId.get(name)) as UserRow | undefined)
     },
-    create(fields: NewAccount): Account {
-      const id = fields.id ?? newId()
-      insert.run({
-        id,
-        phone: fields.phone,
-        passwordHash: fields.passwordHash ?? null,
-        nickname: fields.nickname,
-        headUrl: fields.headUrl ?? DEFAULT_HEAD_URL,
-        wxOpenId: fields.wxOpenId ?? null,
-        wxUnionId: fields.wxUnionId ?? null,
-        time: formatTime(now()),
-      })
-      return account(byId.get(id) as UserRow)!
-    },
+    create,
     saveProfile(id: string, profile: Profile) {
       saveProfile.run({ ...profile, id, time: formatTime(now()) })
     },
+    /** Step one of a registration: spends the code, unless the number already has an account. */
+    spendRegistrationCode: writeTransaction(db, (code: SentCode): 'spent' | 'registered' | 'code-gone' => {
+      if (byPhone.get(code.phone)) return 'registered'
+      return codes.removeCode(code.phone, code.purpose) ? 'spent' : 'code-gone'
+    }),
+    /** Makes an account with its welcome notice; undefined when its number was registered meanwhile. */
+    register: writeTransaction(db, (fields: NewAccount): Account | undefined => (byPhone.get(fields.phone) ? undefined : welcomed(fields))),
+    /**
+     * Step one of binding a phone to a WeChat identity that just signed in: spends the code and the
+     * pending sign-in together, unless the phone or the identity belongs to another account.
+     */
+    startWechatBinding: writeTransaction(db, (code: SentCode, unionId: string): WechatBindingStart => {
+      const conflict = bindingConflict(code.phone, unionId)
+      if (typeof conflict === 'string') return { refused: conflict }
+      if (!codes.removeCode(code.phone, code.purpose)) return { refused: 'code-gone' }
+      pending.forget(unionId)
+      return { refused: false, holder: conflict.holder }
+    }),
+    /** Step two: the account that holds the phone with this identity by now, else a new one with its welcome notice. */
+    registerWechat: writeTransaction(db, (fields: NewAccount & { wxUnionId: string }): Account | BindingConflict => {
+      const conflict = bindingConflict(fields.phone, fields.wxUnionId)
+      if (typeof conflict === 'string') return conflict
+      return conflict.holder ?? welcomed(fields)
+    }),
   }
 }
 
 export type AccountsRepository = ReturnType<typeof accountsRepository>
-
-/** The nickname a new account starts with: "越迷" and the last four digits of its phone. */
-export const defaultNickname = (phone: string) => `越迷${phone.slice(-4)}`

@@ -1,4 +1,24 @@
 import type { Db } from './connection.ts'
+import { writeTransaction } from './transaction.ts'
+
+/** The limits one attempt is held to, as the sign-in use case sets them; keys are hashed already. */
+export interface AttemptRules {
+  at: number
+  windowMs: number
+  /** An attempt is refused while any of these keys has `max` attempts in the window. */
+  limits: readonly { key: string; max: number }[]
+  /** Past `after` attempts in the window, attempts on `key` are spaced `spacingMs` apart rather than refused. */
+  spaced: { key: string; after: number; spacingMs: number }
+}
+
+/** Refused, with how long to wait; or counted, with the ids of the attempts written. */
+export type AttemptOutcome = { refused: true; retryInMs: number } | { refused: false; ids: number[] }
+
+interface AttemptWindow {
+  count: number
+  oldest: number | null
+  latest: number | null
+}
 
 /** Password attempts by hashed key (an account, a client address, or the two together) and time. */
 export function loginAttemptsRepository(db: Db) {
@@ -9,12 +29,28 @@ export function loginAttemptsRepository(db: Db) {
   const removeKey = db.prepare('DELETE FROM login_attempts WHERE key = ?')
 
   return {
-    purgeBefore: (at: number) => void purge.run(at),
-    /** The attempts of `key` after `since`: how many, the first and the last. */
-    since: (key: string, since: number) => window.get(key, since) as { count: number; oldest: number | null; latest: number | null },
-    /** Records an attempt and returns its id. */
-    add: (key: string, at: number) => Number(insert.run(key, at).lastInsertRowid),
-    remove: (id: number) => void removeOne.run(id),
-    removeKey: (key: string) => void removeKey.run(key),
+    /**
+     * Counts an attempt under every key of the rules, or none when one refuses. It is written before
+     * the password is checked, so attempts racing each other count too, not only those that failed.
+     */
+    begin: writeTransaction(db, ({ at, windowMs, limits, spaced }: AttemptRules): AttemptOutcome => {
+      const since = at - windowMs
+      purge.run(since)
+      for (const { key, max } of limits) {
+        const { count, oldest } = window.get(key, since) as AttemptWindow
+        if (count >= max) return { refused: true, retryInMs: (oldest ?? at) + windowMs - at }
+      }
+      const { count, latest } = window.get(spaced.key, since) as AttemptWindow
+      if (count >= spaced.after && latest !== null && at - latest < spaced.spacingMs) {
+        return { refused: true, retryInMs: latest + spaced.spacingMs - at }
+      }
+      const ids = [...limits.map(({ key }) => key), spaced.key].map((key) => Number(insert.run(key, at).lastInsertRowid))
+      return { refused: false, ids }
+    }),
+    /** The attempt succeeded: its rows go, and so do all earlier attempts under the `forgiven` keys. */
+    succeed: writeTransaction(db, (ids: readonly number[], forgiven: readonly string[]) => {
+      for (const id of ids) removeOne.run(id)
+      for (const key of forgiven) removeKey.run(key)
+    }),
   }
 }

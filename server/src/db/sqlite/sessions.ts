@@ -1,4 +1,5 @@
 import type { Db } from './connection.ts'
+import { writeTransaction } from './transaction.ts'
 
 /** Sign-in sessions by token hash; the tokens themselves are never stored. */
 export function sessionsRepository(db: Db) {
@@ -9,11 +10,14 @@ export function sessionsRepository(db: Db) {
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
 
   return {
-    add: (tokenHash: string, userId: string, expiresAt: number) => void insert.run(tokenHash, userId, expiresAt),
+    /** Starts a session, dropping those that have expired by `at`. */
+    start: writeTransaction(db, (tokenHash: string, userId: string, at: number, expiresAt: number) => {
+      purge.run(at)
+      insert.run(tokenHash, userId, expiresAt)
+    }),
     /** The user of a session that is still live at `at`. */
     userIdOf: (tokenHash: string, at: number) => find.get(tokenHash, at) as string | undefined,
     remove: (tokenHash: string) => void removeOne.run(tokenHash),
     removeAllOf: (userId: string) => void removeAll.run(userId),
-    purgeExpired: (at: number) => void purge.run(at),
   }
 }

@@ -1,17 +1,54 @@
+import crypto from 'node:crypto'
 import type { Db } from './connection.ts'
+import { writeTransaction } from './transaction.ts'
 
 /** Sends in a window: how many, the first and the last. */
-export interface SendWindow {
+interface SendWindow {
   count: number
   oldest: number | null
   latest: number | null
 }
 
-export interface StoredCode {
+type WindowRule = 'perPhone' | 'perPhoneFromAddress' | 'perAddress'
+
+interface StoredCode {
   codeHash: string
   expiresAt: number
   attempts: number
 }
+
+/** A code as its sender names it: the number and what it is for. */
+export interface SentCode {
+  phone: string
+  purpose: string
+}
+
+/** A fresh code to keep (as its hash) and the send to record. */
+export interface NewCode extends SentCode {
+  address: string
+  codeHash: string
+  at: number
+  expiresAt: number
+}
+
+export interface SendLimit {
+  max: number
+  windowMs: number
+}
+
+/** The sending limits, as the code use case sets them. */
+export interface SendRules extends Record<WindowRule, SendLimit> {
+  /** A number gets its next code only this long after the last. */
+  resendAfterMs: number
+  /** Sends are kept this long; no limit looks further back. */
+  keptMs: number
+}
+
+/** Which rule refused a send, and in how long it lets the next one through. */
+export type SendOutcome = { refused: false } | { refused: 'resend' | WindowRule; retryInMs: number }
+
+/** What a typed code met: the live code, a wrong try, no tries left, or no live code. */
+export type CodeTry = 'right' | 'wrong' | 'exhausted' | 'gone'
 
 /** SMS codes (one live code per number and purpose, kept as a hash) and the log of sends. */
 export function smsCodesRepository(db: Db) {
@@ -32,16 +69,43 @@ export function smsCodesRepository(db: Db) {
   const removeSendsTo = db.prepare('DELETE FROM sms_sends WHERE phone = ?')
 
   return {
-    sendsToPhone: (phone: string, since: number) => phoneSends.get(phone, since) as SendWindow,
-    sendsFromAddress: (address: string, since: number) => addressSends.get(address, since) as SendWindow,
-    sendsToPhoneFrom: (phone: string, address: string, since: number) => pairSends.get(phone, address, since) as SendWindow,
-    purgeSendsBefore: (at: number) => void purgeSends.run(at),
-    recordSend: (phone: string, address: string, at: number) => void recordSend.run(phone, address, at),
-    /** Replaces the number's code for `purpose`, with its tries counted from zero. */
-    saveCode: (phone: string, purpose: string, codeHash: string, expiresAt: number) => void saveCode.run(phone, purpose, codeHash, expiresAt),
-    findCode: (phone: string, purpose: string) => findCode.get(phone, purpose) as StoredCode | undefined,
-    countWrong: (phone: string, purpose: string) => void countWrong.run(phone, purpose),
-    /** False when there was no code to remove. */
+    /**
+     * Keeps a new code for the number (its tries counted from zero) and records the send, unless
+     * a limit refuses; each refusal says how long until the send that fills its window leaves it.
+     */
+    issue: writeTransaction(db, (code: NewCode, rules: SendRules): SendOutcome => {
+      const { phone, address, at } = code
+      purgeSends.run(at - rules.keptMs)
+      const lastToPhone = (phoneSends.get(phone, at - rules.resendAfterMs) as SendWindow).latest
+      if (lastToPhone !== null) return { refused: 'resend', retryInMs: lastToPhone + rules.resendAfterMs - at }
+      const windows: [WindowRule, SendWindow][] = [
+        ['perPhone', phoneSends.get(phone, at - rules.perPhone.windowMs) as SendWindow],
+        ['perPhoneFromAddress', pairSends.get(phone, address, at - rules.perPhoneFromAddress.windowMs) as SendWindow],
+        ['perAddress', addressSends.get(address, at - rules.perAddress.windowMs) as SendWindow],
+      ]
+      for (const [rule, { count, oldest }] of windows) {
+        const { max, windowMs } = rules[rule]
+        if (count >= max) return { refused: rule, retryInMs: oldest! + windowMs - at }
+      }
+      saveCode.run(phone, code.purpose, code.codeHash, code.expiresAt)
+      recordSend.run(phone, address, at)
+      return { refused: false }
+    }),
+    /**
+     * Checks a typed code (as its hash; undefined when it cannot be a code) against the live one
+     * at `at`, counting a wrong try. Runs on its own, so the try counts even when the caller fails.
+     */
+    tryCode: writeTransaction(db, (code: SentCode, given: string | undefined, at: number, maxWrong: number): CodeTry => {
+      const row = findCode.get(code.phone, code.purpose) as StoredCode | undefined
+      if (!row || row.expiresAt <= at) return 'gone'
+      if (row.attempts >= maxWrong) return 'exhausted'
+      const stored = Buffer.from(row.codeHash, 'hex')
+      const typed = given === undefined ? undefined : Buffer.from(given, 'hex')
+      if (typed && typed.length === stored.length && crypto.timingSafeEqual(typed, stored)) return 'right'
+      countWrong.run(code.phone, code.purpose)
+      return row.attempts + 1 >= maxWrong ? 'exhausted' : 'wrong'
+    }),
+    /** Ends a code; false when there was none to end. */
     removeCode: (phone: string, purpose: string) => removeCode.run(phone, purpose).changes === 1,
     /** Removes every code and send of a number (its account is being cancelled). */
     forgetPhone(phone: string) {

@@ -1,4 +1,5 @@
 import type { Db } from './connection.ts'
+import { writeTransaction } from './transaction.ts'
 import type { WechatIdentity } from '../../wechat/provider.ts'
 
 const PENDING_LIFETIME_MS = 10 * 60 * 1000
@@ -17,19 +18,29 @@ export function wechatPending(db: Db, now: () => number) {
   const purge = db.prepare('DELETE FROM wechat_pending WHERE expires_at <= ?')
 
   return {
-    remember(identity: WechatIdentity) {
+    remember: writeTransaction(db, (identity: WechatIdentity) => {
       purge.run(now())
       upsert.run(identity.unionId, identity.openId, identity.nickname, now() + PENDING_LIFETIME_MS)
-    },
+    }),
     find: (unionId: string) => find.get(unionId, now()) as WechatIdentity | undefined,
     forget: (unionId: string) => void remove.run(unionId),
   }
 }
 
+/** A token the development provider hands out, for an identity it knows or one it has just made. */
+export interface DevGrant {
+  identity: { openId: string } | { made: WechatIdentity }
+  tokenHash: string
+  at: number
+  expiresAt: number
+  /** Identities made at or before this are gone. */
+  madeAfter: number
+}
+
 /** The development WeChat provider's own identities and the access tokens it handed out (as hashes). */
 export function wechatDevRepository(db: Db) {
   const insertIdentity = db.prepare('INSERT INTO wechat_dev_identities (open_id, union_id, nickname, created_at) VALUES (?, ?, ?, ?)')
-  const findIdentity = db.prepare('SELECT open_id AS openId, union_id AS unionId, nickname FROM wechat_dev_identities WHERE open_id = ?')
+  const findIdentity = db.prepare('SELECT 1 FROM wechat_dev_identities WHERE open_id = ?').pluck()
   const insertToken = db.prepare('INSERT INTO wechat_dev_tokens (token_hash, open_id, expires_at) VALUES (?, ?, ?)')
   const purgeTokens = db.prepare('DELETE FROM wechat_dev_tokens WHERE expires_at <= ?')
   // Their tokens go with them (ON DELETE CASCADE).
@@ -41,16 +52,25 @@ export function wechatDevRepository(db: Db) {
   )
 
   return {
-    addIdentity: (identity: WechatIdentity, at: number) => void insertIdentity.run(identity.openId, identity.unionId, identity.nickname, at),
-    identity: (openId: string) => findIdentity.get(openId) as WechatIdentity | undefined,
-    /** Stores a token, dropping the ones that have expired by `at`. */
-    addToken(tokenHash: string, openId: string, at: number, expiresAt: number) {
+    /**
+     * Stores the token for the granted identity (made now, or known and not yet gone), dropping
+     * expired tokens and identities; returns its open id, or undefined for an unknown identity.
+     */
+    authorize: writeTransaction(db, ({ identity, tokenHash, at, expiresAt, madeAfter }: DevGrant): string | undefined => {
+      purgeIdentities.run(madeAfter)
+      if ('made' in identity) {
+        const { openId, unionId, nickname } = identity.made
+        insertIdentity.run(openId, unionId, nickname, at)
+      } else if (!findIdentity.get(identity.openId)) {
+        return undefined
+      }
+      const openId = 'made' in identity ? identity.made.openId : identity.openId
       purgeTokens.run(at)
       insertToken.run(tokenHash, openId, expiresAt)
-    },
+      return openId
+    }),
     /** The identity, made after `madeAfter`, that a live token of `openId` was handed to. */
     identityOfToken: (tokenHash: string, openId: string, at: number, madeAfter: number) =>
       findToken.get(tokenHash, openId, at, madeAfter) as WechatIdentity | undefined,
-    purgeIdentitiesBefore: (at: number) => void purgeIdentities.run(at),
   }
 }
