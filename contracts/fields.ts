@@ -18,6 +18,9 @@ export function Body<T extends TProperties>(properties: T): TObject<T> {
   return schema
 }
 
+/** A coded number, one of these values. Typed as a number: pages hold the codes as plain numbers. */
+export const Code = (...values: number[]) => Type.Integer({ enum: values })
+
 /** A value the service checks itself and answers in words, so the schema takes anything; typed as what the app sends. */
 export const Checked = <T>() => Type.Unsafe<T>(Type.Unknown())
 

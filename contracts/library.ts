@@ -11,7 +11,7 @@ export const HistoryRecord = Type.Object({
   /** The passage itself: what playing opens. */
   wellknownId: Type.Number(),
   /** 1 today, 2 yesterday, 3 earlier, by the calendar of China Standard Time. */
-  day: Type.Enum([1, 2, 3]),
+  day: Type.Number(),
   pic: Type.String(),
   /** Seconds. */
   playTime: Type.Number(),
@@ -62,7 +62,7 @@ export const PointRecord = Type.Object({
   detail: Type.String(),
   updateTime: Type.String(),
   /** 1 spent, 0 earned. */
-  direction: Type.Enum([0, 1]),
+  direction: Type.Number(),
   points: Type.Number(),
 })
 export type PointRecord = Static<typeof PointRecord>

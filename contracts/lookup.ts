@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Body } from './fields.ts'
+import { Body, Code } from './fields.ts'
 
 /** One reading of a character. */
 export const WordReading = Type.Object({
@@ -92,7 +92,7 @@ export const ToneExampleList = Type.Array(ToneExample)
 export type ToneExampleList = Static<typeof ToneExampleList>
 
 /** The pronunciation tables: 1 initials, 2 finals, 3 tones, 4 the thirteen rhyme groups. */
-export const TableType = Type.Enum([1, 2, 3, 4])
+export const TableType = Code(1, 2, 3, 4)
 export type TableType = Static<typeof TableType>
 
 /** The most a search keyword may hold. */

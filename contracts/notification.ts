@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Body } from './fields.ts'
+import { Body, Code } from './fields.ts'
 import { PageFields } from './paging.ts'
 
 /** Unread notices per kind. */
@@ -12,7 +12,7 @@ export const UnreadStat = Type.Object({
 export type UnreadStat = Static<typeof UnreadStat>
 
 /** Notice kinds: 1 system notices, 2 likes, 3 comments and replies, 4 new fans. */
-export const NoticeKind = Type.Enum([1, 2, 3, 4])
+export const NoticeKind = Code(1, 2, 3, 4)
 export type NoticeKind = Static<typeof NoticeKind>
 
 /** A notice as the notice pages list it. */
@@ -26,7 +26,7 @@ export const NoticeRecord = Type.Object({
   pic: Type.String(),
   createTime: Type.String(),
   /** System notices only: 1 a notice, 2 VIP exchange succeeded, 3 VIP expiry reminder. */
-  subType: Type.Optional(Type.Enum([1, 2, 3])),
+  subType: Type.Optional(Type.Number()),
 })
 export type NoticeRecord = Static<typeof NoticeRecord>
 

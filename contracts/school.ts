@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Body, NumberOr } from './fields.ts'
+import { Body, Code, NumberOr } from './fields.ts'
 import { Id, OptionalId } from './ids.ts'
 import { PageFields } from './paging.ts'
 
@@ -25,7 +25,7 @@ export const SchoolCharacterList = Type.Array(SchoolCharacter)
 export type SchoolCharacterList = Static<typeof SchoolCharacterList>
 
 /** 1 audio, 2 video. */
-export const PassageType = Type.Enum([1, 2])
+export const PassageType = Code(1, 2)
 export type PassageType = Static<typeof PassageType>
 
 /** A passage as lists show it. */
