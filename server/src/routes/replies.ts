@@ -8,8 +8,18 @@ import { SungLineList, WordRecord } from '../../../contracts/lookup.ts'
 import { Paged } from '../../../contracts/paging.ts'
 import { SchoolList, WellknownComment, WellknownItem } from '../../../contracts/school.ts'
 
+/**
+ * The schema as the serialiser gets it: without `required`, so a field a repository leaves out is
+ * left out of the reply as before rather than failing the call (the contract test holds them to it).
+ */
+function unrequired(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(unrequired)
+  if (typeof schema !== 'object' || schema === null) return schema
+  return Object.fromEntries(Object.entries(schema).filter(([key, value]) => !(key === 'required' && Array.isArray(value))).map(([key, value]) => [key, unrequired(value)]))
+}
+
 /** The envelope of a success with this result, as the `response` of a route's schema. */
-export const replySchema = (result: TSchema) => ({ 200: Envelope(result) })
+export const replySchema = (result: TSchema) => ({ 200: unrequired(Envelope(result)) as object })
 
 /** A page of these records (`PagedList`). */
 export const pagedOf = (item: TSchema) => Paged(item)
