@@ -1,20 +1,9 @@
 import { request } from '../request/index.ts'
+import type { Release, VersionListBody } from '../../../contracts/home.ts'
 import type { PagedList } from './types.ts'
 
-export interface Release {
-  id: number | string
-  /** The release's version, shown as text. */
-  code: string
-  title: string
-  createTime: string
-  content: string
-}
-
-export interface VersionListParams {
-  type: number
-  page?: number
-  pageSize?: number
-}
+export type { Release }
+export type VersionListParams = VersionListBody
 
 /** Release list catalogue. */
 export const homeService = {

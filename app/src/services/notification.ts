@@ -1,31 +1,9 @@
 import { request, type ServiceReply } from '../request/index.ts'
+import type { ListNoticesBody, NoticeRecord, UnreadStat } from '../../../contracts/notification.ts'
 import type { ActionArg, PagedList } from './types.ts'
 
-/** Unread notices per kind. */
-export interface UnreadStat {
-  unreadNotices: number
-  unreadPraises: number
-  unreadComments: number
-  unreadFans: number
-}
-
-export interface NoticeRecord {
-  id: string | number
-  sponsor?: string
-  sponsorHead?: string
-  content?: string
-  pic?: string
-  createTime?: string
-  subType?: number
-  [field: string]: unknown
-}
-
-export interface ListNoticesParams {
-  page: number
-  pageSize: number
-  /** 1 system notices, 2 likes, 3 comments and replies, 4 new fans. */
-  type: number
-}
+export type { NoticeRecord, UnreadStat }
+export type ListNoticesParams = ListNoticesBody
 
 /** Notification catalogue. */
 export const notificationService = {

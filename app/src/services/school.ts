@@ -1,120 +1,40 @@
 import { request } from '../request/index.ts'
-import type { PagedList, PageParams } from './types.ts'
+import type { IdBody } from '../../../contracts/ids.ts'
+import type {
+  AddCommentBody,
+  AddedComment,
+  CharacterDetail as CharacterRecord,
+  CommentListBody,
+  SchoolBody,
+  SchoolCharacter,
+  SchoolItem,
+  SubCommentListBody,
+  WellknownComment as CommentRecord,
+  WellknownDet as PassageRecord,
+  WellknownItem as PassageItem,
+  WellknownListBody,
+} from '../../../contracts/school.ts'
+import type { Held, HeldId, PagedList, WithHeldIds } from './types.ts'
 
-type Id = number | string
-
-/** One school of the school list. */
-export interface SchoolItem {
-  id: Id
-  name: string
-  intro?: string
-}
-
-/** A performer of a school: its founder (`identity` 1) or a representative. */
-export interface SchoolCharacter {
-  id: Id
-  identity: number
-  pic: string
-  fullName: string
-}
-
-/** A passage as listed. */
-export interface WellknownItem {
-  id: Id
-  title?: string
-  coverUrl?: string
-  singer?: string
-  summary?: string
-  /** Seconds. */
-  playTime?: number
-  playVolume?: number
-}
-
+export type { SchoolCharacter, SchoolItem }
+/** A passage as listed; pages also open one by an id from their query. */
+export type WellknownItem = WithHeldIds<PassageItem>
 /** One performer with the passages they sing. */
-export interface CharacterDetail {
-  id?: Id
-  pic?: string
-  fullName?: string
-  identity?: number
-  schoolName?: string
-  summary?: string
-  intro?: string
-  works?: string
-  audioCount?: number
-  videoCount?: number
-  audios?: WellknownItem[]
-  videos?: WellknownItem[]
-}
-
+export type CharacterDetail = Held<CharacterRecord>
 /** The passage that is open for playing. */
-export interface WellknownDet {
-  id?: Id
-  title?: string
-  /** May be missing or the text "null". */
-  source?: string
-  singer?: string
-  schoolName?: string
-  summary?: string
-  coverUrl?: string
-  voiceUrl?: string
-  videoUrl?: string
-  /** HTML from the service: the passage's words marked up for pronunciation. */
-  phonetic?: string
-  /** Seconds. */
-  playTime?: number
-  playVolume?: number
-  liked?: boolean
-  /** Whether the signed-in caller collected the passage. */
-  collected?: boolean
-  likeCount?: number
-  commentCount?: number
-  /** Related passages. */
-  vos?: WellknownItem[]
-}
-
-/** A top-level comment or a reply (a reply has a `commentId`). */
-export interface WellknownComment {
-  id: Id
-  wellknownId?: Id
-  commentId?: Id | null
-  userId?: Id
-  headUrl?: string
-  nickname?: string
-  fullName?: string
-  vip?: boolean
-  content?: string
-  createTime?: string
-  liked?: boolean
-  likeCount?: number
+export type WellknownDet = Held<PassageRecord>
+/** A top-level comment or a reply (a reply has a `commentId`); `commentId` may also be null from older services. */
+export type WellknownComment = Held<Omit<CommentRecord, 'commentId' | 'comments'>, 'id'> & {
+  commentId?: CommentRecord['commentId'] | HeldId | null
   /** A preview of the replies (top-level comments only). */
-  comments?: { nickname?: string; content?: string }[]
+  comments?: Held<NonNullable<CommentRecord['comments']>[number]>[]
 }
-
-export interface SchoolParams {
-  schoolId: Id
-}
-export interface WellknownListParams extends PageParams {
-  schoolId: Id
-  /** 1 audio, 2 video. */
-  type: number
-}
-export interface IdParams {
-  id: Id
-}
-export interface AddCommentParams {
-  wellknownId: Id
-  content: string
-  /** The comment replied to; empty text for a top-level comment. */
-  commentId: Id
-  /** The user answered inside a reply list, or empty text. */
-  replyId?: Id
-}
-export interface CommentListParams extends PageParams {
-  wellknownId: Id
-}
-export interface SubCommentListParams extends CommentListParams {
-  commentId: Id
-}
+export type SchoolParams = SchoolBody
+export type WellknownListParams = WellknownListBody
+export type IdParams = IdBody
+export type AddCommentParams = AddCommentBody
+export type CommentListParams = CommentListBody
+export type SubCommentListParams = SubCommentListBody
 
 /** Schools and passages catalogue; every call sends its argument as the body. */
 export const schoolService = {
@@ -125,7 +45,7 @@ export const schoolService = {
   getCharacterDetail: (params: IdParams) => request<CharacterDetail>('app/school/getCharacterDetail', params),
   getWellknownDetail: (params: IdParams) => request<WellknownDet>('app/wellknown/getWellknownDetail', params),
   /** A comment (empty `commentId`) or a reply; code 200 means added. */
-  addComment: (params: AddCommentParams) => request<unknown>('app/wellknown/addComment', params),
+  addComment: (params: AddCommentParams) => request<AddedComment>('app/wellknown/addComment', params),
   /** The passage's top-level comments. */
   listComments: (params: CommentListParams) => request<PagedList<WellknownComment>>('app/wellknown/listComments', params),
   /** The replies to one comment. */

@@ -1,7 +1,9 @@
-/** An id as the application sends it: a number, or the same digits as text (ids travel through page queries). */
-export type Id = number | string
+import { Id as IdContract, OptionalId } from '../../../contracts/ids.ts'
 
-export const idField = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,14}$' }] }
+/** An id as the application sends it: a number, or the same digits as text (ids travel through page queries). */
+export type Id = IdContract
+
+export const idField = IdContract
 
 /** The id of the thing replied to, or nothing: '' or null for a top-level comment. */
-export const optionalIdField = { anyOf: [...idField.anyOf, { type: 'string', maxLength: 0 }, { type: 'null' }] }
+export const optionalIdField = OptionalId

@@ -1,75 +1,32 @@
 // Reply schemas of the busiest calls. Fastify serialises a reply with a schema through
 // code compiled for its shape, well ahead of JSON.stringify; a field the schema does not
-// list is dropped, so each lists every field its repository returns.
+// list is dropped, so each contract lists every field its repository returns.
+import type { TSchema } from 'typebox'
+import { Envelope } from '../../../contracts/envelope.ts'
+import { Release } from '../../../contracts/home.ts'
+import { SungLineList, WordRecord } from '../../../contracts/lookup.ts'
+import { Paged } from '../../../contracts/paging.ts'
+import { SchoolList, WellknownComment, WellknownItem } from '../../../contracts/school.ts'
 
-const text = { type: 'string' } as const
-const number = { type: 'number' } as const
-const flag = { type: 'boolean' } as const
-
-const record = (properties: Record<string, object>) => ({ type: 'object', properties }) as const
-const listOf = (items: object) => ({ type: 'array', items }) as const
+/**
+ * The schema as the serialiser gets it: without `required`, so a field a repository leaves out is
+ * left out of the reply as before rather than failing the call (the contract test holds them to it).
+ */
+function unrequired(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(unrequired)
+  if (typeof schema !== 'object' || schema === null) return schema
+  return Object.fromEntries(Object.entries(schema).filter(([key, value]) => !(key === 'required' && Array.isArray(value))).map(([key, value]) => [key, unrequired(value)]))
+}
 
 /** The envelope of a success with this result, as the `response` of a route's schema. */
-export const replySchema = (result: object) => ({
-  200: record({ code: number, message: text, result }),
-})
+export const replySchema = (result: TSchema) => ({ 200: unrequired(Envelope(result)) as object })
 
 /** A page of these records (`PagedList`). */
-export const pagedOf = (item: object) => record({ list: listOf(item), page: number, pages: number, total: number })
+export const pagedOf = (item: TSchema) => Paged(item)
 
-export const releaseSchema = record({ id: number, code: text, title: text, createTime: text, content: text })
-
-export const wordRecordSchema = record({
-  word: text,
-  infos: listOf(record({ id: number, rhyme: text, phonetic: text, dialect: number, toneName: text, tone: text, toneValue: text, voiceUrl: text, synthesised: flag })),
-})
-
-export const sungLinesSchema = record({
-  list: listOf(
-    record({
-      id: number,
-      libretto: text,
-      source: text,
-      phonetic: text,
-      voiceUrl: text,
-      playTime: number,
-      completeUrl: text,
-      playAllTime: number,
-      phoneticAll: text,
-      synthesised: flag,
-    }),
-  ),
-})
-
-export const schoolListSchema = listOf(record({ id: number, name: text, intro: text }))
-
-export const wellknownItemSchema = record({
-  id: number,
-  type: number,
-  title: text,
-  coverUrl: text,
-  singer: text,
-  summary: text,
-  playTime: number,
-  playVolume: number,
-})
-
-export const commentSchema = record({
-  id: number,
-  wellknownId: number,
-  // '' for a top-level comment.
-  commentId: { type: ['number', 'string'] },
-  userId: text,
-  headUrl: text,
-  nickname: text,
-  fullName: text,
-  vip: flag,
-  content: text,
-  createTime: text,
-  liked: flag,
-  likeCount: number,
-  replyCount: number,
-  replyUserId: text,
-  replyNickname: text,
-  comments: listOf(record({ nickname: text, content: text })),
-})
+export const releaseSchema = Release
+export const wordRecordSchema = WordRecord
+export const sungLinesSchema = SungLineList
+export const schoolListSchema = SchoolList
+export const wellknownItemSchema = WellknownItem
+export const commentSchema = WellknownComment

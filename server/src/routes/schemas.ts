@@ -1,12 +1,10 @@
-import type { PageRequest } from '../db/paging.ts'
+import { Body, Text } from '../../../contracts/fields.ts'
+import { PageFields, type PageParams } from '../../../contracts/paging.ts'
 
 /** Body fields of every paged call. Sizes above the repositories' cap are accepted and held to it. */
-export const pagingFields = {
-  page: { type: 'integer', minimum: 1, maximum: 100_000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-} as const
+export const pagingFields = PageFields
 
-export type PagedBody<T = object> = T & PageRequest
+export type PagedBody<T = object> = T & PageParams
 
 /**
  * The schema of a JSON body with these fields. A missing body reads as `{}`, unknown fields
@@ -21,10 +19,10 @@ export const pagedBodySchema = (properties: Record<string, object> = {}, require
   bodySchema({ ...properties, ...pagingFields }, required)
 
 /** A text field that reads as '' when left out, for handlers that answer a missing value in words. */
-export const textField = (maxLength = 200) => ({ type: 'string', maxLength, default: '' })
+export const textField = Text
 
 /** A body of optional text fields; the use cases check them and answer in words, not field names. */
-export const textBody = <K extends string>(...names: K[]) => bodySchema(Object.fromEntries(names.map((name) => [name, textField()])))
+export const textBody = <K extends string>(...names: K[]) => ({ body: Body(Object.fromEntries(names.map((name) => [name, Text()]))) })
 
 /** The route types of a `textBody`. */
 export type Texts<K extends string> = { Body: Record<K, string> }
