@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Type, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
-import { buildApp } from '../src/app.ts'
-import { testConfig } from '../src/config.ts'
+import type { Db } from '../src/db/sqlite/connection.ts'
 import { DEMO_ACCOUNT } from '../src/seed/account.ts'
 import {
   CampusCertification,
@@ -19,6 +18,7 @@ import { CollectedRecord, FanRecord, FollowRecord, HistoryRecord, PointRecord, P
 import { BasicKnowledge, PronunciationRecord, SungLineList, ToneExampleList, WordRecord } from '../../contracts/lookup.ts'
 import { NoticeRecord, UnreadStat } from '../../contracts/notification.ts'
 import { Paged } from '../../contracts/paging.ts'
+import { testApp, testDatabase } from './testDatabase.ts'
 import {
   AddedComment,
   CharacterDetail,
@@ -53,6 +53,7 @@ interface Call {
 }
 
 let app: FastifyInstance
+let db: Db
 let token: string
 let ids: Seeded
 
@@ -84,8 +85,8 @@ function expectContract(contract: TSchema, result: unknown, filled = false) {
 }
 
 beforeAll(async () => {
-  app = await buildApp({ config: testConfig() })
-  const db = app.context.db
+  db = testDatabase()
+  app = await testApp({ db })
   const login = await call({ path: 'app/login/loginPassword', body: () => ({ account: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password }), contract: UserInfo })
   token = (login as { token: string }).token
   const reply = db.prepare('SELECT parent_id AS threadId, passage_id AS commentedPassageId FROM comments WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1').get() as
@@ -105,7 +106,10 @@ beforeAll(async () => {
   const someoneElse = db.prepare('SELECT id FROM users WHERE id <> ? ORDER BY id LIMIT 1').pluck().get(DEMO_ACCOUNT.id) as string | undefined
   if (someoneElse) await own('app/user/follow', () => ({ id: someoneElse }))
 })
-afterAll(() => app.close())
+afterAll(async () => {
+  await app.close()
+  db.close()
+})
 
 const reads: [string, Call][] = [
   ['releases', { path: 'app/home/getVersionList', body: () => ({ type: 1 }), contract: Paged(Release), filled: true }],
