@@ -149,7 +149,7 @@ export default tseslint.config(
   },
   {
     files: CODE,
-    ignores: ['server/src/db/**', 'server/test/**', 'bench/**'],
+    ignores: ['server/src/db/**', 'server/test/**', 'e2e/**', 'bench/**'],
     rules: {
       'layers/sqlite': refuse(SQLITE_VALUES, 'Reach data through the Storage of server/src/db/storage.ts; from db/sqlite/ only types may be imported.', { allowTypeImports: true }),
     },

@@ -1,8 +1,9 @@
 import type { AppContext } from '../context.ts'
-import { DEFAULT_HEAD_URL, userRecord, type Account, type AccountsRepository } from '../db/sqlite/accounts.ts'
+import { DEFAULT_HEAD_URL, userRecord, type Account } from '../db/accounts.ts'
 import type { Storage } from '../db/storage.ts'
-import { badRequest, notSignedIn } from '../envelope.ts'
+import { badRequest } from '../envelope.ts'
 import { uploadStore } from '../uploads/store.ts'
+import { callerAccount } from './signedIn.ts'
 
 export const NICKNAME_MAX = 8
 const SIGNATURE_MAX = 36
@@ -20,25 +21,6 @@ export interface ProfileChange {
   headUrl?: string
   sex?: number | null
   signature?: string | null
-}
-
-const present = (account: Account | undefined): Account => {
-  if (!account) throw notSignedIn()
-  return account
-}
-
-/**
- * The signed-in caller's account; a session whose account is gone counts as signed out. Over the
- * storage it answers with a promise; the synchronous form serves callers not yet moved to it.
- */
-export function signedInAccount(accounts: Pick<Storage['accounts'], 'byId'>, userId: string): Promise<Account>
-export function signedInAccount(accounts: Pick<AccountsRepository, 'byId'>, userId: string): Account
-export function signedInAccount(
-  accounts: Pick<Storage['accounts'], 'byId'> | Pick<AccountsRepository, 'byId'>,
-  userId: string,
-): Account | Promise<Account> {
-  const found = accounts.byId(userId)
-  return found instanceof Promise ? found.then(present) : present(found)
 }
 
 /** Throws `message` when a name holds control or direction characters. */
@@ -60,10 +42,10 @@ export function profileUseCases({ storage, files, config }: AppContext) {
 
   return {
     /** The caller's record, with the token they called with: the application keeps no other copy. */
-    record: async (userId: string, token: string) => userRecord(await signedInAccount(accounts, userId), token),
+    record: async (userId: string, token: string) => userRecord(await callerAccount(storage, userId), token),
 
     async save(userId: string, change: ProfileChange) {
-      const { row } = await signedInAccount(accounts, userId)
+      const { row } = await callerAccount(storage, userId)
       const nickname = (change.nickname ?? row.nickname).trim()
       refuseHidden(nickname, '昵称含有不支持的字符')
       if (INVISIBLE.test(nickname)) throw badRequest('请输入用户昵称')

@@ -104,3 +104,13 @@ export function userRecord({ row }: Account, token: string): UserRecord {
 
 /** The nickname a new account starts with: "越迷" and the last four digits of its phone. */
 export const defaultNickname = (phone: string) => `越迷${phone.slice(-4)}`
+
+/** A WeChat identity as the provider vouches for it and the accounts keep it. */
+export interface WechatIdentity {
+  openId: string
+  unionId: string
+  nickname: string
+}
+
+/** The system notice every new account finds first. */
+export const WELCOME_NOTICE = '欢迎来到 Tarvela！查字音、学唱段、听名家，做任务攒积分还能兑换会员。'

@@ -1,5 +1,5 @@
 import type { DemoAction, DemoPassage, DemoStep } from '../db/sqlite/demo.ts'
-import { WELCOME_NOTICE } from '../db/sqlite/notifications.ts'
+import { WELCOME_NOTICE } from '../db/accounts.ts'
 import { audios, videos } from './genre/passages.ts'
 
 const MINUTE = 60_000

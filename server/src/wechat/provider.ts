@@ -1,9 +1,7 @@
 /** A WeChat user as the provider vouches for it. */
-export interface WechatIdentity {
-  openId: string
-  unionId: string
-  nickname: string
-}
+import type { WechatIdentity } from '../db/accounts.ts'
+
+export type { WechatIdentity }
 
 /**
  * Checks the access token and open id that the application got from its WeChat sign-in.

@@ -1,16 +1,12 @@
 import crypto from 'node:crypto'
 import type { Db } from './connection.ts'
-import { notificationsRepository, WELCOME_NOTICE } from './notifications.ts'
+import { notificationsRepository } from './notifications.ts'
 import { smsCodesRepository, type SentCode } from './smsCodes.ts'
 import { writeTransaction } from './transaction.ts'
 import { wechatPending } from './wechat.ts'
 import type { Account, NewAccount, Profile, UserRow } from '../accounts.ts'
-import { DEFAULT_HEAD_URL } from '../accounts.ts'
+import { DEFAULT_HEAD_URL, WELCOME_NOTICE } from '../accounts.ts'
 import { formatTime } from '../time.ts'
-
-// Kept for the modules that still import these from here; new code takes them from `../accounts.ts`.
-export { DEFAULT_HEAD_URL, defaultNickname, userRecord } from '../accounts.ts'
-export type { Account, NewAccount, Profile, UserRecord } from '../accounts.ts'
 
 const account = (row: UserRow | undefined): Account | undefined =>
   row && { id: row.id, phone: row.phone, passwordHash: row.password_hash, wxUnionId: row.wx_union_id, row }

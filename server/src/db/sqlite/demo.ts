@@ -1,5 +1,6 @@
 import type { Db } from './connection.ts'
-import { accountsRepository, type NewAccount } from './accounts.ts'
+import { accountsRepository } from './accounts.ts'
+import type { NewAccount } from '../accounts.ts'
 import { activityRepository } from './activity.ts'
 import { collectionsRepository } from './collections.ts'
 import { addedId, commentsRepository } from './comments.ts'

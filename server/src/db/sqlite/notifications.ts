@@ -40,7 +40,6 @@ interface NoticeRow {
   subType: SystemNoticeType | null
 }
 
-export const WELCOME_NOTICE = '欢迎来到 Tarvela！查字音、学唱段、听名家，做任务攒积分还能兑换会员。'
 
 export function notificationsRepository(db: Db, now: () => number = Date.now) {
   const unread = db.prepare('SELECT kind, count AS n FROM notice_unread WHERE user_id = ?')

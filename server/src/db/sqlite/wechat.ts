@@ -1,6 +1,6 @@
 import type { Db } from './connection.ts'
 import { writeTransaction } from './transaction.ts'
-import type { WechatIdentity } from '../../wechat/provider.ts'
+import type { WechatIdentity } from '../accounts.ts'
 
 const PENDING_LIFETIME_MS = 10 * 60 * 1000
 
