@@ -4,7 +4,7 @@ import { fakeService, mountPage, settle, toastText } from '../../test/fakeServic
 import { LOADING_TEXT } from '../../request/serviceClient.ts'
 import type { CampusCertification } from '../../services/account.ts'
 import { useUserStore } from '../../store/user.ts'
-import { tap, type } from './testing.ts'
+import { tap, type } from '../../test/accountTesting.ts'
 import { UPLOAD_FAILED_TEXT } from './useCertification.ts'
 import { bannerOf, certificationProblem, proofLabel, typeName, yearLabel } from './certificationRules.ts'
 

@@ -2,7 +2,7 @@ import { computed, reactive, ref, type WritableComputedRef } from 'vue'
 import { onPageUnload } from '../../platform/lifecycle.ts'
 import { useOverlay } from '../../platform/overlay.ts'
 import { chooseImage, releasePicture, type ChooseImageOptions, type ChosenImages } from '../../platform/picker.ts'
-import { textToast } from '../../request/dialogs.ts'
+import { toast } from '../../platform/toast.ts'
 import { up_file, uploadFailureText } from '../../request/index.ts'
 import { accountService, type CampusCertification, type University } from '../../services/account.ts'
 import { useUserStore } from '../../store/user.ts'
@@ -81,7 +81,7 @@ export function useCertification({ pick = chooseImage }: CertificationDeps = {})
 
   async function submit() {
     const problem = certificationProblem(record.value, chosen)
-    if (problem) return textToast(problem)
+    if (problem) return toast(problem)
     if (submitting) return
     submitting = true
     try {
@@ -90,7 +90,7 @@ export function useCertification({ pick = chooseImage }: CertificationDeps = {})
       if (chosen.pics) setField('pics', await up_file(UPLOAD_PATH, chosen.pics))
     } catch (error) {
       // A failed upload ends the submission, saying why; another tap uploads again.
-      textToast(uploadFailureText(error, UPLOAD_FAILED_TEXT))
+      toast(uploadFailureText(error, UPLOAD_FAILED_TEXT))
       return
     } finally {
       submitting = false
