@@ -147,3 +147,14 @@ export const schoolService = {
 }
 
 export type SchoolService = typeof schoolService
+
+/** What the bar hands over when a comment is sent. */
+export interface CommentRecord {
+  content: string
+  /** Always empty from the bar: the page names the comment replied to. */
+  commentId: Id | ''
+  /** The passage (`courseId`), or empty. */
+  lectureId: Id | ''
+  /** The author answered (`replyId`), or empty. */
+  replyId: Id | ''
+}

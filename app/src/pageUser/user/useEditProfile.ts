@@ -3,8 +3,8 @@ import { onPageUnload } from '../../platform/lifecycle.ts'
 import { useOverlay } from '../../platform/overlay.ts'
 import { chooseImage, releasePicture, type ChooseImageOptions, type ChosenImages } from '../../platform/picker.ts'
 import { toast } from '../../platform/toast.ts'
-import { up_file, uploadFailureText } from '../../request/index.ts'
 import { accountService, type UserInfo } from '../../services/account.ts'
+import { fileService, uploadFailureText } from '../../services/files.ts'
 import { useUserStore } from '../../store/user.ts'
 
 export const SAVED_TOAST_DELAY_MS = 300
@@ -74,7 +74,7 @@ export function useEditProfile({ pick = chooseImage }: EditProfileDeps = {}) {
   async function avatarAddress(path: string): Promise<string | undefined> {
     if (uploaded?.path === path) return uploaded.url
     try {
-      uploaded = { path, url: await up_file('app/file/uploadPic', path) }
+      uploaded = { path, url: await fileService.uploadPicture(path) }
       return uploaded.url
     } catch (error) {
       toast(uploadFailureText(error, UPLOAD_FAILED_TEXT))

@@ -3,10 +3,9 @@ import { onPageUnload } from '../../platform/lifecycle.ts'
 import { goBack } from '../../platform/navigation.ts'
 import { chooseImage, releasePicture, type ChooseImageOptions, type ChosenImages } from '../../platform/picker.ts'
 import { toast } from '../../platform/toast.ts'
-import { up_file, uploadFailureText } from '../../request/index.ts'
 import { accountService } from '../../services/account.ts'
+import { fileService, uploadFailureText } from '../../services/files.ts'
 import { isSignedIn, useUserStore } from '../../store/user.ts'
-import { UPLOAD_PATH } from './useCertification.ts'
 
 export const feedbackTypes = ['功能建议', '内容错误', '其他'] as const
 export const MAX_PICTURES = 3
@@ -51,7 +50,7 @@ export function useFeedback({ pick = chooseImage }: FeedbackDeps = {}) {
     if (sending) return
     sending = true
     try {
-      for (const [index, path] of chosen.value.entries()) pics.value[index] = await up_file(UPLOAD_PATH, path)
+      for (const [index, path] of chosen.value.entries()) pics.value[index] = await fileService.uploadPicture(path)
     } catch (error) {
       // Nothing more is sent, and everything typed stays for another try.
       toast(uploadFailureText(error, UPLOAD_FAILED_TEXT))
