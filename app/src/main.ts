@@ -14,8 +14,8 @@ import { pageTable } from './routes.ts'
 import './styles/base.css'
 
 // Start-up order: the launch picture is up (index.html); the platform gets its settings and
-// pictures, the application's pages and its service client; the store with its six modules; the dialog helpers; then the
-// root, which restores the user and opens the first page.
+// pictures, the application's pages and its service client; the store with its six modules; the
+// dialog helpers; then the root, which restores the user and opens the first page.
 installPlatform(appPlatformSettings())
 installPages(pageTable)
 registerWechatProvider('dev', () => devWechatProvider(request))
