@@ -28,12 +28,13 @@ const pageRules = PAGE_FOLDERS.map((folder) => ({
 }))
 
 const PLATFORM_MESSAGE = 'platform/ is the app\'s own layer over the browser: take the value as an argument or move the code out of platform/.'
-// A test of the platform may also use the app's test support (app/src/test/), nothing else of the app.
+// A test of the platform may also use the app's test support (app/src/test/), its route table and its
+// service client, to drive the platform as the app does; nothing else of the app.
 const outsidePlatform = (ups, allowed) => `^(@/(?!${allowed})|(\\.\\./){${ups}}(?!${allowed}))`
 const platformRules = [
   { files: ['app/src/platform/*'], rules: { 'layers/platform': refuse(outsidePlatform(1, 'platform/'), PLATFORM_MESSAGE) } },
   { files: ['app/src/platform/*/**'], rules: { 'layers/platform': refuse(outsidePlatform(2, 'platform/'), PLATFORM_MESSAGE) } },
-  { files: ['app/src/platform/*.test.ts'], rules: { 'layers/platform': refuse(outsidePlatform(1, '(platform|test)/'), PLATFORM_MESSAGE) } },
+  { files: ['app/src/platform/*.test.ts'], rules: { 'layers/platform': refuse(outsidePlatform(1, '(platform|test|request)/|routes\\.ts'), PLATFORM_MESSAGE) } },
 ]
 
 const USE_CASES = ['account', 'auth', 'sms', 'wechat', 'certification', 'uploads', 'comments', 'import', 'seed']

@@ -5,15 +5,18 @@ import { request } from './request/index.ts'
 import { confirmDialog, textToast } from './request/dialogs.ts'
 import { watchDevice } from './platform/device.ts'
 import { installPages } from './platform/navigation.ts'
+import { installPlatform } from './platform/settings.ts'
+import { appPlatformSettings } from './platformSettings.ts'
 import { registerWechatProvider } from './platform/wechat.ts'
 import { registerOfflineWorker } from './platform/offline.ts'
 import { devWechatProvider } from './platform/wechat/devProvider.ts'
 import { pageTable } from './routes.ts'
 import './styles/base.css'
 
-// Start-up order: the launch picture is up (index.html); the platform gets the application's
-// pages and its service client; the store with its six modules; the dialog helpers; then the
-// root, which restores the user and opens the first page.
+// Start-up order: the launch picture is up (index.html); the platform gets its settings and
+// pictures, the application's pages and its service client; the store with its six modules; the
+// dialog helpers; then the root, which restores the user and opens the first page.
+installPlatform(appPlatformSettings())
 installPages(pageTable)
 registerWechatProvider('dev', () => devWechatProvider(request))
 const store = createStore()

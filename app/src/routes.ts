@@ -83,6 +83,9 @@ export const entryPage: PagePath = routeTable[0].path
 /** The sign-in page: the service client sends a 401 here, pages send a signed-out user here. */
 export const LOGIN_PAGE = 'pageUser/user/login' satisfies PagePath
 
+/** The my tab: where a finished sign-in, registration or phone change lands. */
+export const MY_TAB = 'pages/user/user' satisfies PagePath
+
 export const tabBar = {
   color: '#7A7E83',
   selectedColor: 'var(--accent)',

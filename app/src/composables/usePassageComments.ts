@@ -1,7 +1,6 @@
 import { onScopeDispose, ref } from 'vue'
 import { storeToRefs } from 'pinia'
-import type { CommentRecord } from '../components/addComments.vue'
-import { schoolService, type WellknownComment } from '../services/school.ts'
+import { schoolService, type CommentRecord, type WellknownComment } from '../services/school.ts'
 import { useAppreciationStore } from '../store/appreciation.ts'
 import { sameId } from '../utils/comments.ts'
 import { useCommentDraft } from './useCommentDraft.ts'

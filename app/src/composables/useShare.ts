@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { config } from '../config.ts'
+import { toast } from '../platform/toast.ts'
 import { pageUrl } from '../platform/url.ts'
 import { shareMiniProgram, type MiniProgramCard, type ShareResult } from '../platform/wechat.ts'
-import { textToast } from '../request/dialogs.ts'
 import { schoolService, type WellknownDet } from '../services/school.ts'
 
 export const LINK_COPIED_TEXT = '链接已复制'
@@ -53,9 +53,9 @@ export function useShare() {
           () => {},
         )
         // After the report: its loading indicator would cover the toast.
-        if (result.via === 'copy') reported.then(() => textToast(LINK_COPIED_TEXT))
+        if (result.via === 'copy') reported.then(() => toast(LINK_COPIED_TEXT))
       } else if (result.reason === 'failed') {
-        textToast(SHARE_FAILED_TEXT)
+        toast(SHARE_FAILED_TEXT)
       }
       return result
     } finally {

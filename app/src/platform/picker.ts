@@ -1,4 +1,4 @@
-import { showToast } from './toast.ts'
+import { toast } from './toast.ts'
 
 export type SizeType = 'original' | 'compressed'
 export type SourceType = 'album' | 'camera'
@@ -133,7 +133,7 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenIma
       finish()
       if (!files.length) return reject(new PickerCancelled())
       picturePaths(files, options).then(({ paths, refused }) => {
-        if (refused) showToast({ title: UNREADABLE_PICTURE_TEXT, duration: 1000 })
+        if (refused) toast(UNREADABLE_PICTURE_TEXT)
         if (paths.length) resolve({ tempFilePaths: paths })
         else reject(new PictureUnreadable())
       }, reject)

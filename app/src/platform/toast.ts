@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { platformSettings } from './settings.ts'
 
 export interface ToastOptions {
   title: string
@@ -34,4 +35,24 @@ export function hideToast(id: number): void {
   if (currentToast.value?.id !== id) return
   clearTimeout(closeTimer)
   currentToast.value = null
+}
+
+/** Message toast durations: the application's own text toasts, and the kit's default the account pages keep. */
+export const TOAST_SHORT = 1000
+export const TOAST_LONG = 2000
+/** A loading toast closes by itself after this long should its `done` never run. */
+const LOADING_TOAST_MS = 20000
+
+export type ToastLength = 'short' | 'long'
+
+/** The one message toast of pages and composables; `success` draws the tick above the text. */
+export function toast(text: string, length: ToastLength = 'short', icon?: 'success'): void {
+  const image = icon === 'success' ? platformSettings().pictures.success : undefined
+  showToast({ title: text, duration: length === 'long' ? TOAST_LONG : TOAST_SHORT, ...(image ? { image } : {}) })
+}
+
+/** A loading toast that stays until `done` runs; `done` never closes a toast that replaced it. */
+export function loadingToast(text: string): () => void {
+  const id = showToast({ title: text, image: platformSettings().pictures.loading, mask: true, duration: LOADING_TOAST_MS })
+  return () => hideToast(id)
 }

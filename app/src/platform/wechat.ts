@@ -1,4 +1,4 @@
-import { config } from '../config.ts'
+import { platformSettings } from './settings.ts'
 
 /** What WeChat's sign-in yields: the service exchanges the pair for the WeChat identity. */
 export interface WechatAuth {
@@ -46,9 +46,8 @@ const unavailable: WechatProvider = {
   login: async () => ({ ok: false, reason: 'unavailable' }),
 }
 
-// Providers are registered under a name at start-up (main.ts); build with
-// VITE_WECHAT_PROVIDER=<name> to choose one. An unknown name gives a WeChat that is never
-// installed, so its buttons stay hidden.
+// Providers are registered under a name at start-up (main.ts); the platform's settings name the
+// one to use. An unknown name gives a WeChat that is never installed, so its buttons stay hidden.
 const providers = new Map<string, () => WechatProvider>()
 
 export function registerWechatProvider(name: string, make: () => WechatProvider): void {
@@ -59,7 +58,7 @@ export function registerWechatProvider(name: string, make: () => WechatProvider)
 let active: WechatProvider | undefined
 
 function provider(): WechatProvider {
-  active ??= providers.get(config.wechatProvider)?.() ?? unavailable
+  active ??= providers.get(platformSettings().wechatProvider)?.() ?? unavailable
   return active
 }
 
@@ -78,7 +77,7 @@ export function login(): Promise<WechatLoginResult> {
 
 /** The web address that opens the card's page in this application. */
 export function shareLink(path: string): string {
-  const here = typeof location === 'undefined' ? config.wechatFallbackUrl : `${location.origin}${location.pathname}`
+  const here = typeof location === 'undefined' ? platformSettings().wechatFallbackUrl : `${location.origin}${location.pathname}`
   return `${here}#/${path.replace(/^\/+/, '')}`
 }
 

@@ -1,5 +1,5 @@
 import { confirmOverlay } from '../platform/overlay.ts'
-import { showToast } from '../platform/toast.ts'
+import { toast } from '../platform/toast.ts'
 
 /** Yes/no dialog; resolves once, with `confirm` true when "是" was tapped. */
 export async function confirmDialog(title: string, content: string): Promise<{ confirm: boolean }> {
@@ -15,5 +15,5 @@ export async function confirmDialog(title: string, content: string): Promise<{ c
 
 /** A text toast without icon for 1000 ms. */
 export function textToast(text: string): void {
-  showToast({ title: text, duration: 1000 })
+  toast(text, 'short')
 }

@@ -1,5 +1,5 @@
 import { request } from '../request/index.ts'
-import type { IdBody } from '../../../contracts/ids.ts'
+import type { Id, IdBody } from '../../../contracts/ids.ts'
 import type {
   AddCommentBody,
   AddedComment,
@@ -9,7 +9,7 @@ import type {
   SchoolCharacter,
   SchoolItem,
   SubCommentListBody,
-  WellknownComment as CommentRecord,
+  WellknownComment as CommentWire,
   WellknownDet as PassageRecord,
   WellknownItem as PassageItem,
   WellknownListBody,
@@ -24,10 +24,10 @@ export type CharacterDetail = Held<CharacterRecord>
 /** The passage that is open for playing. */
 export type WellknownDet = Held<PassageRecord>
 /** A top-level comment or a reply (a reply has a `commentId`); `commentId` may also be null from older services. */
-export type WellknownComment = Held<Omit<CommentRecord, 'commentId' | 'comments'>, 'id'> & {
-  commentId?: CommentRecord['commentId'] | HeldId | null
+export type WellknownComment = Held<Omit<CommentWire, 'commentId' | 'comments'>, 'id'> & {
+  commentId?: CommentWire['commentId'] | HeldId | null
   /** A preview of the replies (top-level comments only). */
-  comments?: Held<NonNullable<CommentRecord['comments']>[number]>[]
+  comments?: Held<NonNullable<CommentWire['comments']>[number]>[]
 }
 export type SchoolParams = SchoolBody
 export type WellknownListParams = WellknownListBody
@@ -67,3 +67,14 @@ export const schoolService = {
 }
 
 export type SchoolService = typeof schoolService
+
+/** What the bar hands over when a comment is sent. */
+export interface CommentRecord {
+  content: string
+  /** Always empty from the bar: the page names the comment replied to. */
+  commentId: Id | ''
+  /** The passage (`courseId`), or empty. */
+  lectureId: Id | ''
+  /** The author answered (`replyId`), or empty. */
+  replyId: Id | ''
+}

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { computed, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { setStorage } from '../platform/storage.ts'
 import type { ServiceReply } from '../request/index.ts'
 import {
@@ -16,9 +16,13 @@ import {
 import type { CollectedRecord, FanRecord, FollowRecord, HistoryRecord, PointRecord, SubscriptionRecord, Tickable } from '../services/library.ts'
 import type { ActionArg, PageParams, PagedList } from '../services/types.ts'
 import { isRecord } from '../utils/guards.ts'
-import { allTicked, flipTick, recordsOnly, selectAllFlag, setTicks, tickedIds, untickPayload } from '../utils/selection.ts'
+import { untickPayload } from '../utils/selection.ts'
 import { runAction, withResult } from './action.ts'
-import { emptyPaged, mergePaged, type MergeVariant } from './paging.ts'
+import { byMediaType, listMerge, personalList } from './userLists.ts'
+import { useSelection } from './userSelection.ts'
+
+export { listMerge } from './userLists.ts'
+export { SelectionKind } from './userSelection.ts'
 
 /** The record of the initial state, before the root restores the stored one. */
 export const defaultUserInfo = (): UserInfo => ({
@@ -44,23 +48,6 @@ export const defaultUserInfo = (): UserInfo => ({
   token: '',
 })
 
-/**
- * How each personal list merges its pages. History drops a page once the stored list holds
- * `total` or more; the others only at exactly `total`; subscriptions know a first page by
- * `page` or `pages` being exactly 1.
- */
-export const listMerge = {
-  SET_WellknownHistory: {},
-  SET_listCollection: { full: 'exactlyTotal' },
-  SET_Subscription: { firstPage: 'exactlyOne', full: 'exactlyTotal' },
-  SET_FansList: { full: 'exactlyTotal' },
-  SET_FollowList: { full: 'exactlyTotal' },
-  SET_PointRecordList: { full: 'exactlyTotal' },
-} as const satisfies Record<string, MergeVariant>
-
-/** Selection kinds: the list each one ticks in (0 and 1 history, 2 subscriptions, 3 and 4 collection). */
-export const SelectionKind = { historyAudio: 0, historyVideo: 1, subscription: 2, collectionAudio: 3, collectionVideo: 4 } as const
-
 /** The record sign-out writes: nobody is signed in. */
 export const emptyUserInfo = (): UserInfo => ({ id: '', token: '' })
 
@@ -77,34 +64,18 @@ export const useUserStore = defineStore('user', () => {
   const tabBar = ref<unknown>()
   const CampusCertification = ref<CampusCertification>({})
   const RedeemList = ref<RedeemItem[]>([])
-  const WellknownHistory_audio = ref<PagedList<HistoryRecord>>(emptyPaged())
-  const WellknownHistory_video = ref<PagedList<HistoryRecord>>(emptyPaged())
-  const Subscription = ref<PagedList<SubscriptionRecord>>(emptyPaged())
-  const mylistCollection_audio = ref<PagedList<CollectedRecord>>(emptyPaged())
-  const mylistCollection_video = ref<PagedList<CollectedRecord>>(emptyPaged())
-  const FansList = ref<PagedList<FanRecord>>(emptyPaged())
-  const FollowList = ref<PagedList<FollowRecord>>(emptyPaged())
-  const PointRecordList = ref<PagedList<PointRecord>>(emptyPaged())
-  /** The id whose tick `SET_CHECKED` flips next; empty once flipped. */
-  const checked_id = ref<Tickable['id']>('')
-  /** The selection kind: which list the ticks, `isAll` and `delData` are about. */
-  const play_type = ref<number | undefined>(SelectionKind.historyAudio)
-  const isAll = ref(false)
-
-  /** The list of a selection kind; none for any other value. */
-  function selectable(kind: number | undefined): Ref<PagedList<Tickable>> | undefined {
-    const lists = [WellknownHistory_audio, WellknownHistory_video, Subscription, mylistCollection_audio, mylistCollection_video]
-    return kind === undefined ? undefined : (lists[kind] as Ref<PagedList<Tickable>> | undefined)
-  }
-
-  /** The ids of the ticked records of the current kind, in list order. */
-  const delData = computed(() => tickedIds(selectable(play_type.value)?.value.list ?? []))
-
-  // After every change of ticks, kind or list, so the bar's tick box agrees with the rows.
-  function settleSelection() {
-    const list = selectable(play_type.value)
-    if (list) isAll.value = allTicked(list.value.list)
-  }
+  const historyAudio = personalList<HistoryRecord>(listMerge.SET_WellknownHistory)
+  const historyVideo = personalList<HistoryRecord>(listMerge.SET_WellknownHistory)
+  const subscriptions = personalList<SubscriptionRecord>(listMerge.SET_Subscription)
+  const collectionAudio = personalList<CollectedRecord>(listMerge.SET_listCollection)
+  const collectionVideo = personalList<CollectedRecord>(listMerge.SET_listCollection)
+  const fans = personalList<FanRecord>(listMerge.SET_FansList)
+  const follows = personalList<FollowRecord>(listMerge.SET_FollowList)
+  const pointRecords = personalList<PointRecord>(listMerge.SET_PointRecordList)
+  // In selection-kind order: history audio and video, subscriptions, collection audio and video.
+  const selection = useSelection(
+    [historyAudio, historyVideo, subscriptions, collectionAudio, collectionVideo].map((list) => list.held as Ref<PagedList<Tickable>>),
+  )
 
   /** Replaces the signed-in record and writes it through to the device, password left empty. */
   function SET_userinfo({ userInfo: record }: { userInfo: UserInfo | null | undefined }) {
@@ -127,58 +98,45 @@ export const useUserStore = defineStore('user', () => {
   }
 
   function SET_WellknownHistory({ result, type }: { result?: unknown; type?: number }) {
-    const list = type === 1 ? WellknownHistory_audio : WellknownHistory_video
-    list.value = mergePaged(list.value, recordsOnly(result), listMerge.SET_WellknownHistory)
-    settleSelection()
+    byMediaType(type, historyAudio, historyVideo).take(result)
+    selection.settle()
   }
 
   function SET_listCollection({ result, type }: { result?: unknown; type?: number }) {
-    const list = type === 1 ? mylistCollection_audio : mylistCollection_video
-    list.value = mergePaged(list.value, recordsOnly(result), listMerge.SET_listCollection)
-    settleSelection()
+    byMediaType(type, collectionAudio, collectionVideo).take(result)
+    selection.settle()
   }
 
   function SET_Subscription({ result }: { result?: unknown }) {
-    Subscription.value = mergePaged(Subscription.value, recordsOnly(result), listMerge.SET_Subscription)
-    settleSelection()
+    subscriptions.take(result)
+    selection.settle()
   }
 
   function SET_FansList({ result }: { result?: unknown }) {
-    FansList.value = mergePaged(FansList.value, recordsOnly(result), listMerge.SET_FansList)
+    fans.take(result)
   }
 
   function SET_FollowList({ result }: { result?: unknown }) {
-    FollowList.value = mergePaged(FollowList.value, recordsOnly(result), listMerge.SET_FollowList)
+    follows.take(result)
   }
 
   function SET_PointRecordList({ result }: { result?: unknown }) {
-    PointRecordList.value = mergePaged(PointRecordList.value, recordsOnly(result), listMerge.SET_PointRecordList)
+    pointRecords.take(result)
   }
 
   /** Flips the tick of the record with `id` in the list of `kind`, which becomes the current kind. */
   function SET_CHECKED(id: Tickable['id'], kind: number | undefined) {
-    checked_id.value = id
-    play_type.value = kind
-    const list = selectable(kind)
-    if (list) {
-      list.value = { ...list.value, list: flipTick(list.value.list, checked_id.value) }
-      checked_id.value = ''
-    }
-    settleSelection()
+    selection.flip(id, kind)
   }
 
   /** Select all (mode 1, a second time unticks all) or deselect all (mode 2) in the list of `kind`. */
   function SET_All(mode: number, kind: number | undefined) {
-    isAll.value = selectAllFlag(mode, isAll.value)
-    play_type.value = kind
-    const list = selectable(kind)
-    if (list) list.value = { ...list.value, list: setTicks(list.value.list, isAll.value) }
-    settleSelection()
+    selection.selectAll(mode, kind)
   }
 
   /** Flips whether the signed-in user follows a fan back, on the record the fans page shows. */
   function SET_fanFollowed(id: FanRecord['id'], followed: boolean) {
-    FansList.value = { ...FansList.value, list: FansList.value.list.map((fan) => (fan.id === id ? { ...fan, followed } : fan)) }
+    fans.held.value = { ...fans.held.value, list: fans.held.value.list.map((fan) => (fan.id === id ? { ...fan, followed } : fan)) }
   }
 
   /**
@@ -312,18 +270,18 @@ export const useUserStore = defineStore('user', () => {
     tabBar,
     CampusCertification,
     RedeemList,
-    WellknownHistory_audio,
-    WellknownHistory_video,
-    Subscription,
-    mylistCollection_audio,
-    mylistCollection_video,
-    FansList,
-    FollowList,
-    PointRecordList,
-    checked_id,
-    play_type,
-    isAll,
-    delData,
+    WellknownHistory_audio: historyAudio.held,
+    WellknownHistory_video: historyVideo.held,
+    Subscription: subscriptions.held,
+    mylistCollection_audio: collectionAudio.held,
+    mylistCollection_video: collectionVideo.held,
+    FansList: fans.held,
+    FollowList: follows.held,
+    PointRecordList: pointRecords.held,
+    checked_id: selection.checked_id,
+    play_type: selection.play_type,
+    isAll: selection.isAll,
+    delData: selection.delData,
     SET_userinfo,
     SET_tabBar,
     SET_CampusCertification,

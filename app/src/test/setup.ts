@@ -1,4 +1,9 @@
+import { installPlatform } from '../platform/settings.ts'
+import { appPlatformSettings } from '../platformSettings.ts'
 import { decodePicture } from './pictures.ts'
+
+// The platform gets what main.ts hands it, so pages draw and toast as in the application.
+installPlatform(appPlatformSettings())
 
 // Every component test gets a browser's picture decoder (service tests run without a window).
 if (typeof window !== 'undefined') window.createImageBitmap = decodePicture as typeof window.createImageBitmap

@@ -1,3 +1,9 @@
+/** What the registration, binding and reset pages say of a password that breaks the rule. */
+export const PASSWORD_RULE_TEXT = '请填写数字和字母8位及以上的密码'
+
+/** What the binding and reset pages say when the service refuses the number. */
+export const WRONG_NUMBER_TEXT = '请输入正确手机号'
+
 /** Longest password the registration, binding and reset fields take. */
 export const PASSWORD_MAX_LENGTH = 20
 

@@ -1,6 +1,5 @@
 import type { AppContext } from '../context.ts'
-import { DEFAULT_HEAD_URL, userRecord, type Account } from '../db/accounts.ts'
-import type { Storage } from '../db/storage.ts'
+import { DEFAULT_HEAD_URL, userRecord } from '../db/accounts.ts'
 import { badRequest } from '../envelope.ts'
 import { uploadStore } from '../uploads/store.ts'
 import { callerAccount } from './signedIn.ts'

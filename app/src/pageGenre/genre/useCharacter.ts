@@ -4,7 +4,7 @@ import { onPageLoad } from '../../platform/lifecycle.ts'
 import { openPage } from '../../platform/navigation.ts'
 import { pageUrl } from '../../platform/url.ts'
 import { useGenreStore } from '../../store/genre.ts'
-import { openAudioPassage, openVideoPassage } from './openPassage.ts'
+import { openAudioPassage, openVideoPassage } from '../../composables/openPassage.ts'
 
 /** A performer's pages: the detail held in the store, loaded for the page's `id`. */
 export function useCharacter() {

@@ -1,12 +1,11 @@
 import { computed, inject, ref, watch } from 'vue'
 import { storeToRefs } from 'pinia'
-import type { CommentRecord } from '../../components/addComments.vue'
 import { useCommentDraft } from '../../composables/useCommentDraft.ts'
 import { knownId, useCommentList } from '../../composables/useCommentList.ts'
 import { useCommentLikes } from '../../composables/useLikes.ts'
 import { refreshPassageComments } from '../../composables/usePassageComments.ts'
 import { onPageLoad, pageContextKey } from '../../platform/lifecycle.ts'
-import { schoolService, type WellknownComment } from '../../services/school.ts'
+import { schoolService, type CommentRecord, type WellknownComment } from '../../services/school.ts'
 import { useAppreciationStore } from '../../store/appreciation.ts'
 import { authorName, parseRecord } from '../../utils/comments.ts'
 

@@ -1,18 +1,7 @@
 import { computed } from 'vue'
+import { clearUnreadOf } from '../../composables/clearUnreadOf.ts'
 import { usePagedList } from '../../composables/usePagedList.ts'
-import { notificationService } from '../../services/notification.ts'
 import { useNotificationStore } from '../../store/notification.ts'
-
-/** Tells the service a kind of notice was seen; the counts are refreshed once it agrees. */
-export function clearUnreadOf(type: number) {
-  const notification = useNotificationStore()
-  notificationService.clearUnread({ type }).then(
-    (reply) => {
-      if (reply.code === 200) notification.getUnreadStat()
-    },
-    () => {},
-  )
-}
 
 /**
  * A notice page of one kind (1 system, 2 likes, 3 comments): its unread count is cleared and the

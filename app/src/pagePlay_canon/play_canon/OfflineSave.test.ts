@@ -8,10 +8,11 @@ import { currentToast } from '../../platform/toast.ts'
 import { pageUrl } from '../../platform/url.ts'
 import { listSaved } from '../../platform/offline.ts'
 import { clearPlayers } from '../../test/audioTesting.ts'
+import { preloadPages } from '../../test/pageTesting.ts'
 import { ariaFiles } from './useOfflineSave.ts'
 
 enableAutoUnmount(afterEach)
-beforeAll(() => Promise.all([import('./aria_det.vue'), import('../../pageUser/user/offline.vue')]), 30_000)
+beforeAll(() => Promise.all([import('./aria_det.vue'), preloadPages('pageUser/user/offline')]), 30_000)
 
 const line = (id: number, libretto: string) => ({
   id,

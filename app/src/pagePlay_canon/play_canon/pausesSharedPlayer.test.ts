@@ -5,9 +5,10 @@ import { pageUrl } from '../../platform/url.ts'
 import { installSharedAudio, useAudioStore } from '../../store/audio.ts'
 import { createStore } from '../../store/index.ts'
 import { clearPlayers, playerElement } from '../../test/audioTesting.ts'
+import { preloadPages } from '../../test/pageTesting.ts'
 
 enableAutoUnmount(afterEach)
-beforeAll(() => Promise.all([import('./word_det.vue'), import('./aria_det.vue'), import('./pronunciation.vue'), import('../../pageGenre/genre/genre_videoPlay.vue')]))
+beforeAll(() => Promise.all([import('./word_det.vue'), import('./aria_det.vue'), import('./pronunciation.vue'), preloadPages('pageGenre/genre/genre_videoPlay')]))
 beforeEach(clearPlayers)
 
 const ok = (result: unknown) => ({ code: 200, message: '', result })

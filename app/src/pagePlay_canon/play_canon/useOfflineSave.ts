@@ -2,7 +2,7 @@ import { onMounted, ref } from 'vue'
 import { hostImage } from '../../config.ts'
 import { isSaved, keepPictures, OfflineError, saveAria } from '../../platform/offline.ts'
 import { openPage } from '../../platform/navigation.ts'
-import { textToast } from '../../request/dialogs.ts'
+import { toast } from '../../platform/toast.ts'
 import { lookupService, type SungLine } from '../../services/lookup.ts'
 import { sungLinesOf } from './useAriaDetail.ts'
 
@@ -37,7 +37,7 @@ export function useOfflineSave(line: () => SungLine) {
       const lines = reply.code === 200 ? sungLinesOf(reply.result) : undefined
       // A refusal has been shown by the service client; an empty answer has not.
       if (!lines?.length) {
-        if (reply.code === 200) textToast('没有找到这段唱腔的唱句')
+        if (reply.code === 200) toast('没有找到这段唱腔的唱句')
         state.value = 'unsaved'
         return
       }
@@ -45,11 +45,11 @@ export function useOfflineSave(line: () => SungLine) {
       state.value = 'saved'
       // The players' pause picture shows only while playing, so it may not have been drawn yet.
       void keepPictures(playerPictures.map(hostImage)).catch(() => undefined)
-      textToast('已保存，断网也能练习')
+      toast('已保存，断网也能练习')
     } catch (error) {
       state.value = 'unsaved'
       // No reply: the service client has said so.
-      if (error instanceof OfflineError) textToast(error.message)
+      if (error instanceof OfflineError) toast(error.message)
     }
   }
 

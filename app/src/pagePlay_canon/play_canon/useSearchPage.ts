@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { openPage } from '../../platform/navigation.ts'
 import { onPageShow } from '../../platform/lifecycle.ts'
+import { toast } from '../../platform/toast.ts'
 import { pageUrl } from '../../platform/url.ts'
-import { textToast } from '../../request/dialogs.ts'
 import type { PagePath } from '../../routes.ts'
 import { loadShownHistory, saveHistory, type HistoryKey } from './history.ts'
 
@@ -23,7 +23,7 @@ export function useSearchPage(key: HistoryKey, detailPage: PagePath) {
   }
 
   function search() {
-    if (!keyword.value.trim()) return textToast(EMPTY_SEARCH_TEXT)
+    if (!keyword.value.trim()) return toast(EMPTY_SEARCH_TEXT)
     openDetail(keyword.value)
   }
 

@@ -3,7 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, mountPage, settle, toastText } from '../../test/fakeService.ts'
 import { currentToast } from '../../platform/toast.ts'
 import { goBack, navigation, openPage } from '../../platform/navigation.ts'
-import { tap, top, type } from '../../pageUser/user/testing.ts'
+import { tap, top, type } from '../../test/accountTesting.ts'
+import { preloadPages } from '../../test/pageTesting.ts'
 import { bindCodeProblem, EMPTY_PHONE_TEXT, PHONE_CHANGED_TEXT, phoneProblem, WRONG_PHONE_TEXT } from './usePhoneChange.ts'
 
 describe('phoneProblem', () => {
@@ -34,7 +35,7 @@ describe('bindCodeProblem', () => {
   })
 })
 
-beforeAll(() => Promise.all([import('./set_oldphone.vue'), import('./set_newphone.vue'), import('../../pages/user/user.vue')]), 30_000)
+beforeAll(() => Promise.all([import('./set_oldphone.vue'), import('./set_newphone.vue'), preloadPages('pages/user/user')]), 30_000)
 beforeEach(() => localStorage.clear())
 afterEach(() => vi.useRealTimers())
 

@@ -5,7 +5,8 @@ import { navigation } from '../../platform/navigation.ts'
 import { getStorage, setStorage } from '../../platform/storage.ts'
 import { createStore } from '../../store/index.ts'
 import { useUserStore } from '../../store/user.ts'
-import { signedInRecord, tap, top } from '../../pageUser/user/testing.ts'
+import { signedInRecord, tap, top } from '../../test/accountTesting.ts'
+import { preloadPages } from '../../test/pageTesting.ts'
 
 /** Opens the settings page with the demo user signed in, as the root restores it. */
 async function openSettings() {
@@ -43,7 +44,7 @@ function expectSignedOut(pinia: ReturnType<typeof createStore>, loginQuery: Reco
   expect(top()).toEqual({ path: 'pageUser/user/login', query: loginQuery })
 }
 
-beforeAll(() => Promise.all([import('./set.vue'), import('../../pageUser/user/login.vue')]), 30_000)
+beforeAll(() => Promise.all([import('./set.vue'), preloadPages('pageUser/user/login')]), 30_000)
 beforeEach(() => {
   localStorage.clear()
 })

@@ -4,8 +4,9 @@ import { navigation } from '../../platform/navigation.ts'
 import { getStorage, setStorage } from '../../platform/storage.ts'
 import { createStore } from '../../store/index.ts'
 import { useUserStore } from '../../store/user.ts'
-import { PASSWORD_RULE_TEXT } from '../../pageUser/user/useRegister.ts'
-import { signedInRecord, tap, top, type } from '../../pageUser/user/testing.ts'
+import { signedInRecord, tap, top, type } from '../../test/accountTesting.ts'
+import { preloadPages } from '../../test/pageTesting.ts'
+import { PASSWORD_RULE_TEXT } from '../../utils/rules.ts'
 import { MISMATCH_TEXT, newPasswordProblem } from './usePasswordReset.ts'
 
 describe('newPasswordProblem', () => {
@@ -31,7 +32,7 @@ async function fill(wrapper: Parameters<typeof type>[0], fields: { mobile?: stri
   if (fields.again !== undefined) await type(wrapper, '确认密码', fields.again)
 }
 
-beforeAll(() => Promise.all([import('./set_password.vue'), import('../../pageUser/user/login.vue')]), 30_000)
+beforeAll(() => Promise.all([import('./set_password.vue'), preloadPages('pageUser/user/login')]), 30_000)
 beforeEach(() => localStorage.clear())
 
 describe('the password reset page', () => {

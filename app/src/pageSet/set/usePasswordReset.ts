@@ -1,8 +1,7 @@
 import { ref } from 'vue'
-import { kitToast } from '../../pageUser/user/kitToast.ts'
-import { PASSWORD_RULE_TEXT } from '../../pageUser/user/useRegister.ts'
+import { toast } from '../../platform/toast.ts'
 import { useUserStore } from '../../store/user.ts'
-import { passwordAcceptable } from '../../utils/rules.ts'
+import { PASSWORD_RULE_TEXT, passwordAcceptable } from '../../utils/rules.ts'
 import { endSignIn } from './endSignIn.ts'
 
 export const MISMATCH_TEXT = '新密码与确认密码不一致'
@@ -25,7 +24,7 @@ export function usePasswordReset() {
 
   function submit() {
     const problem = newPasswordProblem(new_password.value, password.value)
-    if (problem) return kitToast(problem)
+    if (problem) return toast(problem, 'long')
     store.updatePassword({
       data: { mobile: mobile.value, smsCode: smsCode.value, password: password.value },
       success: (reply) => {

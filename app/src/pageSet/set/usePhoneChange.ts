@@ -1,18 +1,15 @@
 import { computed, ref } from 'vue'
-import { kitToast, loadingToast } from '../../pageUser/user/kitToast.ts'
-import { smsTexts } from '../../pageUser/user/useSmsCode.ts'
-import { MY_TAB } from '../../pageUser/user/useLogin.ts'
+import { smsTexts } from '../../composables/useSmsCode.ts'
 import { onPageUnload } from '../../platform/lifecycle.ts'
 import { openPage, switchTab } from '../../platform/navigation.ts'
-import { showToast } from '../../platform/toast.ts'
+import { loadingToast, toast } from '../../platform/toast.ts'
+import { MY_TAB } from '../../routes.ts'
 import { accountService } from '../../services/account.ts'
-import { packageImage } from '../../static/images.ts'
 import { phoneAcceptable } from '../../utils/rules.ts'
 
 export const EMPTY_PHONE_TEXT = '请输入手机号'
 export const WRONG_PHONE_TEXT = '请输入正确手机号'
 export const PHONE_CHANGED_TEXT = '修改绑定手机号成功！'
-export const PHONE_CHANGED_MS = 2000
 /** Seconds of the step-2 countdown. */
 export const BIND_COUNTDOWN = 60
 
@@ -37,7 +34,7 @@ export function useOldPhone() {
 
   async function next() {
     const problem = phoneProblem(mobile.value)
-    if (problem) return kitToast(problem)
+    if (problem) return toast(problem, 'long')
     if (asking) return
     asking = true
     try {
@@ -86,7 +83,7 @@ export function useNewPhone() {
   async function getCode() {
     if (!canGetCode.value || asking) return
     const problem = phoneProblem(mobile.value)
-    if (problem) return kitToast(problem)
+    if (problem) return toast(problem, 'long')
     asking = true
     errMsg.value = ''
     const reply = accountService.getBindSms({ mobile: mobile.value })
@@ -97,7 +94,7 @@ export function useNewPhone() {
       done()
       if (answer.code === 200) {
         canGetCode.value = false
-        kitToast(smsTexts.sent)
+        toast(smsTexts.sent, 'long')
         startCountdown()
       } else {
         errMsg.value = answer.message ?? ''
@@ -111,13 +108,13 @@ export function useNewPhone() {
 
   async function submit() {
     const problem = bindCodeProblem(code.value)
-    if (problem) return kitToast(problem)
+    if (problem) return toast(problem, 'long')
     if (binding) return
     binding = true
     try {
       const reply = await accountService.bindNewPhone({ mobile: mobile.value, smsCode: code.value })
       if (reply.code !== 200) return
-      showToast({ title: PHONE_CHANGED_TEXT, image: packageImage('toast_success.png'), duration: PHONE_CHANGED_MS })
+      toast(PHONE_CHANGED_TEXT, 'long', 'success')
       switchTab(MY_TAB)
     } catch {
       // No reply: the client has said so; what was typed stays.

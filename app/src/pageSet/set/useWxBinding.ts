@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { kitToast } from '../../pageUser/user/kitToast.ts'
+import { toast } from '../../platform/toast.ts'
 import { login as wechatLogin } from '../../platform/wechat.ts'
 import type { ServiceReply } from '../../request/index.ts'
 import { accountService, type WeixinBindInfo } from '../../services/account.ts'
@@ -31,7 +31,7 @@ export function useWxBinding() {
     try {
       const reply = await call()
       if (reply?.code !== 200) return
-      if ((await load()) === 200) kitToast(doneText)
+      if ((await load()) === 200) toast(doneText, 'long')
     } catch {
       // No reply: the client has said so; the row stays as it was.
     } finally {

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, mountPage, settle, toastText } from '../../test/fakeService.ts'
 import { useWechatProvider, type WechatLoginResult } from '../../platform/wechat.ts'
-import { tap } from '../../pageUser/user/testing.ts'
+import { tap } from '../../test/accountTesting.ts'
 
 const boundInfo = { head: '/uploads/wx-head.png', nickName: '越剧迷', unionId: 'u-1' }
 const unboundInfo = { head: '', nickName: '', unionId: '' }

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, settle, toastText, mountPage } from '../../test/fakeService.ts'
 import { useUserStore } from '../../store/user.ts'
-import { tap, type } from './testing.ts'
+import { tap, type } from '../../test/accountTesting.ts'
 import { UNREADABLE_PICTURE_TEXT } from '../../platform/picker.ts'
 import { notAPicture, png } from '../../test/pictures.ts'
 import { UPLOAD_FAILED_TEXT } from './useEditProfile.ts'

@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fakeService, settle, toastText, mountPage } from '../../test/fakeService.ts'
 import { getStorage } from '../../platform/storage.ts'
 import { navigation } from '../../platform/navigation.ts'
-import { signedInRecord, tap, top, type } from './testing.ts'
+import { signedInRecord, tap, top, type } from '../../test/accountTesting.ts'
+import { preloadPages } from '../../test/pageTesting.ts'
 
 const myTabCalls = {
   'app/user/getRedeemList': { code: 200, result: [] },
@@ -18,7 +19,7 @@ async function fill(wrapper: Parameters<typeof type>[0], fields = typed) {
   await type(wrapper, '请填写数字和字母8位及以上的密码', fields.password)
 }
 
-beforeAll(() => Promise.all([import('./Register.vue'), import('./wx_login.vue'), import('../../pages/user/user.vue')]), 30_000)
+beforeAll(() => Promise.all([import('./Register.vue'), import('./wx_login.vue'), preloadPages('pages/user/user')]), 30_000)
 beforeEach(() => localStorage.clear())
 afterEach(() => vi.useRealTimers())
 

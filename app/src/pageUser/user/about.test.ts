@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, mountPage, settle } from '../../test/fakeService.ts'
 import { config } from '../../config.ts'
 import { navigation, openPage } from '../../platform/navigation.ts'
-import { tap, top } from './testing.ts'
+import { tap, top } from '../../test/accountTesting.ts'
 
 const releases = {
   code: 200,

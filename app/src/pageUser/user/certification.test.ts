@@ -4,7 +4,7 @@ import { fakeService, mountPage, settle, toastText } from '../../test/fakeServic
 import { LOADING_TEXT } from '../../request/serviceClient.ts'
 import type { CampusCertification } from '../../services/account.ts'
 import { useUserStore } from '../../store/user.ts'
-import { tap, type } from './testing.ts'
+import { tap, type } from '../../test/accountTesting.ts'
 import { UPLOAD_FAILED_TEXT } from './useCertification.ts'
 import { bannerOf, certificationProblem, proofLabel, typeName, yearLabel } from './certificationRules.ts'
 
@@ -179,6 +179,10 @@ describe('the certification page', () => {
   })
 
   it('the calendar spans 1950 to the end of next year; choosing a date keeps only its year', async () => {
+    // A fixed today, so the span asserted cannot move with the real clock; only Date is faked.
+    const thisYear = 2026
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(thisYear, 4, 20, 10, 0, 0))
     service({ type: 1, startYear: 2015 })
     const { wrapper, pinia } = await mountPage('pageUser/user/certification')
     await tap(wrapper, '入学年份', '.row-label')
@@ -187,9 +191,9 @@ describe('the certification page', () => {
     const title = (month: (typeof months)[number]) => month.find('.van-calendar__month-title').text()
     // The first month's title stands in the header instead.
     expect([months.length, title(months[1]), title(months[months.length - 1])]).toEqual([
-      (new Date().getFullYear() + 2 - 1950) * 12,
+      (thisYear + 2 - 1950) * 12,
       '1950年2月',
-      `${new Date().getFullYear() + 1}年12月`,
+      `${thisYear + 1}年12月`,
     ])
     // Only months near the view draw their days; any of them will do.
     const month = months.find((candidate, index) => index > 0 && candidate.findAll('.van-calendar__day').length > 0)!

@@ -4,7 +4,7 @@ import { fakeService, mountPage, settle } from '../../test/fakeService.ts'
 import { goBack, openPage } from '../../platform/navigation.ts'
 import { heldReplies } from '../../test/heldReplies.ts'
 import { ok, preloadPages, scrollToEnd, top, topFrame } from '../../test/pageTesting.ts'
-import { tap } from './testing.ts'
+import { tap } from '../../test/accountTesting.ts'
 
 enableAutoUnmount(afterEach)
 beforeAll(() => preloadPages('pageUser/user/collection', 'pageUser/user/subscription', 'pageGenre/genre/genre_audioPlay', 'pageGenre/genre/genre_videoPlay'), 30_000)

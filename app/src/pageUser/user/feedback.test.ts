@@ -5,7 +5,8 @@ import { navigation, openPage } from '../../platform/navigation.ts'
 import type { TransportUpload } from '../../request/transport.ts'
 import { createStore } from '../../store/index.ts'
 import { useUserStore } from '../../store/user.ts'
-import { signedInRecord, tap, top, type } from './testing.ts'
+import { signedInRecord, tap, top, type } from '../../test/accountTesting.ts'
+import { preloadPages } from '../../test/pageTesting.ts'
 import { counterText } from './useFeedback.ts'
 
 describe('counterText', () => {
@@ -55,7 +56,7 @@ const chosenType = (wrapper: VueWrapper) => wrapper.findAll('.type.is-chosen').m
 /** Uploads answer with an address that names the file they were given, so the order shows. */
 const uploadAnswer = (upload: TransportUpload) => ({ code: 200, result: { url: `/uploads/${upload.filePath.slice(-6)}.png` } })
 
-beforeAll(() => Promise.all([import('./feedback.vue'), import('../../pages/user/user.vue')]), 30_000)
+beforeAll(() => Promise.all([import('./feedback.vue'), preloadPages('pages/user/user')]), 30_000)
 
 describe('the feedback page', () => {
   it('starts with "功能建议" chosen; exactly one category is chosen at any time', async () => {

@@ -3,8 +3,9 @@ import { fakeService, settle, toastText, mountPage } from '../../test/fakeServic
 import { device } from '../../platform/device.ts'
 import { getStorage } from '../../platform/storage.ts'
 import { useWechatProvider, type WechatLoginResult } from '../../platform/wechat.ts'
+import { preloadPages } from '../../test/pageTesting.ts'
 import { PASSWORD_FORMAT_TEXT } from './useLogin.ts'
-import { signedInRecord, tap, top, type } from './testing.ts'
+import { signedInRecord, tap, top, type } from '../../test/accountTesting.ts'
 
 const myTabCalls = {
   'app/user/getRedeemList': { code: 200, result: [] },
@@ -20,7 +21,7 @@ function wechatAnswers(result: WechatLoginResult) {
 }
 
 // The first import of a page compiles it and the kit; done once here, the pages then open at once.
-beforeAll(() => Promise.all([import('./login.vue'), import('../../pages/user/user.vue')]), 30_000)
+beforeAll(() => Promise.all([import('./login.vue'), preloadPages('pages/user/user')]), 30_000)
 
 beforeEach(() => {
   localStorage.clear()

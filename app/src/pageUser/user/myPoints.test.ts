@@ -6,7 +6,7 @@ import { setStorage } from '../../platform/storage.ts'
 import { useUserStore } from '../../store/user.ts'
 import { heldReplies } from '../../test/heldReplies.ts'
 import { ok, preloadPages, scrollToEnd, top, topFrame } from '../../test/pageTesting.ts'
-import { signedInRecord, tap } from './testing.ts'
+import { signedInRecord, tap } from '../../test/accountTesting.ts'
 
 enableAutoUnmount(afterEach)
 beforeAll(

@@ -5,12 +5,13 @@ import { FakeCacheStorage } from '../../test/fakeCaches.ts'
 import { currentToast } from '../../platform/toast.ts'
 import { saveAria } from '../../platform/offline.ts'
 import { confirmDialog } from '../../request/dialogs.ts'
-import { top } from './testing.ts'
+import { top } from '../../test/accountTesting.ts'
+import { preloadPages } from '../../test/pageTesting.ts'
 import { sizeText } from './useOfflinePage.ts'
 
 vi.mock('../../request/dialogs.ts', async (original) => ({ ...(await original<typeof import('../../request/dialogs.ts')>()), confirmDialog: vi.fn() }))
 
-beforeAll(() => Promise.all([import('./offline.vue'), import('../../pagePlay_canon/play_canon/aria_det.vue')]), 30_000)
+beforeAll(() => Promise.all([import('./offline.vue'), preloadPages('pagePlay_canon/play_canon/aria_det')]), 30_000)
 
 let storage: FakeCacheStorage
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { fakeService, mountPage, settle } from '../../test/fakeService.ts'
 import { goBack, openPage } from '../../platform/navigation.ts'
 import { ok, preloadPages, top, topFrame } from '../../test/pageTesting.ts'
-import { tap } from './testing.ts'
+import { tap } from '../../test/accountTesting.ts'
 
 enableAutoUnmount(afterEach)
 beforeAll(() => preloadPages('pageUser/user/play_history', 'pageGenre/genre/genre_audioPlay', 'pageGenre/genre/genre_videoPlay', 'pages/user/user'), 30_000)

@@ -1,15 +1,12 @@
 import { ref } from 'vue'
 import { openPage, relaunch } from '../../platform/navigation.ts'
+import { toast } from '../../platform/toast.ts'
 import { pageUrl } from '../../platform/url.ts'
-import { LOGIN_PAGE } from '../../routes.ts'
+import { LOGIN_PAGE, MY_TAB } from '../../routes.ts'
 import { accountService } from '../../services/account.ts'
 import { useUserStore } from '../../store/user.ts'
-import { passwordAcceptable } from '../../utils/rules.ts'
-import { kitToast } from './kitToast.ts'
-import { MY_TAB } from './useLogin.ts'
-import { PASSWORD_RULE_TEXT } from './useRegister.ts'
+import { PASSWORD_RULE_TEXT, passwordAcceptable } from '../../utils/rules.ts'
 
-export const WRONG_NUMBER_TEXT = '请输入正确手机号'
 /** The service's answer when the phone already belongs to another WeChat account. */
 const PHONE_TAKEN = 500
 
@@ -25,7 +22,7 @@ export function useBindPhone(unionIdFromQuery: string | undefined) {
   let sending = false
 
   async function submit() {
-    if (!passwordAcceptable(password.value)) return kitToast(PASSWORD_RULE_TEXT)
+    if (!passwordAcceptable(password.value)) return toast(PASSWORD_RULE_TEXT, 'long')
     if (sending) return
     sending = true
     try {
@@ -36,7 +33,7 @@ export function useBindPhone(unionIdFromQuery: string | undefined) {
         unionId: unionId.value,
       })
       if (store.commitSignIn(reply)) {
-        kitToast('绑定成功')
+        toast('绑定成功', 'long')
         relaunch(MY_TAB)
       } else if (reply.code === PHONE_TAKEN) {
         show_login.value = true

@@ -2,13 +2,12 @@ import { computed, reactive, ref, type WritableComputedRef } from 'vue'
 import { onPageUnload } from '../../platform/lifecycle.ts'
 import { useOverlay } from '../../platform/overlay.ts'
 import { chooseImage, releasePicture, type ChooseImageOptions, type ChosenImages } from '../../platform/picker.ts'
-import { textToast } from '../../request/dialogs.ts'
-import { up_file, uploadFailureText } from '../../request/index.ts'
+import { toast } from '../../platform/toast.ts'
 import { accountService, type CampusCertification, type University } from '../../services/account.ts'
+import { fileService, uploadFailureText } from '../../services/files.ts'
 import { useUserStore } from '../../store/user.ts'
 import { bannerOf, certificationProblem, proofLabel, typeName, yearLabel, type ChosenPhotos } from './certificationRules.ts'
 
-export const UPLOAD_PATH = 'app/file/uploadPic'
 /** The years the calendar offers, as the service accepts them: 1950 to next year. */
 export const FIRST_YEAR = 1950
 export const UPLOAD_FAILED_TEXT = '照片上传失败，请重试'
@@ -81,16 +80,16 @@ export function useCertification({ pick = chooseImage }: CertificationDeps = {})
 
   async function submit() {
     const problem = certificationProblem(record.value, chosen)
-    if (problem) return textToast(problem)
+    if (problem) return toast(problem)
     if (submitting) return
     submitting = true
     try {
       // One after the other, identity card first.
-      if (chosen.idCardPic) setField('idCardPic', await up_file(UPLOAD_PATH, chosen.idCardPic))
-      if (chosen.pics) setField('pics', await up_file(UPLOAD_PATH, chosen.pics))
+      if (chosen.idCardPic) setField('idCardPic', await fileService.uploadPicture(chosen.idCardPic))
+      if (chosen.pics) setField('pics', await fileService.uploadPicture(chosen.pics))
     } catch (error) {
       // A failed upload ends the submission, saying why; another tap uploads again.
-      textToast(uploadFailureText(error, UPLOAD_FAILED_TEXT))
+      toast(uploadFailureText(error, UPLOAD_FAILED_TEXT))
       return
     } finally {
       submitting = false

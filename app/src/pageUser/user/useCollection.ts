@@ -3,7 +3,7 @@ import { onReachBottom } from '../../platform/lifecycle.ts'
 import { accountService } from '../../services/account.ts'
 import type { CollectedRecord } from '../../services/library.ts'
 import { SelectionKind, useUserStore } from '../../store/user.ts'
-import { openAudioPassage, openVideoPassage } from '../../pageGenre/genre/openPassage.ts'
+import { openAudioPassage, openVideoPassage } from '../../composables/openPassage.ts'
 import { useLibraryTabs } from './useLibraryEdit.ts'
 
 /** The collection: audio and video tabs (kinds 3 and 4), each paged with its own counter. */

@@ -2,9 +2,9 @@ import { computed, ref } from 'vue'
 import { onPageUnload } from '../../platform/lifecycle.ts'
 import { useOverlay } from '../../platform/overlay.ts'
 import { chooseImage, releasePicture, type ChooseImageOptions, type ChosenImages } from '../../platform/picker.ts'
-import { textToast } from '../../request/dialogs.ts'
-import { up_file, uploadFailureText } from '../../request/index.ts'
+import { toast } from '../../platform/toast.ts'
 import { accountService, type UserInfo } from '../../services/account.ts'
+import { fileService, uploadFailureText } from '../../services/files.ts'
 import { useUserStore } from '../../store/user.ts'
 
 export const SAVED_TOAST_DELAY_MS = 300
@@ -74,18 +74,18 @@ export function useEditProfile({ pick = chooseImage }: EditProfileDeps = {}) {
   async function avatarAddress(path: string): Promise<string | undefined> {
     if (uploaded?.path === path) return uploaded.url
     try {
-      uploaded = { path, url: await up_file('app/file/uploadPic', path) }
+      uploaded = { path, url: await fileService.uploadPicture(path) }
       return uploaded.url
     } catch (error) {
-      textToast(uploadFailureText(error, UPLOAD_FAILED_TEXT))
+      toast(uploadFailureText(error, UPLOAD_FAILED_TEXT))
       return undefined
     }
   }
 
   async function save() {
     const profile = data.value
-    if (!String(profile.nickname ?? '').trim()) return textToast('请输入用户昵称')
-    if (profile.sex !== 0 && profile.sex !== 1) return textToast('请选择性别')
+    if (!String(profile.nickname ?? '').trim()) return toast('请输入用户昵称')
+    if (profile.sex !== 0 && profile.sex !== 1) return toast('请选择性别')
     if (saving) return
     saving = true
     try {
@@ -102,7 +102,7 @@ export function useEditProfile({ pick = chooseImage }: EditProfileDeps = {}) {
       })
       if (reply.code !== 200) return
       store.getMyInfo()
-      setTimeout(() => textToast('保存成功'), SAVED_TOAST_DELAY_MS)
+      setTimeout(() => toast('保存成功'), SAVED_TOAST_DELAY_MS)
     } catch {
       // A lost reply ends the save (the service client said so); what was typed stays for another try.
     } finally {

@@ -1,8 +1,8 @@
 import { computed } from 'vue'
+import { clearUnreadOf } from '../../composables/clearUnreadOf.ts'
 import { usePagedList } from '../../composables/usePagedList.ts'
 import { accountService } from '../../services/account.ts'
 import type { FanRecord } from '../../services/library.ts'
-import { clearUnreadOf } from '../../pageNotification/notification/useNoticePage.ts'
 import { NoticeKind } from '../../store/notification.ts'
 import { useUserStore } from '../../store/user.ts'
 

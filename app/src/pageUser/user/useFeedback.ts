@@ -2,11 +2,10 @@ import { computed, ref } from 'vue'
 import { onPageUnload } from '../../platform/lifecycle.ts'
 import { goBack } from '../../platform/navigation.ts'
 import { chooseImage, releasePicture, type ChooseImageOptions, type ChosenImages } from '../../platform/picker.ts'
-import { textToast } from '../../request/dialogs.ts'
-import { up_file, uploadFailureText } from '../../request/index.ts'
+import { toast } from '../../platform/toast.ts'
 import { accountService } from '../../services/account.ts'
+import { fileService, uploadFailureText } from '../../services/files.ts'
 import { isSignedIn, useUserStore } from '../../store/user.ts'
-import { UPLOAD_PATH } from './useCertification.ts'
 
 export const feedbackTypes = ['功能建议', '内容错误', '其他'] as const
 export const MAX_PICTURES = 3
@@ -44,17 +43,17 @@ export function useFeedback({ pick = chooseImage }: FeedbackDeps = {}) {
   }
 
   async function submit() {
-    if (!backContent.value) return textToast('请填写问题描述')
+    if (!backContent.value) return toast('请填写问题描述')
     // Pictures are uploads, which need a sign-in; asking the service would replace this page
     // with the login page and lose what was typed.
-    if (chosen.value.length && !isSignedIn(useUserStore().userInfo)) return textToast('登录后才能附上图片')
+    if (chosen.value.length && !isSignedIn(useUserStore().userInfo)) return toast('登录后才能附上图片')
     if (sending) return
     sending = true
     try {
-      for (const [index, path] of chosen.value.entries()) pics.value[index] = await up_file(UPLOAD_PATH, path)
+      for (const [index, path] of chosen.value.entries()) pics.value[index] = await fileService.uploadPicture(path)
     } catch (error) {
       // Nothing more is sent, and everything typed stays for another try.
-      textToast(uploadFailureText(error, UPLOAD_FAILED_TEXT))
+      toast(uploadFailureText(error, UPLOAD_FAILED_TEXT))
       sending = false
       return
     }

@@ -2,15 +2,15 @@ import { ref } from 'vue'
 import { device } from '../../platform/device.ts'
 import { goBack, navigation, openPage, relaunch, switchTab } from '../../platform/navigation.ts'
 import { useOverlay } from '../../platform/overlay.ts'
+import { toast } from '../../platform/toast.ts'
 import { pageUrl, type PageQuery } from '../../platform/url.ts'
 import { isInstalled, login as wechatLogin } from '../../platform/wechat.ts'
 import type { ServiceReply } from '../../request/index.ts'
+import { MY_TAB } from '../../routes.ts'
 import { accountService, type UserInfo } from '../../services/account.ts'
 import { isSignedIn, useUserStore } from '../../store/user.ts'
 import { passwordAcceptable } from '../../utils/rules.ts'
-import { kitToast } from './kitToast.ts'
 
-export const MY_TAB = 'pages/user/user'
 export const PASSWORD_FORMAT_TEXT = '密码格式错误,请输入数字和字母8位及以上的密码'
 
 /** The login page: code or password sign-in, WeChat sign-in, and the links around them. */
@@ -38,7 +38,7 @@ export function useLogin(query: PageQuery) {
 
   function signedIn(reply: ServiceReply<UserInfo>) {
     if (reply.code !== 200) return
-    kitToast(reply.message || '登录成功')
+    toast(reply.message || '登录成功', 'long')
     relaunch(MY_TAB)
   }
 
@@ -46,7 +46,7 @@ export function useLogin(query: PageQuery) {
     if (is_loginType.value) {
       store.loginSms({ data: { mobile: mobile.value, smsCode: smsCode.value }, success: signedIn })
     } else if (!passwordAcceptable(password.value)) {
-      kitToast(PASSWORD_FORMAT_TEXT)
+      toast(PASSWORD_FORMAT_TEXT, 'long')
     } else {
       store.loginPassword({ data: { account: account.value, password: password.value }, success: signedIn })
     }
@@ -64,7 +64,7 @@ export function useLogin(query: PageQuery) {
     }
     // A WeChat user without an account of ours comes back with an empty id and a union id.
     if (isSignedIn(reply.result) && store.commitSignIn(reply)) {
-      kitToast('登录成功')
+      toast('登录成功', 'long')
       relaunch(MY_TAB)
     } else if (reply.code === 200 && reply.result?.unionId) {
       openPage(pageUrl('pageUser/user/wx_login', { id: String(reply.result.unionId) }))

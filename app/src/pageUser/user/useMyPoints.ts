@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { onPageLoad, onPageShow } from '../../platform/lifecycle.ts'
 import { openPage } from '../../platform/navigation.ts'
-import { textToast } from '../../request/dialogs.ts'
+import { toast } from '../../platform/toast.ts'
 import type { PagePath } from '../../routes.ts'
 import { accountService, type RedeemItem } from '../../services/account.ts'
 import type { PointRule } from '../../services/library.ts'
@@ -85,7 +85,7 @@ export function useMyPoints() {
         exchanging = false
         if (reply.code !== 200) return
         user.getMyInfo()
-        textToast('兑换成功')
+        toast('兑换成功')
       },
       () => (exchanging = false),
     )

@@ -2,8 +2,9 @@ import { computed, ref } from 'vue'
 import { onPageShow } from '../../platform/lifecycle.ts'
 import { openPage } from '../../platform/navigation.ts'
 import { listSaved, OfflineError, removeSaved, type SavedEntry } from '../../platform/offline.ts'
+import { toast } from '../../platform/toast.ts'
 import { pageUrl } from '../../platform/url.ts'
-import { confirmDialog, textToast } from '../../request/dialogs.ts'
+import { confirmDialog } from '../../request/dialogs.ts'
 
 const units = ['B', 'KB', 'MB', 'GB']
 
@@ -42,9 +43,9 @@ export function useOfflinePage() {
     if (!confirm) return
     try {
       await removeSaved(entry.id)
-      textToast('已删除')
+      toast('已删除')
     } catch {
-      textToast('删除失败，请稍后再试')
+      toast('删除失败，请稍后再试')
     }
     await load()
   }

@@ -4,7 +4,7 @@ import type { ServiceReply } from '../../request/index.ts'
 import type { HistoryRecord } from '../../services/library.ts'
 import { SelectionKind, useUserStore } from '../../store/user.ts'
 import { dayGroups } from '../../utils/library.ts'
-import { openAudioPassage, openVideoPassage } from '../../pageGenre/genre/openPassage.ts'
+import { openAudioPassage, openVideoPassage } from '../../composables/openPassage.ts'
 import { useLibraryTabs } from './useLibraryEdit.ts'
 
 /** The play history: audio and video tabs (kinds 0 and 1), grouped by the service's day. */

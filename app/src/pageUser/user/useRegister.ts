@@ -1,13 +1,10 @@
 import { ref } from 'vue'
 import { openPage, switchTab } from '../../platform/navigation.ts'
+import { toast } from '../../platform/toast.ts'
 import { pageUrl } from '../../platform/url.ts'
-import { LOGIN_PAGE } from '../../routes.ts'
+import { LOGIN_PAGE, MY_TAB } from '../../routes.ts'
 import { useUserStore } from '../../store/user.ts'
-import { passwordAcceptable } from '../../utils/rules.ts'
-import { kitToast } from './kitToast.ts'
-import { MY_TAB } from './useLogin.ts'
-
-export const PASSWORD_RULE_TEXT = '请填写数字和字母8位及以上的密码'
+import { PASSWORD_RULE_TEXT, passwordAcceptable } from '../../utils/rules.ts'
 
 /** The registration page: phone, code and password make an account and sign it in. */
 export function useRegister() {
@@ -17,12 +14,12 @@ export function useRegister() {
   const password = ref('')
 
   function submit() {
-    if (!passwordAcceptable(password.value)) return kitToast(PASSWORD_RULE_TEXT)
+    if (!passwordAcceptable(password.value)) return toast(PASSWORD_RULE_TEXT, 'long')
     store.registerSms({
       data: { mobile: mobile.value, smsCode: smsCode.value, password: password.value },
       success: (reply) => {
         if (reply.code !== 200) return
-        kitToast('注册成功')
+        toast('注册成功', 'long')
         switchTab(MY_TAB)
       },
     })

@@ -2,9 +2,10 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { fakeService, mountPage, settle } from '../../test/fakeService.ts'
 import { topPage } from '../../platform/navigation.ts'
+import { preloadPages } from '../../test/pageTesting.ts'
 
 enableAutoUnmount(afterEach)
-beforeAll(() => Promise.all([import('./basis.vue'), import('../../pagePlay_canon/play_canon/pronunciation.vue'), import('../../pagePlay_canon/play_canon/knowledge.vue')]))
+beforeAll(() => Promise.all([import('./basis.vue'), preloadPages('pagePlay_canon/play_canon/pronunciation'), preloadPages('pagePlay_canon/play_canon/knowledge')]))
 
 const tables = {
   code: 200,

@@ -7,7 +7,7 @@ import { createStore } from '../../store/index.ts'
 import type { UserInfo } from '../../services/account.ts'
 import { useUserStore } from '../../store/user.ts'
 import { useNotificationStore } from '../../store/notification.ts'
-import { signedInRecord, tap, top } from '../../pageUser/user/testing.ts'
+import { signedInRecord, tap, top } from '../../test/accountTesting.ts'
 import { preloadPages } from '../../test/pageTesting.ts'
 import { menuRows, statCells } from './useMyPage.ts'
 

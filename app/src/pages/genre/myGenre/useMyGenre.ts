@@ -5,7 +5,7 @@ import { device } from '../../../platform/device.ts'
 import { pageUrl } from '../../../platform/url.ts'
 import type { SchoolCharacter, WellknownItem } from '../../../services/school.ts'
 import { useGenreStore } from '../../../store/genre.ts'
-import { openAudioPassage } from '../../../pageGenre/genre/openPassage.ts'
+import { openAudioPassage } from '../../../composables/openPassage.ts'
 import { isRecord } from '../../../utils/guards.ts'
 
 /** Introductions taller than this (in layout units) fold to three lines. */

@@ -1,5 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { topPage } from '../../platform/navigation.ts'
+import { topPage } from '../platform/navigation.ts'
 
 /** Test helpers of the account pages. */
 export function byText(wrapper: VueWrapper, text: string, selector = 'button, span, p') {

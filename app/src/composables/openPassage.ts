@@ -1,6 +1,6 @@
-import { openPage } from '../../platform/navigation.ts'
-import { pageUrl } from '../../platform/url.ts'
-import type { WellknownItem } from '../../services/school.ts'
+import { openPage } from '../platform/navigation.ts'
+import { pageUrl } from '../platform/url.ts'
+import type { WellknownItem } from '../services/school.ts'
 
 /** Opens the audio page of a listed passage. */
 export const openAudioPassage = (item: Pick<WellknownItem, 'id'>) => openPage(pageUrl('pageGenre/genre/genre_audioPlay', { id: item.id }))

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import type { ServiceReply } from '../../request/index.ts'
-import { accountService } from '../../services/account.ts'
-import { kitToast, loadingToast } from './kitToast.ts'
+import { loadingToast, toast } from '../platform/toast.ts'
+import type { ServiceReply } from '../request/index.ts'
+import { accountService } from '../services/account.ts'
 
 export const SMS_COUNTDOWN_MS = 60000
 
@@ -52,7 +52,7 @@ export function useSmsCode({ refusedText, send = accountService.getSms }: SmsCod
 
   /** Asks the service for a code; the number is the service's to judge. */
   function ask(mobile: string) {
-    if (counting.value) return kitToast(smsTexts.busy)
+    if (counting.value) return toast(smsTexts.busy, 'long')
     // A second tap while the first request is out would send a second code.
     if (asking) return
     asking = true
@@ -65,10 +65,10 @@ export function useSmsCode({ refusedText, send = accountService.getSms }: SmsCod
           done()
           if (answer.code === 200) {
             startCountdown()
-            kitToast(smsTexts.sent)
+            toast(smsTexts.sent, 'long')
           } else {
             const text = refusedText ?? answer.message
-            if (text) kitToast(text)
+            if (text) toast(text, 'long')
           }
         },
         () => done(),
