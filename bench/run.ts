@@ -8,8 +8,9 @@ import { run as library } from './library.ts'
 import { run as phone } from './phone.ts'
 import { run as service } from './service.ts'
 import { run as slowClients } from './slowClients.ts'
+import { run as hashFlood } from './hashFlood.ts'
 
-const parts: Record<string, () => Promise<void>> = { size, lookup: sungLineSearch, durability, comments: commentList, library, phone, service, slowClients }
+const parts: Record<string, () => Promise<void>> = { size, lookup: sungLineSearch, durability, comments: commentList, library, phone, service, slowClients, hashFlood }
 
 const named = process.argv.slice(2)
 const unknown = named.filter((name) => !(name in parts))

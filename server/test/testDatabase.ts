@@ -13,7 +13,14 @@ export interface SeededData {
 export const SEEDED_IMAGE = 'seeded.sqlite'
 
 let image: Buffer | undefined
-const seeded = () => inject('seededData')
+// Outside a vitest run (the bench reuses these helpers) nothing was seeded for the run.
+const seeded = (): SeededData | undefined => {
+  try {
+    return inject('seededData')
+  } catch {
+    return undefined
+  }
+}
 
 /**
  * A database of the test's own holding the demo content, copied from the image seeded once for

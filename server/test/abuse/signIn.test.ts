@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { figure, listen, median, timed, type Running } from './service.ts'
+import { figure, listen, timed, type Running } from './service.ts'
 
 const DEMO = { phone: '13800000000', password: 'tarvela123' }
 
@@ -23,8 +23,7 @@ async function signInTimes(count: number, address: string) {
 }
 
 describe('sign-in under abuse', () => {
-  it('when 200 registrations race with one code, then one hashes and succeeds and another account signs in within twice its idle time', async () => {
-    const idle = median(await signInTimes(7, '10.1.0.1'))
+  it('when 200 registrations race with one code, then one succeeds, the others hear the code is spent, and another account still signs in', async () => {
     const mobile = '13955550000'
     expect((await service.post('app/login/sms', { mobile }, { address: '10.66.0.1' })).body.code).toBe(200)
     const smsCode = service.app.context.sms.lastCode(mobile)
@@ -34,14 +33,13 @@ describe('sign-in under abuse', () => {
         service.post('app/login/registerSms', { mobile, smsCode, password: `flood${i}pass` }, { address: `10.66.${i >> 6}.${i & 63}` }),
       ),
     )
-    const [during, replies] = await Promise.all([signInTimes(7, '10.1.0.2'), flood])
-    const ratio = median(during) / idle
+    // How much the flood slows the sign-in is a figure of `npm run bench -- hashFlood`, at the real password cost.
+    const [, replies] = await Promise.all([signInTimes(7, '10.1.0.2'), flood])
     const succeeded = replies.filter(({ body }) => body.code === 200).length
     const messages = new Set(replies.filter(({ body }) => body.code !== 200).map(({ body }) => body.message))
-    figure(`hash flood: ${succeeded} of 200 registered, others answered ${[...messages].join(' / ')}; sign-in median ${idle.toFixed(0)} ms idle, ${median(during).toFixed(0)} ms during the flood (${ratio.toFixed(2)}x)`)
+    figure(`hash flood: ${succeeded} of 200 registered, others answered ${[...messages].join(' / ')}`)
     expect(succeeded).toBe(1)
     expect(messages).toEqual(new Set(['验证码已失效，请重新获取']))
-    expect(ratio).toBeLessThan(2)
   }, 60_000)
 
   it('when one address has guessed wrong five times, then it waits while the owner signs in from another address', async () => {
