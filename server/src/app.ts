@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import type { ServiceConfig } from './config.ts'
@@ -123,7 +124,9 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, fieldSize: 1024, parts: 11 } })
 
   await app.register(
-    async (api) => {
+    async (plain) => {
+      // Bodies and queries typed from their contract schemas; Fastify's Ajv still validates them.
+      const api = plain.withTypeProvider<TypeBoxTypeProvider>()
       registerHomeRoutes(api, ctx)
       registerLookupRoutes(api, ctx)
       registerLoginRoutes(api, ctx)
@@ -140,7 +143,7 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
       registerLibraryRoutes(api, ctx)
       registerFollowRoutes(api, ctx)
       // Development only: hands out WeChat sign-ins to whoever asks.
-      if (dev) registerDevWechatRoutes(api, dev)
+      if (dev) registerDevWechatRoutes(plain, dev)
     },
     { prefix: '/api' },
   )

@@ -1,18 +1,18 @@
-import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
+import { CertificationBody } from '../../../contracts/account.ts'
 import { serviceSecret } from '../auth/secret.ts'
-import { campusCertification, type CertificationBody } from '../certification/certify.ts'
+import { campusCertification } from '../certification/certify.ts'
 import { ok, ServiceError } from '../envelope.ts'
 import { signedAddresses } from '../uploads/signed.ts'
 import { isUploadName, uploadStore } from '../uploads/store.ts'
-import { bodySchema, textField } from './schemas.ts'
+import type { Api } from './api.ts'
 
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
 // One answer for a made-up name, a wrong signature and another user's picture, so names cannot be probed.
 const refused = () => new ServiceError(403, '无权查看该图片')
 
 /** Campus certification, its private photographs and the university list. */
-export function registerCertificationRoutes(app: FastifyInstance, { storage, files, config, now }: AppContext) {
+export function registerCertificationRoutes(app: Api, { storage, files, config, now }: AppContext) {
   const store = uploadStore(storage, files)
   const signer = signedAddresses(serviceSecret(config), now)
   const certification = campusCertification(storage, store, signer, now)
@@ -23,21 +23,8 @@ export function registerCertificationRoutes(app: FastifyInstance, { storage, fil
     ok(await certification.ofUser(request.userId)),
   )
 
-  // The page sends its whole record back; fields other than these (state, id, …) are ignored.
-  app.post<{ Body: CertificationBody }>(
-    '/app/user/campusCertification',
-    {
-      config: { signedIn: true },
-      schema: bodySchema({
-        fullName: textField(),
-        idCard: textField(),
-        school: textField(),
-        faculty: textField(),
-        idCardPic: textField(500),
-        pics: textField(500),
-      }),
-    },
-    async (request) => ok(await certification.submit(request.userId, request.body), '提交成功，请耐心等待审核'),
+  app.post('/app/user/campusCertification', { config: { signedIn: true }, schema: { body: CertificationBody } }, async (request) =>
+    ok(await certification.submit(request.userId, request.body), '提交成功，请耐心等待审核'),
   )
 
   // Only through an address that getCampusCertification handed out, and never to another signed-in user.

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import type { AppContext } from '../context.ts'
 import { badRequest, ok, ServiceError } from '../envelope.ts'
 import { pictureUploads } from '../uploads/upload.ts'
+import type { Api } from './api.ts'
 
 const noPicture = () => badRequest('请选择要上传的图片')
 
-export function registerFileRoutes(app: FastifyInstance, ctx: AppContext) {
+export function registerFileRoutes(app: Api, ctx: AppContext) {
   const uploads = pictureUploads(ctx)
 
   app.post('/app/file/uploadPic', { config: { signedIn: true } }, async (request) => {

@@ -1,15 +1,16 @@
-import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
+import { Release, VersionListBody } from '../../../contracts/home.ts'
+import { Paged } from '../../../contracts/paging.ts'
 import { ok } from '../envelope.ts'
-import { pagedOf, releaseSchema, replySchema } from './replies.ts'
-import { pagedBodySchema, type PagedBody } from './schemas.ts'
+import type { Api } from './api.ts'
+import { replySchema } from './replies.ts'
 
-export function registerHomeRoutes(app: FastifyInstance, { storage }: ServiceContext) {
+export function registerHomeRoutes(app: Api, { storage }: ServiceContext) {
   const releases = storage.home
 
-  app.post<{ Body: PagedBody<{ type?: number }> }>(
+  app.post(
     '/app/home/getVersionList',
-    { schema: { ...pagedBodySchema({ type: { type: 'integer' } }), response: replySchema(pagedOf(releaseSchema)) } },
+    { schema: { body: VersionListBody, response: replySchema(Paged(Release)) } },
     async (request) => ok(await releases.releases(request.body)),
   )
 }

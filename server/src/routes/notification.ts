@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
+import { ClearUnreadQuery, ListNoticesBody } from '../../../contracts/notification.ts'
 import { libraryUseCases } from '../account/library.ts'
 import type { NoticeKind } from '../db/sqlite/notifications.ts'
 import { badRequest, ok } from '../envelope.ts'
-import { pagedBodySchema, type PagedBody } from './schemas.ts'
+import type { Api } from './api.ts'
 
 const SETTLE_EVERY_MS = 60_000
 
-export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext) {
+export function registerNotificationRoutes(app: Api, ctx: AppContext) {
   const notices = ctx.storage.notifications
   const library = libraryUseCases(ctx)
 
@@ -22,23 +22,16 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
     return ok(await notices.unreadStat(request.userId))
   })
 
-  app.post<{ Body: PagedBody<{ type: NoticeKind }> }>(
-    '/app/notification/listNotices',
-    { config: { signedIn: true }, schema: pagedBodySchema({ type: { type: 'integer', enum: [1, 2, 3, 4] } }, ['type']) },
-    async (request) => {
-      await library.settleMembership()
-      return ok(await notices.list(request.userId, request.body.type, request.body))
-    },
-  )
+  app.post('/app/notification/listNotices', { config: { signedIn: true }, schema: { body: ListNoticesBody } }, async (request) => {
+    await library.settleMembership()
+    // The schema has held the kind to one of the four.
+    return ok(await notices.list(request.userId, request.body.type as NoticeKind, request.body))
+  })
 
   // A GET: the kind comes as query text.
-  app.get<{ Querystring: { type: string } }>(
+  app.get(
     '/app/notification/clearUnread',
-    {
-      config: { signedIn: true },
-      schema: { querystring: { type: 'object', required: ['type'], properties: { type: { type: 'string', pattern: '^[1-4]$' } } } },
-      schemaErrorFormatter: () => badRequest('消息类型 type 应为 1 到 4 的整数'),
-    },
+    { config: { signedIn: true }, schema: { querystring: ClearUnreadQuery }, schemaErrorFormatter: () => badRequest('消息类型 type 应为 1 到 4 的整数') },
     async (request) => {
       await notices.clear(request.userId, Number(request.query.type) as NoticeKind)
       return ok()

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
+import { IdBody } from '../../../contracts/ids.ts'
+import { PageParams } from '../../../contracts/paging.ts'
 import { libraryUseCases } from '../account/library.ts'
 import { ok } from '../envelope.ts'
-import { idField, type Id } from './ids.ts'
-import { bodySchema, pagedBodySchema, type PagedBody } from './schemas.ts'
+import type { Api } from './api.ts'
 
-export function registerPointsRoutes(app: FastifyInstance, ctx: AppContext) {
+export function registerPointsRoutes(app: Api, ctx: AppContext) {
   const { points, posts } = ctx.storage
   const library = libraryUseCases(ctx)
 
@@ -14,18 +14,14 @@ export function registerPointsRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post('/app/user/getPointRuleList', { config: { signedIn: true } }, async (request) => ok(await points.rules(request.userId)))
 
-  app.post<{ Body: PagedBody }>('/app/user/getPointRecordList', { config: { signedIn: true }, schema: pagedBodySchema() }, async (request) =>
+  app.post('/app/user/getPointRecordList', { config: { signedIn: true }, schema: { body: PageParams } }, async (request) =>
     ok(await points.records(request.userId, request.body)),
   )
 
-  app.post<{ Body: { id: Id } }>(
-    '/app/user/pointsExchangeForVip',
-    { config: { signedIn: true }, schema: bodySchema({ id: idField }, ['id']) },
-    async (request) => {
-      await library.exchange(request.userId, Number(request.body.id))
-      return ok(undefined, '兑换成功')
-    },
-  )
+  app.post('/app/user/pointsExchangeForVip', { config: { signedIn: true }, schema: { body: IdBody } }, async (request) => {
+    await library.exchange(request.userId, Number(request.body.id))
+    return ok(undefined, '兑换成功')
+  })
 
   app.post('/app/user/getLatestPost', { config: { signedIn: true } }, async (request) => ok(await posts.latest(request.userId)))
 }

@@ -3,10 +3,6 @@
 // list is dropped, so each contract lists every field its repository returns.
 import type { TSchema } from 'typebox'
 import { Envelope } from '../../../contracts/envelope.ts'
-import { Release } from '../../../contracts/home.ts'
-import { SungLineList, WordRecord } from '../../../contracts/lookup.ts'
-import { Paged } from '../../../contracts/paging.ts'
-import { SchoolList, WellknownComment, WellknownItem } from '../../../contracts/school.ts'
 
 /**
  * The schema as the serialiser gets it: without `required`, so a field a repository leaves out is
@@ -20,13 +16,3 @@ function unrequired(schema: unknown): unknown {
 
 /** The envelope of a success with this result, as the `response` of a route's schema. */
 export const replySchema = (result: TSchema) => ({ 200: unrequired(Envelope(result)) as object })
-
-/** A page of these records (`PagedList`). */
-export const pagedOf = (item: TSchema) => Paged(item)
-
-export const releaseSchema = Release
-export const wordRecordSchema = WordRecord
-export const sungLinesSchema = SungLineList
-export const schoolListSchema = SchoolList
-export const wellknownItemSchema = WellknownItem
-export const commentSchema = WellknownComment
