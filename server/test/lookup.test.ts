@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
 import type { Db } from '../src/db/sqlite/connection.ts'
-import { lookupRepository, searchLimit, type SungLine } from '../src/db/sqlite/lookup.ts'
+import type { SungLine } from '../../contracts/lookup.ts'
+import { lookupRepository, searchLimit } from '../src/db/sqlite/lookup.ts'
 import { testApp, testDatabase } from './testDatabase.ts'
 
 let app: FastifyInstance

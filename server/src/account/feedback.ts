@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts'
 import { serviceSecret } from '../auth/secret.ts'
 import { badRequest, ServiceError } from '../envelope.ts'
 import { uploadStore } from '../uploads/store.ts'
+import type { FeedbackBody } from '../../../contracts/account.ts'
 
 export const BACK_TYPES = ['功能建议', '内容错误', '其他']
 export const CONTENT_MAX = 2000
@@ -11,13 +12,6 @@ const CONTACT_MAX = 100
 // Per client address; enough for a person, too few to fill the table.
 const PER_ADDRESS = 5
 const WINDOW_MS = 60 * 60 * 1000
-
-export interface FeedbackBody {
-  backType: string
-  backContent: string
-  pics: string[]
-  phone: string
-}
 
 const length = (value: string) => [...value].length
 

@@ -3,7 +3,8 @@ import { loginAttempts } from '../auth/attempts.ts'
 import { rateLimits, type Limit } from '../auth/rateLimit.ts'
 import { checkPassword, hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { serviceSecret } from '../auth/secret.ts'
-import { defaultNickname, userRecord, type Account, type UserRecord } from '../db/accounts.ts'
+import type { UserInfo } from '../../../contracts/account.ts'
+import { defaultNickname, userRecord, type Account } from '../db/accounts.ts'
 import { badRequest, ServiceError } from '../envelope.ts'
 import { checkMobile, smsCodes } from '../sms/codes.ts'
 import { NICKNAME_MAX } from './profile.ts'
@@ -21,7 +22,7 @@ export interface WechatBinding extends SmsLogin {
 }
 
 /** What a WeChat sign-in gives: the signed-in record, or the union id to bind a phone to. */
-export type WechatLogin = { user: UserRecord } | { unionId: string }
+export type WechatLogin = { user: UserInfo } | { unionId: string }
 
 const codeOf = ({ smsCode }: SmsLogin) => {
   if (!smsCode) throw badRequest('请输入验证码')
@@ -69,7 +70,7 @@ export function loginUseCases(ctx: AppContext) {
 
     // The code is checked before the number's account is looked up, so only the holder of
     // the phone learns whether it is registered; it is spent only by a sign-in that succeeds.
-    async loginBySms(request: SmsLogin): Promise<UserRecord> {
+    async loginBySms(request: SmsLogin): Promise<UserInfo> {
       const mobile = checkMobile(request.mobile)
       await codes.check(mobile, 'login', codeOf(request))
       const account = await accounts.byPhone(mobile)
@@ -79,7 +80,7 @@ export function loginUseCases(ctx: AppContext) {
     },
 
     /** `name` is a phone number or an account id. */
-    async loginByPassword(name: string, password: string, address: string): Promise<UserRecord> {
+    async loginByPassword(name: string, password: string, address: string): Promise<UserInfo> {
       const account = name ? await accounts.byLogin(name) : undefined
       const attempt = await attempts.begin(account?.id ?? name, address)
       // An unknown account costs the same hash and gets the same words as a wrong password.
@@ -91,7 +92,7 @@ export function loginUseCases(ctx: AppContext) {
 
     // The code is spent before the password is hashed: one code buys one hash, however many
     // requests are sent with it.
-    async register(request: SmsLogin & { password: string }, address: string): Promise<UserRecord> {
+    async register(request: SmsLogin & { password: string }, address: string): Promise<UserInfo> {
       const mobile = checkMobile(request.mobile)
       const password = checkPassword(request.password)
       await codes.check(mobile, 'login', codeOf(request))
@@ -116,7 +117,7 @@ export function loginUseCases(ctx: AppContext) {
     },
 
     /** Binds a phone to a WeChat identity that just signed in: its account if it has one, else a new one. */
-    async bindPhoneForWechat(request: WechatBinding, address: string): Promise<UserRecord> {
+    async bindPhoneForWechat(request: WechatBinding, address: string): Promise<UserInfo> {
       const mobile = checkMobile(request.mobile)
       const identity = await storage.wechatPending.find(request.unionId)
       if (!identity) throw badRequest('微信授权已失效，请重新授权')

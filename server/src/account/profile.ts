@@ -3,6 +3,7 @@ import { DEFAULT_HEAD_URL, userRecord } from '../db/accounts.ts'
 import { badRequest } from '../envelope.ts'
 import { uploadStore } from '../uploads/store.ts'
 import { callerAccount } from './signedIn.ts'
+import type { SaveProfileBody } from '../../../contracts/account.ts'
 
 export const NICKNAME_MAX = 8
 const SIGNATURE_MAX = 36
@@ -13,14 +14,6 @@ const FORBIDDEN = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
 const INVISIBLE = /^[\s\p{Z}\p{Cf}\p{M}\u115F\u1160\u3164\uFFA0\u2800]*$/u
 // A picture of the image host: plain path segments, a picture extension, nothing else.
 const IMAGE_PATH = /^static\/image\/(?:[\w-]+\/)*[\w-]+\.(?:png|jpe?g|gif|webp)$/
-
-/** Profile fields as the profile page sends them; a field left out keeps its value, null clears it. */
-export interface ProfileChange {
-  nickname?: string
-  headUrl?: string
-  sex?: number | null
-  signature?: string | null
-}
 
 /** Throws `message` when a name holds control or direction characters. */
 function refuseHidden(text: string, message: string) {
@@ -43,7 +36,7 @@ export function profileUseCases({ storage, files, config }: AppContext) {
     /** The caller's record, with the token they called with: the application keeps no other copy. */
     record: async (userId: string, token: string) => userRecord(await callerAccount(storage, userId), token),
 
-    async save(userId: string, change: ProfileChange) {
+    async save(userId: string, change: SaveProfileBody) {
       const { row } = await callerAccount(storage, userId)
       const nickname = (change.nickname ?? row.nickname).trim()
       refuseHidden(nickname, '昵称含有不支持的字符')

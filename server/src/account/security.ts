@@ -5,17 +5,11 @@ import { badRequest, notSignedIn } from '../envelope.ts'
 import { checkMobile, smsCodes } from '../sms/codes.ts'
 import { uploadStore } from '../uploads/store.ts'
 import { callerAccount } from './signedIn.ts'
+import type { WeixinBindInfo } from '../../../contracts/account.ts'
 
 export interface CodeChange {
   mobile: string
   smsCode: string
-}
-
-/** What the WeChat binding page shows; an empty `unionId` means nothing is bound. */
-export interface WechatBindInfo {
-  head: string
-  nickName: string
-  unionId: string
 }
 
 const requireCode = (smsCode: string) => {
@@ -79,7 +73,7 @@ export function securityUseCases(ctx: AppContext) {
       if (moved === 'code-gone') throw codeGone()
     },
 
-    async wechatBinding(userId: string): Promise<WechatBindInfo> {
+    async wechatBinding(userId: string): Promise<WeixinBindInfo> {
       const { wxUnionId } = await callerAccount(storage, userId)
       if (!wxUnionId) return { head: '', nickName: '', unionId: '' }
       return { head: '', nickName: (await security.wechatNickname(userId)) || '微信用户', unionId: wxUnionId }

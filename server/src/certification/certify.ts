@@ -4,33 +4,7 @@ import { badRequest } from '../envelope.ts'
 import type { SignedAddresses } from '../uploads/signed.ts'
 import type { UploadStore } from '../uploads/store.ts'
 import { idCardProblem, normalIdCard } from './idCard.ts'
-
-/** The certification record as the page reads it; photographs as signed addresses. */
-export interface CertificationRecord {
-  id?: number
-  state?: number
-  fullName?: string
-  idCard?: string
-  school?: string
-  faculty?: string
-  type?: number
-  startYear?: number
-  idCardPic?: string
-  pics?: string
-  /** Why the last submission was rejected. */
-  reason?: string
-}
-
-export interface CertificationBody {
-  fullName: string
-  idCard: string
-  school: string
-  faculty: string
-  type?: unknown
-  startYear?: unknown
-  idCardPic: string
-  pics: string
-}
+import type { CampusCertification as CertificationRecord, CertificationBody } from '../../../contracts/account.ts'
 
 export const FIRST_YEAR = 1950
 const NAME_MAX = 30

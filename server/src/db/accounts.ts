@@ -1,5 +1,6 @@
 // The account as every storage implementation hands it over, and the record the application is
 // sent: plain shapes and pure helpers, so use cases need nothing from an implementation.
+import type { UserInfo } from '../../../contracts/account.ts'
 
 /** A row of the users table, column for column. */
 export interface UserRow {
@@ -22,30 +23,6 @@ export interface UserRow {
   followed_count: number
   create_time: string
   update_time: string
-}
-
-/** The user record as every sign-in and profile call replies it. */
-export interface UserRecord {
-  id: string
-  createTime: string
-  updateTime: string
-  phone: string
-  password: string
-  nickname: string
-  headUrl: string
-  sex: number | null
-  idCard: string | null
-  signature: string | null
-  profession: string | null
-  wxOpenId: string | null
-  wxUnionId: string | null
-  state: number
-  points: number
-  lockedPoints: number
-  vip: number
-  vipScore: number
-  followedCount: number
-  token: string
 }
 
 export interface Account {
@@ -77,7 +54,7 @@ export interface Profile {
 export const DEFAULT_HEAD_URL = '/static/image/default_head.png'
 
 /** The record the application is sent: never the password hash, always the caller's token. */
-export function userRecord({ row }: Account, token: string): UserRecord {
+export function userRecord({ row }: Account, token: string): UserInfo {
   return {
     id: row.id,
     createTime: row.create_time,

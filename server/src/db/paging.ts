@@ -1,10 +1,7 @@
+import type { Paged } from '../../../contracts/paging.ts'
+
 /** A page of records as every paged call replies it. */
-export interface PagedList<T> {
-  list: T[]
-  page: number
-  pages: number
-  total: number
-}
+export type PagedList<T> = Paged<T>
 
 export interface PageRequest {
   page?: number

@@ -3,7 +3,8 @@ import { ownedRowsDeletion } from './owned.ts'
 import { pointsRepository } from './points.ts'
 import { writeTransaction } from './transaction.ts'
 import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
-import { itemColumns, type PassageType, type WellknownItem } from './wellknown.ts'
+import { itemColumns, type PassageType } from './wellknown.ts'
+import type { WellknownItem } from '../../../../contracts/school.ts'
 
 /** The passages each user collected. */
 export function collectionsRepository(db: Db, now: () => number = Date.now) {

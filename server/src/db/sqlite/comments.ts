@@ -3,30 +3,7 @@ import type { Db } from './connection.ts'
 import { activityRepository } from './activity.ts'
 import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
 import { formatTime } from '../time.ts'
-
-/** A top-level comment or a reply, with `liked` for the viewer. */
-export interface WellknownComment {
-  id: number
-  wellknownId: number
-  /** For a reply, the top-level comment it belongs to; '' for a top-level comment. */
-  commentId: number | ''
-  /** '' once the author's account is cancelled. */
-  userId: string
-  headUrl: string
-  nickname: string
-  fullName: string
-  vip: boolean
-  content: string
-  createTime: string
-  liked: boolean
-  likeCount: number
-  replyCount: number
-  /** The user a reply answers, when it answers one. */
-  replyUserId: string
-  replyNickname: string
-  /** The newest replies of a top-level comment. */
-  comments?: { nickname: string; content: string }[]
-}
+import type { WellknownComment } from '../../../../contracts/school.ts'
 
 export interface NewComment {
   userId: string

@@ -1,19 +1,7 @@
 import type { Db } from './connection.ts'
 import { ownedRowsDeletion } from './owned.ts'
 import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
-
-/** A subscribed course as the subscription page lists it; `id` is the course's. */
-export interface SubscriptionRecord {
-  id: number
-  coverUrl: string
-  isVip: boolean
-  title: string
-  teacherHead: string
-  teacher: string
-  chapters: string
-  playVolume: number
-  subscription: number
-}
+import type { SubscriptionRecord } from '../../../../contracts/library.ts'
 
 export interface NewCourse {
   title: string

@@ -2,21 +2,7 @@ import type { Db } from './connection.ts'
 import { notificationsRepository } from './notifications.ts'
 import { writeTransaction } from './transaction.ts'
 import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
-
-/** A user who follows the caller, with whether the caller follows them back. */
-export interface FanRecord {
-  id: string
-  headUrl: string
-  nickname: string
-  followed: boolean
-}
-
-/** A user the caller follows. */
-export interface FollowRecord {
-  id: string
-  headUrl: string
-  nickname: string
-}
+import type { FanRecord, FollowRecord } from '../../../../contracts/library.ts'
 
 export function followsRepository(db: Db, now: () => number = Date.now) {
   const notices = notificationsRepository(db, now)

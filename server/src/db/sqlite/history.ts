@@ -2,19 +2,7 @@ import type { Db } from './connection.ts'
 import { ownedRowsDeletion } from './owned.ts'
 import { pagedList, pageWindow, type PageRequest } from '../paging.ts'
 import { chinaDayStart } from '../time.ts'
-
-/** A play-history entry as the history page lists it. */
-export interface HistoryRecord {
-  id: number
-  wellknownId: number
-  /** 1 today, 2 yesterday, 3 earlier, by the calendar of China Standard Time. */
-  day: 1 | 2 | 3
-  pic: string
-  playTime: number
-  title: string
-  singer: string
-  summary: string
-}
+import type { HistoryRecord } from '../../../../contracts/library.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

@@ -1,13 +1,6 @@
 import type { Db } from './connection.ts'
 import { pagedList, pageWindow, type PageRequest } from '../paging.ts'
-
-export interface Release {
-  id: number
-  code: string
-  title: string
-  createTime: string
-  content: string
-}
+import type { Release } from '../../../../contracts/home.ts'
 
 export function homeRepository(db: Db) {
   const count = db.prepare('SELECT count(*) FROM releases').pluck()

@@ -1,49 +1,5 @@
 import type { Db } from './connection.ts'
-
-export interface Reading {
-  id: number
-  rhyme: string
-  phonetic: string
-  dialect: number
-  toneName: string
-  /** Address of the picture of the tone's contour. */
-  tone: string
-  /** The tone's contour in Chao digits, e.g. "13". */
-  toneValue: string
-  voiceUrl: string
-  /** The recording is synthesised demo sound, not a performer's. */
-  synthesised: boolean
-}
-
-/** A character and its readings; `infos` is absent when the character is not collected. */
-export interface WordRecord {
-  word: string
-  infos?: Reading[]
-}
-
-export interface SungLine {
-  id: number
-  libretto: string
-  source: string
-  phonetic: string
-  voiceUrl: string
-  playTime: number
-  completeUrl: string
-  playAllTime: number
-  phoneticAll: string
-  /** The line's and the aria's recordings are synthesised demo sound. */
-  synthesised: boolean
-}
-
-export interface ToneExample {
-  id: number
-  name: string
-  /** Address of the example's recording; when empty, `voiceUrl` is played instead. */
-  tone: string
-  voiceUrl: string
-  playTime: number
-  synthesised: boolean
-}
+import type { BasicKnowledge, PronunciationRecord, SungLine, ToneExample, WordReading, WordRecord } from '../../../../contracts/lookup.ts'
 
 export type TableType = 1 | 2 | 3 | 4
 
@@ -56,16 +12,6 @@ export interface PronunciationTable {
 }
 
 type TableField = 'initials' | 'vowel' | 'tone' | 'thirteen'
-
-/** Each table's picture, complete recording and its length, e.g. `vowelTable`, `vowelUrl`, `vowelTime`. */
-export type Pronunciation = Record<`${TableField}Table` | `${TableField}Url`, string> & Record<`${TableField}Time`, number>
-
-export interface BasicKnowledge {
-  summary: string
-  schoolSummary: string
-  introduction: string
-  appWords: string
-}
 
 export const knowledgeNames = ['summary', 'schoolSummary', 'introduction', 'appWords'] as const
 
@@ -88,7 +34,7 @@ const lineColumns = `l.id, l.libretto, a.source, l.phonetic, l.voice_url AS voic
   a.complete_url AS completeUrl, a.play_all_time AS playAllTime, a.phonetic_all AS phoneticAll, a.synthesised`
 
 // SQLite keeps the flag as 0 or 1; the replies carry true or false.
-const flagged = <T extends { synthesised: boolean }>(rows: unknown[]): T[] =>
+const flagged = <T extends { synthesised?: boolean }>(rows: unknown[]): T[] =>
   (rows as (Omit<T, 'synthesised'> & { synthesised: number })[]).map((row) => ({ ...row, synthesised: row.synthesised === 1 }) as unknown as T)
 
 export function lookupRepository(db: Db) {
@@ -150,7 +96,7 @@ export function lookupRepository(db: Db) {
     searchWord(keyword: string): WordRecord {
       const [word = ''] = Array.from(keyword.trim())
       if (!word) return { word }
-      const infos = flagged<Reading>(readingsOf.all(word))
+      const infos = flagged<WordReading>(readingsOf.all(word))
       return infos.length ? { word, infos } : { word }
     },
 
@@ -172,7 +118,7 @@ export function lookupRepository(db: Db) {
     },
 
     /** The four tables' pictures and complete recordings, under the names the app reads. */
-    pronunciation(): Pronunciation {
+    pronunciation(): PronunciationRecord {
       const record: Record<string, string | number> = {}
       for (const table of tables.all() as PronunciationTable[]) {
         const field = tableFields[table.type]
@@ -180,7 +126,7 @@ export function lookupRepository(db: Db) {
         record[`${field}Url`] = table.voiceUrl
         record[`${field}Time`] = table.playTime
       }
-      return record as Pronunciation
+      return record as PronunciationRecord
     },
 
     toneExamples(type: TableType): ToneExample[] {

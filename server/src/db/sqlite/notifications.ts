@@ -2,31 +2,13 @@ import type { Db } from './connection.ts'
 import { CANCELLED_USER } from './comments.ts'
 import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
 import { formatTime } from '../time.ts'
-
-/** Unread notices per kind, as the my-messages badges show them. */
-export interface UnreadStat {
-  unreadNotices: number
-  unreadPraises: number
-  unreadComments: number
-  unreadFans: number
-}
+import type { NoticeRecord, UnreadStat } from '../../../../contracts/notification.ts'
 
 /** Notice kinds: 1 system notices, 2 likes, 3 comments and replies, 4 new fans. */
 export type NoticeKind = 1 | 2 | 3 | 4
 
 /** System notices: 1 a notice, 2 VIP exchange succeeded, 3 VIP expiry reminder. */
 export type SystemNoticeType = 1 | 2 | 3
-
-/** A notice as the notice pages list it; `subType` on system notices only. */
-export interface NoticeRecord {
-  id: number
-  sponsor: string
-  sponsorHead: string
-  content: string
-  pic: string
-  createTime: string
-  subType?: SystemNoticeType
-}
 
 interface NoticeRow {
   id: number
@@ -39,7 +21,6 @@ interface NoticeRow {
   time: number
   subType: SystemNoticeType | null
 }
-
 
 export function notificationsRepository(db: Db, now: () => number = Date.now) {
   const unread = db.prepare('SELECT kind, count AS n FROM notice_unread WHERE user_id = ?')

@@ -2,39 +2,11 @@ import { writeTransaction } from './transaction.ts'
 import type { Db } from './connection.ts'
 import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
 import { chinaDayStart, formatTime } from '../time.ts'
-
-/** One VIP option that points can buy. */
-export interface RedeemItem {
-  id: number
-  title: string
-  pic: string
-  points: number
-  /** VIP days the option gives. */
-  days: number
-}
+import type { RedeemItem } from '../../../../contracts/account.ts'
+import type { PointRecord, PointRule } from '../../../../contracts/library.ts'
 
 /** What earns points; each names one task of point_rules. */
 export type PointTask = 'play' | 'share' | 'like' | 'comment' | 'search' | 'collect' | 'certify'
-
-/** A point task with what the user earned with it today (ever, for a task that pays once). */
-export interface PointRule {
-  id: number
-  title: string
-  points: number
-  desc: string
-  earnPoints: number
-  pointsLimit: number
-  sort: number
-}
-
-/** One ledger line: direction 1 points spent, 0 points earned. */
-export interface PointRecord {
-  id: number
-  detail: string
-  updateTime: string
-  direction: 0 | 1
-  points: number
-}
 
 interface TaskRule {
   id: number

@@ -1,31 +1,6 @@
 import type { Db } from './connection.ts'
-import { itemColumns, type WellknownItem } from './wellknown.ts'
-
-export interface SchoolItem {
-  id: number
-  name: string
-  intro: string
-}
-
-/** A performer of a school; identity 1 is its founder. */
-export interface SchoolCharacter {
-  id: number
-  identity: number
-  pic: string
-  fullName: string
-}
-
-export interface CharacterDetail extends SchoolCharacter {
-  schoolId: number
-  schoolName: string
-  summary: string
-  intro: string
-  works: string
-  audioCount: number
-  videoCount: number
-  audios: WellknownItem[]
-  videos: WellknownItem[]
-}
+import { itemColumns } from './wellknown.ts'
+import type { CharacterDetail, SchoolCharacter, SchoolItem, WellknownItem } from '../../../../contracts/school.ts'
 
 export interface NewPerformer {
   schoolId: number

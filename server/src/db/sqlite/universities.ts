@@ -1,9 +1,5 @@
 import type { Db } from './connection.ts'
-
-export interface University {
-  id: number
-  name: string
-}
+import type { University } from '../../../../contracts/account.ts'
 
 export function universitiesRepository(db: Db) {
   const list = db.prepare('SELECT id, name FROM universities ORDER BY id')

@@ -3,37 +3,10 @@ import type { Db } from './connection.ts'
 import { activityRepository } from './activity.ts'
 import { historyRepository } from './history.ts'
 import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
+import type { WellknownDet, WellknownItem } from '../../../../contracts/school.ts'
 
 /** 1 audio, 2 video. */
 export type PassageType = 1 | 2
-
-/** A passage as lists show it. */
-export interface WellknownItem {
-  id: number
-  type: PassageType
-  title: string
-  coverUrl: string
-  singer: string
-  summary: string
-  playTime: number
-  playVolume: number
-}
-
-/** The open passage, with the caller's own `liked`. */
-export interface WellknownDet extends WellknownItem {
-  /** Absent when the recording's origin is not known. */
-  source?: string
-  schoolName: string
-  voiceUrl: string
-  videoUrl: string
-  phonetic: string
-  liked: boolean
-  /** Whether the viewer collected the passage (false for nobody). */
-  collected: boolean
-  likeCount: number
-  commentCount: number
-  vos: WellknownItem[]
-}
 
 export interface NewPassage {
   schoolId: number
