@@ -71,4 +71,3 @@ describe('paging fields', () => {
     expect(reply.json()).toMatchObject({ code: 200, result: { page: 1, total: 3 } })
   })
 })
-

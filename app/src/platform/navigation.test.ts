@@ -11,19 +11,19 @@ const events: string[] = []
 
 // Every page records its life events, so the order can be checked.
 const recorder = defineComponent({
-    setup() {
-      let name = ''
-      onPageLoad((query) => {
-        name = query.name ?? '?'
-        events.push(`load ${name}`)
-      })
-      onPageShow(() => events.push(`show ${name}`))
-      onPageReady(() => events.push(`ready ${name}`))
-      onPageHide(() => events.push(`hide ${name}`))
-      onPageUnload(() => events.push(`unload ${name}`))
-      return () => h('p', name)
-    },
-  })
+  setup() {
+    let name = ''
+    onPageLoad((query) => {
+      name = query.name ?? '?'
+      events.push(`load ${name}`)
+    })
+    onPageShow(() => events.push(`show ${name}`))
+    onPageReady(() => events.push(`ready ${name}`))
+    onPageHide(() => events.push(`hide ${name}`))
+    onPageUnload(() => events.push(`unload ${name}`))
+    return () => h('p', name)
+  },
+})
 
 const paths = () => navigation.stack.map((entry) => `${entry.path}?${entry.query.name ?? ''}`)
 

@@ -27,18 +27,22 @@ class FakeHistory {
     this.entries.splice(this.index + 1, Infinity, { state, url })
     this.index++
   }
+
   replaceState(state: unknown, _title: string, url: string) {
     this.entries[this.index] = { state, url }
   }
+
   go(delta: number) {
     setTimeout(() => {
       this.index = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1)
       window.dispatchEvent(new PopStateEvent('popstate', { state: this.entries[this.index]!.state }))
     })
   }
+
   back() {
     this.go(-1)
   }
+
   /** The hashes from the first entry to the current one. */
   get walked() {
     return this.entries.slice(0, this.index + 1).map((entry) => entry.url.replace(/^#\//, '').replace(/\?.*$/, ''))

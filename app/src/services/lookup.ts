@@ -15,7 +15,6 @@ import type {
 export type { BasicKnowledge, PronunciationRecord, SungLine, SungLineList, TableType, ToneExample, WordReading, WordRecord }
 export type KeywordParams = KeywordBody
 
-
 /** Lookup catalogue: characters, sung lines, the pronunciation tables and the phonetics texts. */
 export const lookupService = {
   /** The readings of one character. */

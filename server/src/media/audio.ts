@@ -21,7 +21,7 @@ export function encodeMp3(pcm: Int16Array, rate: number): Buffer {
 export function wavSamples(bytes: Buffer): { pcm: Int16Array; rate: number } | undefined {
   if (bytes.length < 12 || bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WAVE') return undefined
   let format: { channels: number; rate: number; bits: number } | undefined
-  for (let at = 12; at + 8 <= bytes.length; ) {
+  for (let at = 12; at + 8 <= bytes.length;) {
     const id = bytes.toString('latin1', at, at + 4)
     const size = bytes.readUInt32LE(at + 4)
     if (id === 'fmt ' && size >= 16 && at + 24 <= bytes.length) {

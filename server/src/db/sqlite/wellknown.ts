@@ -69,11 +69,11 @@ export function wellknownRepository(db: Db, now: () => number = Date.now) {
     detail(id: number, viewerId: string | undefined): WellknownDet | undefined {
       const row = detail.get({ id, viewer: viewerId ?? null }) as
         | (Omit<WellknownDet, 'liked' | 'collected' | 'vos' | 'voiceUrl' | 'videoUrl' | 'source'> & {
-            liked: number
-            collected: number
-            mediaUrl: string
-            source: string | null
-          })
+          liked: number
+          collected: number
+          mediaUrl: string
+          source: string | null
+        })
         | undefined
       if (!row) return undefined
       const { mediaUrl, source, liked, collected, ...fields } = row
