@@ -13,7 +13,7 @@ export default mergeConfig(
       exclude: [...configDefaults.exclude, 'server/test/abuse/**'],
       server: { deps: { inline: ['vant'] } },
       setupFiles: ['./app/src/test/setup.ts'],
-      globalSetup: ['./server/test/warmSeed.ts'],
+      globalSetup: ['./server/test/warmSeed.ts', './server/test/postgresTemplate.ts'],
       reporters: ['default', './scripts/summary-reporter.ts'],
     },
   }),
