@@ -69,7 +69,8 @@ export function commentsStatements(sql: Sql, now: () => number = Date.now) {
   const activity = activityStatements(sql, now)
   const stored = (id: number) =>
     row<Stored>(sql, 'SELECT id, passage_id AS "passageId", parent_id AS "parentId", user_id AS "userId", position FROM comments WHERE id = $1', [id])
-  const lockPassage = async (id: number) => (await row(sql, 'SELECT 1 FROM passages WHERE id = $1 FOR UPDATE', [id])) !== undefined
+  // NO KEY UPDATE: it waits for another command numbering the thread, not for rows that merely refer to the passage.
+  const lockPassage = async (id: number) => (await row(sql, 'SELECT 1 FROM passages WHERE id = $1 FOR NO KEY UPDATE', [id])) !== undefined
 
   return {
     /**

@@ -46,7 +46,7 @@ export function membershipStatements(sql: Sql, now: () => number = Date.now) {
       // A standing still running is extended from its end, a lapsed one from now.
       const extended = await row<{ until: number }>(
         sql,
-        'UPDATE users SET vip = 1, vip_until = greatest(coalesce(vip_until, 0), $1) + $2 WHERE id = $3 RETURNING vip_until AS until',
+        'UPDATE users SET vip = 1, vip_until = greatest(coalesce(vip_until, 0), $1::bigint) + $2::bigint WHERE id = $3 RETURNING vip_until AS until',
         [now(), option.days * DAY_MS, userId],
       )
       await notices.system(userId, 2, `您已成功兑换${option.title}，会员有效期至 ${formatTime(extended!.until)}。`)

@@ -16,7 +16,7 @@ interface TaskRule {
 
 // A task's earnings since the start of the day ($2), or since ever for a task that pays once.
 const earned = `coalesce((SELECT sum(e.points) FROM point_records e
-  WHERE e.user_id = $1 AND e.rule_id = r.id AND e.time >= CASE WHEN r.per_day = 1 THEN $2 ELSE 0 END), 0)`
+  WHERE e.user_id = $1 AND e.rule_id = r.id AND e.time >= CASE WHEN r.per_day = 1 THEN $2::bigint ELSE 0 END), 0)`
 
 /** The points statements, run on the pool or inside another command's transaction. */
 export function pointsStatements(sql: Sql, now: () => number = Date.now) {
@@ -39,7 +39,8 @@ export function pointsStatements(sql: Sql, now: () => number = Date.now) {
      * transaction, so earnings of one user at once are counted one after another.
      */
     async earn(userId: string, task: PointTask): Promise<number> {
-      await sql.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId])
+      // NO KEY UPDATE: every row that refers to the user holds a key-share lock on it, which a FOR UPDATE would wait for.
+      await sql.query('SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId])
       const found = await row<TaskRule>(
         sql,
         `SELECT r.id, r.title, r.points, r.points_limit AS "limit", ${earned} AS earned FROM point_rules r WHERE r.task = $3`,
