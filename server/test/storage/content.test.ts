@@ -258,5 +258,4 @@ describe.each(storageBackends())('comments on $name', (backend) => {
     expect([await unread(author), await unread(second), await unread(third)]).toEqual([3, 1, 0])
     expect((await t.storage.notifications.list(second, 3, {})).list).toEqual([expect.objectContaining({ sponsor: '三楼', content: '答二' })])
   })
-
 })
