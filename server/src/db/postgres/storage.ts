@@ -12,5 +12,7 @@ export function postgresStorage(pool: Pool, now: () => number = Date.now): Parti
   return {
     rateEvents: rateEventsRepository(pool),
     sessions: sessionsRepository(pool),
+    /** Ends the pool's connections; nothing may be asked of the storage afterwards. */
+    close: () => pool.end(),
   }
 }
