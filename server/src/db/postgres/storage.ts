@@ -13,6 +13,6 @@ export function postgresStorage(pool: Pool, now: () => number = Date.now): Parti
     rateEvents: rateEventsRepository(pool),
     sessions: sessionsRepository(pool),
     /** Ends the pool's connections; nothing may be asked of the storage afterwards. */
-    close: () => pool.end(),
+    close: async () => void (await pool.end()),
   }
 }
