@@ -35,3 +35,33 @@ export interface FileStore {
 
 /** The site-relative address of a public file: what replies and the database hold. */
 export const publicAddress = ({ area, name }: FileKey) => `/${area}/${name}`
+
+// Names the service makes: letters, digits, dots, dashes and underscores, never a path.
+const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
+
+/** Whether `name` is one the service could have made: never a path, never hidden. */
+export const isStoredName = (name: string) => SAFE_NAME.test(name) && !name.includes('..')
+
+/** The name of a key, once it is known to be one the service could have made; any other is refused. */
+export function storedName(name: string): string {
+  if (!isStoredName(name)) throw new Error(`not a stored file name: ${JSON.stringify(name)}`)
+  return name
+}
+
+const TYPES = new Map([
+  ['png', 'image/png'],
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['gif', 'image/gif'],
+  ['webp', 'image/webp'],
+  ['mp3', 'audio/mpeg'],
+  ['m4a', 'audio/mp4'],
+  ['wav', 'audio/wav'],
+  ['ogg', 'audio/ogg'],
+  ['opus', 'audio/ogg'],
+  ['mp4', 'video/mp4'],
+  ['webm', 'video/webm'],
+])
+
+/** The content type a stored file is served with, from its name's extension. */
+export const contentTypeOf = (name: string) => TYPES.get(name.slice(name.lastIndexOf('.') + 1).toLowerCase()) ?? 'application/octet-stream'
