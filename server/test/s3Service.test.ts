@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { runAdmin } from '../src/admin.ts'
 import { DEMO, PNG, settingsHarness, type SettingsHarness } from './settingsHarness.ts'
 import { startS3, type S3Harness } from './s3Harness.ts'
 
@@ -70,5 +71,10 @@ describe('the service on the bucket file store', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'cache-control': 'private, no-store' })
     expect(served.rawPayload.equals(PNG)).toBe(true)
+
+    const lines: string[] = []
+    const admin = { storage: h.app.context.storage, dataDir: h.config.dataDir, privateBucket: s3.settings.privateBucket, print: (line: string) => lines.push(line) }
+    await runAdmin(['certification', 'list'], admin)
+    expect(lines.filter((line) => line.includes('s3://'))).toEqual(Object.values(pictures).map((address) => `    s3://tarvela-private/private/${path.basename(address)}`))
   })
 })
