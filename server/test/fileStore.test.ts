@@ -76,9 +76,17 @@ describe.each(backends)('the %s file store', (_name, open) => {
     )
   })
 
-  it('when a file is not there, then it does not exist, reads as nothing and removing it is no error', async () => {
+  it('when a file is put, then its size is its length and a range of it reads back those bytes only', async () => {
+    const key = { area: 'media' as const, name: 'r.mp3' }
+    await files.put(key, BYTES)
+    expect(await files.size(key)).toBe(BYTES.length)
+    expect(await bytesOf(await files.read(key, { start: 8, end: 12 }))).toEqual(BYTES.subarray(8, 13))
+  })
+
+  it('when a file is not there, then it does not exist, has no size, reads as nothing and removing it is no error', async () => {
     const key = { area: 'uploads' as const, name: 'missing.png' }
     expect(await files.exists(key)).toBe(false)
+    expect(await files.size(key)).toBeUndefined()
     expect(await files.read(key)).toBeUndefined()
     await expect(files.remove(key)).resolves.toBeUndefined()
   })
@@ -120,6 +128,7 @@ describe.each(backends)('the %s file store', (_name, open) => {
     await expect(files.put(key, BYTES)).rejects.toThrow(/not a stored file name/)
     await expect(files.read(key)).rejects.toThrow(/not a stored file name/)
     await expect(files.exists(key)).rejects.toThrow(/not a stored file name/)
+    await expect(files.size(key)).rejects.toThrow(/not a stored file name/)
     await expect(files.remove(key)).rejects.toThrow(/not a stored file name/)
     await expect(files.makePrivate(name)).rejects.toThrow(/not a stored file name/)
     await expect(files.publish(name)).rejects.toThrow(/not a stored file name/)

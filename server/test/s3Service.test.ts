@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
+import { requestedRange } from '../src/files/serve.ts'
 import { DEMO, PNG, settingsHarness, type SettingsHarness } from './settingsHarness.ts'
 import { startS3, type S3Harness } from './s3Harness.ts'
 
@@ -46,6 +47,32 @@ describe('the service on the bucket file store', () => {
     await h.app.context.files.put({ area: 'media', name: 'line-0123456789abcdef.mp3' }, Buffer.from('ID3 pretend audio'))
     const served = await get('/media/line-0123456789abcdef.mp3')
     expect([served.statusCode, served.headers['content-type'], served.body]).toEqual([200, 'audio/mpeg', 'ID3 pretend audio'])
+  })
+
+  it.each([
+    ['bytes=4-8', 206, 'bytes 4-8/17', 'prete'],
+    ['bytes=12-', 206, 'bytes 12-16/17', 'audio'],
+    ['bytes=-5', 206, 'bytes 12-16/17', 'audio'],
+    ['bytes=17-', 416, 'bytes */17', ''],
+  ])('when a player asks for %s of a recording, then the reply is %s with %s', async (range, status, contentRange, body) => {
+    await h.app.context.files.put({ area: 'media', name: 'line.mp3' }, Buffer.from('ID3 pretend audio'))
+    const served = await get('/media/line.mp3', { range })
+    expect([served.statusCode, served.headers['content-range'], served.body, served.headers['accept-ranges']]).toEqual([status, contentRange, body, 'bytes'])
+  })
+
+  it.each([
+    [undefined, undefined],
+    ['bytes=0-0', { start: 0, end: 0 }],
+    ['bytes=5-100', { start: 5, end: 9 }],
+    ['bytes=-3', { start: 7, end: 9 }],
+    ['bytes=-30', { start: 0, end: 9 }],
+    ['bytes=0-1,4-5', undefined],
+    ['items=0-1', undefined],
+    ['bytes=10-', 'unsatisfiable'],
+    ['bytes=6-2', 'unsatisfiable'],
+    ['bytes=-0', 'unsatisfiable'],
+  ])('when the range asked of ten bytes is %s, then the part served is %o', (header, part) => {
+    expect(requestedRange(header, 10)).toEqual(part)
   })
 
   it.each([

@@ -44,11 +44,11 @@ export function diskFileStore(dataDir: string, { sync }: { sync: boolean }): Fil
       }
       if (sync) await syncFolder(path.dirname(final))
     },
-    async read(key) {
+    async read(key, range) {
       const file = fileOf(key)
       try {
         const handle = await fs.promises.open(file, 'r')
-        return handle.createReadStream()
+        return handle.createReadStream(range)
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
         throw error
@@ -58,6 +58,11 @@ export function diskFileStore(dataDir: string, { sync }: { sync: boolean }): Fil
       fs.promises.stat(fileOf(key)).then(
         (stat) => stat.isFile(),
         () => false,
+      ),
+    size: async (key) =>
+      fs.promises.stat(fileOf(key)).then(
+        (stat) => (stat.isFile() ? stat.size : undefined),
+        () => undefined,
       ),
     remove: async (key) => fs.promises.rm(fileOf(key), { force: true }),
     makePrivate: (name) => move(name, 'uploads', 'private'),

@@ -7,6 +7,12 @@ import type { Readable } from 'node:stream'
  */
 export type FileArea = 'uploads' | 'media' | 'private'
 
+/** Part of a file: the bytes from `start` to `end`, both included. */
+export interface ByteRange {
+  start: number
+  end: number
+}
+
 export interface FileKey {
   area: FileArea
   /** A name the service made (random or from a digest), never one taken from a request. */
@@ -20,9 +26,11 @@ export interface FileKey {
 export interface FileStore {
   /** Stores the bytes; with durable writes on, they are on the disk before this resolves. */
   put(key: FileKey, bytes: Buffer | Uint8Array): Promise<void>
-  /** The file's bytes as a stream, or undefined when there is no such file. */
-  read(key: FileKey): Promise<Readable | undefined>
+  /** The file's bytes (those of `range` only, when given) as a stream, or undefined when there is no such file. */
+  read(key: FileKey, range?: ByteRange): Promise<Readable | undefined>
   exists(key: FileKey): Promise<boolean>
+  /** The file's length in bytes, or undefined when there is no such file. */
+  size(key: FileKey): Promise<number | undefined>
   /** Removes the file; a file that is not there is no error. */
   remove(key: FileKey): Promise<void>
   /** Moves a public upload into `private`, out of reach of its old address. */

@@ -42,6 +42,15 @@ export function s3FileStore(settings: S3Settings): FileStore {
   })
   const headersOf = (key: FileKey) => ({ ContentType: contentTypeOf(key.name), CacheControl: CACHE[key.area] })
 
+  async function head(key: FileKey) {
+    try {
+      return await client.send(new HeadObjectCommand(locate(key)))
+    } catch (error) {
+      if (missing(error)) return undefined
+      throw error
+    }
+  }
+
   // Copy first, then delete: a failure between leaves the file in both places, never in neither.
   async function move(from: FileKey, to: FileKey) {
     const source = locate(from)
@@ -55,23 +64,17 @@ export function s3FileStore(settings: S3Settings): FileStore {
     async put(key, bytes) {
       await client.send(new PutObjectCommand({ ...locate(key), Body: bytes, ...headersOf(key) }))
     },
-    async read(key) {
+    async read(key, range) {
       try {
-        return (await client.send(new GetObjectCommand(locate(key)))).Body as Readable
+        const part = range ? { Range: `bytes=${range.start}-${range.end}` } : {}
+        return (await client.send(new GetObjectCommand({ ...locate(key), ...part }))).Body as Readable
       } catch (error) {
         if (missing(error)) return undefined
         throw error
       }
     },
-    async exists(key) {
-      try {
-        await client.send(new HeadObjectCommand(locate(key)))
-        return true
-      } catch (error) {
-        if (missing(error)) return false
-        throw error
-      }
-    },
+    exists: async (key) => (await head(key)) !== undefined,
+    size: async (key) => (await head(key))?.ContentLength,
     async remove(key) {
       await client.send(new DeleteObjectCommand(locate(key)))
     },
