@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
 import { requestedRange } from '../src/files/serve.ts'
+import { GENRE_MEDIA_PREFIX, genreMediaDir } from '../src/seed/genre/media.ts'
 import { DEMO, PNG, settingsHarness, type SettingsHarness } from './settingsHarness.ts'
 import { startS3, type S3Harness } from './s3Harness.ts'
 
@@ -47,6 +48,12 @@ describe('the service on the bucket file store', () => {
     await h.app.context.files.put({ area: 'media', name: 'line-0123456789abcdef.mp3' }, Buffer.from('ID3 pretend audio'))
     const served = await get('/media/line-0123456789abcdef.mp3')
     expect([served.statusCode, served.headers['content-type'], served.body]).toEqual([200, 'audio/mpeg', 'ID3 pretend audio'])
+  })
+
+  it("when a demo video of the repository is asked for, then it is still served from the repository's folder", async () => {
+    const [name] = fs.readdirSync(genreMediaDir).filter((file) => file.endsWith('.mp4'))
+    const served = await get(`${GENRE_MEDIA_PREFIX}${name}`)
+    expect([served.statusCode, served.rawPayload.equals(fs.readFileSync(path.join(genreMediaDir, name)))]).toEqual([200, true])
   })
 
   it.each([
