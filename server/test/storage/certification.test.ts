@@ -74,10 +74,21 @@ describe.each(storageBackends())('campus certification on $name', (backend) => {
       expect((await storage.uploads.find('new.png'))?.folder).toBe('uploads')
     })
 
-    it('when two submissions of one user arrive at once, then one is stored and the other refused as under review', async () => {
+    it('when five submissions of one user arrive at once, then one is stored and the others refused as under review', async () => {
       const id = await user()
-      const outcomes = await Promise.all(['音乐学院', '艺术学院'].map((faculty) => storage.certification.submit(id, { ...SUBMISSION, faculty }, NO_PHOTOS)))
-      expect(outcomes.sort()).toEqual(['stored', 'under-review'])
+      const faculties = ['音乐学院', '艺术学院', '中文系', '历史系', '戏剧学院']
+      for (const n of faculties.keys()) for (const name of [`card${n}.png`, `campus${n}.png`]) await storage.uploads.record(name, id)
+      // Reads at once first, so a pooled backend has a connection ready for each submission.
+      await Promise.all(faculties.map(() => storage.certification.ofUser(id)))
+      const outcomes = await Promise.all(
+        faculties.map((faculty, n) =>
+          storage.certification.submit(id, { ...SUBMISSION, faculty, idCardPic: `card${n}.png`, pics: `campus${n}.png` }, { madePrivate: [`card${n}.png`, `campus${n}.png`], replaced: [] }),
+        ),
+      )
+      expect(outcomes.sort()).toEqual(['stored', 'under-review', 'under-review', 'under-review', 'under-review'])
+      const stored = faculties.indexOf((await storage.certification.ofUser(id))!.faculty)
+      const folders = await Promise.all(faculties.map(async (_, n) => (await storage.uploads.find(`card${n}.png`))?.folder))
+      expect(folders).toEqual(faculties.map((_, n) => (n === stored ? 'private' : 'uploads')))
     })
   })
 
@@ -125,6 +136,7 @@ describe.each(storageBackends())('campus certification on $name', (backend) => {
       await close()
       await open(context, ['accounts', 'certification', 'points'])
       const record = await submitted(await user())
+      await Promise.all([1, 2].map(() => storage.certification.byId(record.id)))
       const outcomes = await Promise.all([1, 2].map(() => storage.certification.approve(record.id, '认证已通过')))
       expect(outcomes.sort()).toEqual([false, true])
       expect(await storage.points.balance(record.userId)).toBe(50)

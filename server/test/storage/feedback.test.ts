@@ -58,6 +58,8 @@ describe.each(storageBackends())('feedback on $name', (backend) => {
   })
 
   it('when 6 reports from one address race for a limit of 2, then exactly 2 are stored', async () => {
+    // Reads at once first, so a pooled backend has a connection ready for each report.
+    await Promise.all(Array.from({ length: 6 }, () => storage.feedback.latest(1)))
     const outcomes = await Promise.all(Array.from({ length: 6 }, (_, n) => storage.feedback.add(report({ backContent: `第${n}条` }), 2, HOUR)))
     expect(outcomes.filter(Boolean)).toHaveLength(2)
     expect(await storage.feedback.latest(10)).toHaveLength(2)

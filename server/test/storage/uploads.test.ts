@@ -78,6 +78,8 @@ describe.each(storageBackends())('uploads and their allowances on $name', (backe
       { rule: 'one address across accounts', sameAccount: false, perAccount: 100, perAddress: 2 },
     ])('when 5 uploads of $rule race for an allowance of 2, then exactly 2 are recorded', async ({ sameAccount, perAccount, perAddress }) => {
       const ids = sameAccount ? Array(5).fill(await user()) : await Promise.all([1, 2, 3, 4, 5].map((n) => user(`1390000000${n}`)))
+      // Reads at once first, so a pooled backend has a connection ready for each upload.
+      await Promise.all(ids.map((userId: string) => storage.uploads.ofUser(userId)))
       const outcomes = await Promise.all(
         ids.map((userId: string, n) => storage.uploadLimits.recordWithin({ name: `${n}.png`, userId, size: 1, addressKey: 'address-a' }, { windowMs: DAY, perAccount, perAddress })),
       )

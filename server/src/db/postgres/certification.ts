@@ -30,7 +30,7 @@ function decisionStatements(sql: Sql, now: () => number) {
         sql,
         `SELECT r.id, r.title, r.points, r.points_limit AS "limit",
            coalesce((SELECT sum(e.points) FROM point_records e
-             WHERE e.user_id = $1 AND e.rule_id = r.id AND e.time >= CASE WHEN r.per_day::int = 1 THEN $2 ELSE 0 END), 0) AS earned
+             WHERE e.user_id = $1 AND e.rule_id = r.id AND e.time >= CASE WHEN r.per_day::int = 1 THEN $2::bigint ELSE 0 END), 0) AS earned
          FROM point_rules r WHERE r.task = $3`,
         [userId, chinaDayStart(now()), task],
       )
