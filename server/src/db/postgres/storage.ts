@@ -19,5 +19,7 @@ export function postgresStorage(pool: Pool, now: () => number = Date.now): Parti
     sessions: sessionsRepository(pool),
     uploadLimits: uploadLimitsRepository(pool, now),
     uploads: uploadsRepository(pool, now),
+    /** Ends the pool's connections; nothing may be asked of the storage afterwards. */
+    close: () => pool.end(),
   }
 }
