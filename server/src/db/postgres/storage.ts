@@ -20,6 +20,6 @@ export function postgresStorage(pool: Pool, now: () => number = Date.now): Parti
     uploadLimits: uploadLimitsRepository(pool, now),
     uploads: uploadsRepository(pool, now),
     /** Ends the pool's connections; nothing may be asked of the storage afterwards. */
-    close: () => pool.end(),
+    close: async () => void (await pool.end()),
   }
 }
