@@ -252,10 +252,10 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
       expect(made.filter(Boolean)).toEqual([await storage.accounts.byPhone(PHONE)])
     })
 
-    it.each([
+    it.for([
       ['accounts.register', (s: Storage) => s.accounts.register({ phone: PHONE, nickname: '听众' })],
       ['accounts.registerWechat', (s: Storage) => s.accounts.registerWechat({ phone: PHONE, nickname: '听众', ...WECHAT, wxUnionId: WECHAT.unionId, wxOpenId: WECHAT.openId })],
-    ])('when %s makes an account, then it starts with the welcome notice', async (_command, register, context) => {
+    ] as const)('when %s makes an account, then it starts with the welcome notice', async ([, register], context) => {
       if (!whole.notifications) return context.skip()
       const made = await register(whole as Storage)
       expect(await whole.notifications.unreadStat(made && 'id' in made ? made.id : '')).toMatchObject({ unreadNotices: 1 })
@@ -348,15 +348,22 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
       expect(await tryCode(RIGHT, AT, { phone: OTHER_PHONE, purpose: 'bind' })).toBe('right')
     })
 
-    it('when a number is registered while an account moves to it, then one of them gets it and nothing fails', async () => {
-      const made = await user()
-      await send(OTHER_PHONE, AT, { purpose: 'bind' })
-      const [registered, moved] = await Promise.all([
-        storage.accounts.register({ phone: OTHER_PHONE, nickname: '听众' }),
-        storage.accountSecurity.moveToPhone(made.id, bindCode),
-      ])
-      expect([registered === undefined, moved === 'moved']).toEqual(moved === 'moved' ? [true, true] : [false, false])
-      expect((await storage.accounts.byPhone(OTHER_PHONE))!.id).toBe(moved === 'moved' ? made.id : registered!.id)
+    it('when numbers are registered while accounts move to them, then each number goes to one of them and nothing fails', async () => {
+      const numbers = Array.from({ length: 10 }, (_, index) => `1390000010${index}`)
+      const movers = await Promise.all(numbers.map((_, index) => user(`1390000020${index}`)))
+      for (const number of numbers) await send(number, AT, { purpose: 'bind' })
+      const outcomes = await Promise.all(
+        numbers.map((number, index) =>
+          Promise.all([
+            storage.accounts.register({ phone: number, nickname: '听众' }),
+            storage.accountSecurity.moveToPhone(movers[index].id, { phone: number, purpose: 'bind' }),
+          ]),
+        ),
+      )
+      for (const [index, [registered, moved]] of outcomes.entries()) {
+        expect(moved === 'moved' ? registered : moved).toBe(moved === 'moved' ? undefined : 'taken')
+        expect((await storage.accounts.byPhone(numbers[index]))!.id).toBe(moved === 'moved' ? movers[index].id : registered!.id)
+      }
     })
 
     it.each([
@@ -391,10 +398,18 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
       expect(await storage.accountSecurity.unbindWechat(await make())).toBe(answer)
     })
 
-    it('when two accounts bind one identity at once, then one is bound and the other told it is taken', async () => {
-      const [one, other] = [await user(), await user(OTHER_PHONE)]
-      const answers = await Promise.all([storage.accountSecurity.bindWechat(one.id, WECHAT), storage.accountSecurity.bindWechat(other.id, WECHAT)])
-      expect(answers.sort()).toEqual(['bound', 'taken'])
+    it('when ten accounts bind one identity at once, then one is bound and the others told it is taken', async () => {
+      const accounts = await Promise.all(Array.from({ length: 10 }, (_, index) => user(`1390000030${index}`)))
+      const answers = await Promise.all(accounts.map(({ id }) => storage.accountSecurity.bindWechat(id, WECHAT)))
+      expect(answers.filter((answer) => answer === 'bound')).toHaveLength(1)
+      expect(answers.filter((answer) => answer === 'taken')).toHaveLength(9)
+    })
+
+    it('when WeChat is unbound many times at once, then one unbinds it and the others find nothing bound', async () => {
+      const made = await user(PHONE, { wxUnionId: WECHAT.unionId })
+      const answers = await Promise.all(Array.from({ length: 10 }, () => storage.accountSecurity.unbindWechat(made.id)))
+      expect(answers.filter((answer) => answer === 'unbound')).toHaveLength(1)
+      expect(answers.filter((answer) => answer === 'not-bound')).toHaveLength(9)
     })
 
     it('when an account is cancelled, then it, its sessions, its number\'s codes and its pending sign-in go, and the number registers afresh', async () => {
