@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Account, NewAccount } from '../../src/db/accounts.ts'
 import type { SendRules } from '../../src/db/sqlite/smsCodes.ts'
 import type { Storage } from '../../src/db/storage.ts'
 import { formatTime } from '../../src/db/time.ts'
@@ -42,7 +43,7 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
     storage.smsCodes.issue({ phone, purpose, address, codeHash, at, expiresAt: at + 5 * MINUTE }, rules)
   const tryCode = (given: string | undefined, at = AT, { phone = PHONE, purpose = 'login', maxWrong = 2 } = {}) =>
     storage.smsCodes.tryCode({ phone, purpose }, given, at, maxWrong)
-  const user = (phone = PHONE, fields = {}) => storage.accounts.create({ phone, nickname: '听众', ...fields })
+  const user = (phone = PHONE, fields: Partial<NewAccount> = {}): Promise<Account> => storage.accounts.create({ phone, nickname: '听众', ...fields })
 
   describe('SMS codes', () => {
     it('when the live code is tried, then the right hash passes, wrong ones count until the code is exhausted, and an expired one is gone', async () => {
@@ -254,11 +255,11 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
 
     it.for([
       ['accounts.register', (s: Storage) => s.accounts.register({ phone: PHONE, nickname: '听众' })],
-      ['accounts.registerWechat', (s: Storage) => s.accounts.registerWechat({ phone: PHONE, nickname: '听众', ...WECHAT, wxUnionId: WECHAT.unionId, wxOpenId: WECHAT.openId })],
+      ['accounts.registerWechat', (s: Storage) => s.accounts.registerWechat({ phone: PHONE, nickname: '听众', wxUnionId: WECHAT.unionId, wxOpenId: WECHAT.openId })],
     ] as const)('when %s makes an account, then it starts with the welcome notice', async ([, register], context) => {
       if (!whole.notifications) return context.skip()
       const made = await register(whole as Storage)
-      expect(await whole.notifications.unreadStat(made && 'id' in made ? made.id : '')).toMatchObject({ unreadNotices: 1 })
+      expect(await whole.notifications.unreadStat(typeof made === 'object' ? made.id : '')).toMatchObject({ unreadNotices: 1 })
     })
   })
 
@@ -367,7 +368,7 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
     })
 
     it.each([
-      ['an unknown account', async () => '123456789', 'missing'],
+      ['an unknown account', async (): Promise<string> => '123456789', 'missing'],
       ['the account linked to it already', async () => (await user(PHONE, { wxUnionId: WECHAT.unionId })).id, 'bound'],
       ['an account with another identity', async () => (await user(PHONE, { wxUnionId: 'other' })).id, 'has-other'],
       ['an account while another holds the identity', async () => {
@@ -391,7 +392,7 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
     })
 
     it.each([
-      ['an unknown account', async () => '123456789', 'missing'],
+      ['an unknown account', async (): Promise<string> => '123456789', 'missing'],
       ['an account without WeChat', async () => (await user()).id, 'not-bound'],
       ['an account with its phone but no password', async () => (await user(PHONE, { wxUnionId: WECHAT.unionId })).id, 'unbound'],
     ] as const)('when WeChat is unbound from %s, then the answer is %s', async (_case, make, answer) => {
