@@ -22,5 +22,7 @@ export function postgresStorage(pool: Pool, now: () => number = Date.now): Parti
     smsCodes: smsCodesRepository(pool),
     wechatDev: wechatDevRepository(pool),
     wechatPending: wechatPending(pool, now),
+    /** Ends the pool's connections; nothing may be asked of the storage afterwards. */
+    close: async () => void (await pool.end()),
   }
 }
