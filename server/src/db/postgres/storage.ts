@@ -1,16 +1,25 @@
 import type { Storage } from '../storage.ts'
+import { accountSecurityRepository } from './accountSecurity.ts'
+import { accountsRepository } from './accounts.ts'
 import { activityRepository } from './activity.ts'
+import { certificationRepository } from './certification.ts'
 import { collectionsRepository } from './collections.ts'
 import { commentsRepository } from './comments.ts'
 import type { Pool } from './connection.ts'
 import { coursesRepository } from './courses.ts'
+import { feedbackRepository } from './feedback.ts'
 import { followsRepository } from './follows.ts'
 import { historyRepository } from './history.ts'
+import { loginAttemptsRepository } from './loginAttempts.ts'
 import { membershipRepository } from './membership.ts'
 import { notificationsRepository } from './notifications.ts'
 import { pointsRepository } from './points.ts'
 import { rateEventsRepository } from './rateEvents.ts'
 import { sessionsRepository } from './sessions.ts'
+import { smsCodesRepository } from './smsCodes.ts'
+import { uploadLimitsRepository } from './uploadLimits.ts'
+import { uploadsRepository } from './uploads.ts'
+import { wechatDevRepository, wechatPending } from './wechat.ts'
 import { wellknownRepository } from './wellknown.ts'
 
 /**
@@ -19,17 +28,29 @@ import { wellknownRepository } from './wellknown.ts'
  */
 export function postgresStorage(pool: Pool, now: () => number = Date.now): Partial<Storage> {
   return {
+    accounts: accountsRepository(pool, now),
+    accountSecurity: accountSecurityRepository(pool, now),
     activity: activityRepository(pool, now),
+    certification: certificationRepository(pool, now),
     collections: collectionsRepository(pool, now),
     comments: commentsRepository(pool, now),
     courses: coursesRepository(pool, now),
+    feedback: feedbackRepository(pool, now),
     follows: followsRepository(pool, now),
     history: historyRepository(pool, now),
+    loginAttempts: loginAttemptsRepository(pool),
     membership: membershipRepository(pool, now),
     notifications: notificationsRepository(pool, now),
     points: pointsRepository(pool, now),
     rateEvents: rateEventsRepository(pool),
     sessions: sessionsRepository(pool),
+    smsCodes: smsCodesRepository(pool),
+    uploadLimits: uploadLimitsRepository(pool, now),
+    uploads: uploadsRepository(pool, now),
+    wechatDev: wechatDevRepository(pool),
+    wechatPending: wechatPending(pool, now),
     wellknown: wellknownRepository(pool, now),
+    /** Ends the pool's connections; nothing may be asked of the storage afterwards. */
+    close: async () => void (await pool.end()),
   }
 }
