@@ -4,7 +4,7 @@ import { storageBackends } from '../storageBackends.ts'
 import { DAY, allPages, contentStorage } from './contentFixtures.ts'
 
 describe.each(storageBackends())('play history on $name', (backend) => {
-  const t = contentStorage(backend, 'history')
+  const t = contentStorage(backend, 'schools', 'wellknown', 'history')
 
   it('when passages are played and one again within the millisecond, then each is listed once per kind, the replayed one first', async () => {
     const [user, first, second, video] = [await t.user(), await t.passage(1, 0, '甲'), await t.passage(1, 0, '乙'), await t.passage(2)]
@@ -70,7 +70,7 @@ describe.each(storageBackends())('play history on $name', (backend) => {
 })
 
 describe.each(storageBackends())('collection on $name', (backend) => {
-  const t = contentStorage(backend, 'collections', 'points')
+  const t = contentStorage(backend, 'schools', 'wellknown', 'collections', 'points')
 
   it('when 12 audio passages and a video are collected, then the audio pages hold 10 and 2, the latest collected first, and the video its own tab', async () => {
     const user = await t.user()

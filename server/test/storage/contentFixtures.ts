@@ -8,8 +8,9 @@ export const DAY = 24 * 60 * 60 * 1000
 export const NOON = Date.UTC(2026, 11, 1, 4)
 
 /**
- * A fresh storage for each case with the named repositories and a clock the case moves; a case
- * whose backend lacks one of them yet is skipped, not failed.
+ * A fresh storage for each case with accounts, the named repositories and a clock the case moves;
+ * a case whose backend lacks one of them yet is skipped, not failed. Cases that make passages name
+ * `schools` and `wellknown`.
  */
 export function contentStorage<K extends keyof Storage>(backend: Backend, ...names: K[]) {
   const state = {
@@ -21,7 +22,7 @@ export function contentStorage<K extends keyof Storage>(backend: Backend, ...nam
     state.clock = NOON
     const opened = await backend.open(() => state.clock)
     try {
-      state.storage = repositories(opened.storage, 'accounts', 'schools', 'wellknown', ...names)
+      state.storage = repositories(opened.storage, 'accounts', ...names) as typeof state.storage
       state.close = opened.close
     } catch (error) {
       await opened.close()
