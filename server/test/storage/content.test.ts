@@ -8,7 +8,7 @@ import { MINUTE, allPages, contentStorage } from './contentFixtures.ts'
 describe.each(storageBackends())('passages on $name', (backend) => {
   const t = contentStorage(backend, 'schools', 'wellknown', 'collections', 'history', 'points')
 
-  it.each([
+  it.each<[{ page?: number; pageSize?: number }, number, number]>([
     [{}, 10, 3],
     [{ pageSize: 0 }, 1, 23],
     [{ pageSize: -5 }, 1, 23],

@@ -22,7 +22,7 @@ export function contentStorage<K extends keyof Storage>(backend: Backend, ...nam
     state.clock = NOON
     const opened = await backend.open(() => state.clock)
     try {
-      state.storage = repositories(opened.storage, 'accounts', ...names) as typeof state.storage
+      state.storage = repositories<K | 'accounts'>(opened.storage, 'accounts', ...names) as typeof state.storage
       state.close = opened.close
     } catch (error) {
       await opened.close()
