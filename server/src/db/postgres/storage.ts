@@ -1,7 +1,14 @@
 import type { Storage } from '../storage.ts'
 import type { Pool } from './connection.ts'
+import { contentRepository } from './content.ts'
+import { homeRepository } from './home.ts'
+import { importsRepository } from './imports.ts'
+import { lookupRepository } from './lookup.ts'
+import { postsRepository } from './posts.ts'
 import { rateEventsRepository } from './rateEvents.ts'
+import { schoolsRepository } from './schools.ts'
 import { sessionsRepository } from './sessions.ts'
+import { universitiesRepository } from './universities.ts'
 
 /**
  * The repositories over a PostgreSQL pool, each meeting the same contract as its SQLite twin.
@@ -10,7 +17,14 @@ import { sessionsRepository } from './sessions.ts'
 export function postgresStorage(pool: Pool, now: () => number = Date.now): Partial<Storage> {
   void now
   return {
+    content: contentRepository(pool),
+    home: homeRepository(pool),
+    imports: importsRepository(pool),
+    lookup: lookupRepository(pool),
+    posts: postsRepository(pool),
     rateEvents: rateEventsRepository(pool),
+    schools: schoolsRepository(pool),
     sessions: sessionsRepository(pool),
+    universities: universitiesRepository(pool),
   }
 }
