@@ -48,7 +48,7 @@ describe.each(storageBackends())('lookup, schools, home and universities on $nam
   }
 
   describe('sung-line search', () => {
-    const fixed = ['碧云天，黄花地', '100% 真', 'a_b 花', 'A_B 月', 'ab 春', 'É 风', 'é 林', 'back\\slash', '碧云天外', '𠀋𠀋花']
+    const fixed = ['碧云天，黄花地', '100% 真', 'a_b 花', 'A_B 月', 'ab 春', 'É 风', 'é 林', 'back\\slash', '碧云天外', '𠀋𠀋花', 'Éa花', 'éA花']
 
     it.each([
       ['one character', '花'],
@@ -61,7 +61,7 @@ describe.each(storageBackends())('lookup, schools, home and universities on $nam
       ['a capital Latin letter', 'A'],
       ['a lower-case Latin letter in a longer keyword', 'a_b 花'],
       ['an accented capital', 'É'],
-      ['an accented letter in a longer keyword', 'é 林'],
+      ['an accented letter in a longer keyword', 'éa花'],
       ['characters outside the basic plane', '𠀋𠀋'],
       ['blanks around it', ' 碧云天 '],
       ['text no line holds', '没有这句'],
@@ -81,8 +81,9 @@ describe.each(storageBackends())('lookup, schools, home and universities on $nam
       await addLines(fixed)
       expect((await storage.lookup.listSinging('a_B')).list.map((l) => l.libretto)).toEqual(['a_b 花', 'A_B 月'])
       expect((await storage.lookup.listSinging('b')).list.map((l) => l.libretto)).toEqual(['a_b 花', 'A_B 月', 'ab 春', 'back\\slash'])
-      expect((await storage.lookup.listSinging('é')).list.map((l) => l.libretto)).toEqual(['é 林'])
-      expect((await storage.lookup.listSinging('É 风')).list.map((l) => l.libretto)).toEqual(['É 风'])
+      expect((await storage.lookup.listSinging('é')).list.map((l) => l.libretto)).toEqual(['é 林', 'éA花'])
+      expect((await storage.lookup.listSinging('éa花')).list.map((l) => l.libretto)).toEqual(['éA花'])
+      expect((await storage.lookup.listSinging('Éa')).list.map((l) => l.libretto)).toEqual(['Éa花'])
     })
 
     it('when a line is found, then it carries its aria and recordings under their camelCase names, times as numbers and the flag as a boolean', async () => {

@@ -5,9 +5,6 @@ import type { BasicKnowledge, PronunciationRecord, SungLine, ToneExample, WordRe
 
 const tableFields = { 1: 'initials', 2: 'vowel', 3: 'tone', 4: 'thirteen' } as const satisfies Record<TableType, string>
 
-// LIKE folds ASCII letters and nothing else in SQLite: the same folding here, so both answer alike.
-const asciiLower = (column: string) => `translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
-
 const lineColumns = `l.id, l.libretto, a.source, l.phonetic, l.voice_url AS "voiceUrl", l.play_time AS "playTime",
   a.complete_url AS "completeUrl", a.play_all_time AS "playAllTime", a.phonetic_all AS "phoneticAll", a.synthesised::int = 1 AS synthesised`
 
@@ -38,11 +35,12 @@ export function lookupStatements(sql: Sql) {
       // Trigrams need three characters (code points, not UTF-16 units); shorter keywords go to the gram table.
       const length = Array.from(text).length
       if (length >= 3) {
-        // ILIKE is what the trigram index serves; it folds more than ASCII, so the ASCII-folded LIKE decides.
+        // ILIKE is what the trigram index serves; it folds more than SQLite's LIKE, which folds ASCII
+        // letters only, so the ASCII-folded LIKE decides.
         const list = await rows<SungLine>(
           sql,
           `SELECT ${lineColumns} FROM sung_lines l JOIN arias a ON a.id = l.aria_id
-           WHERE l.libretto ILIKE $1 ESCAPE '\\' AND ${asciiLower('l.libretto')} LIKE ${asciiLower('$1')} ESCAPE '\\'
+           WHERE l.libretto ILIKE $1 ESCAPE '\\' AND fold_ascii(l.libretto) LIKE fold_ascii($1) ESCAPE '\\'
            ORDER BY l.id LIMIT ${searchLimit}`,
           [containsPattern(text)],
         )
@@ -52,7 +50,7 @@ export function lookupStatements(sql: Sql) {
         const list = await rows<SungLine>(
           sql,
           `SELECT ${lineColumns} FROM sung_line_grams g JOIN sung_lines l ON l.id = g.line_id JOIN arias a ON a.id = l.aria_id
-           WHERE g.gram = ${asciiLower('$1')} ORDER BY g.line_id LIMIT ${searchLimit}`,
+           WHERE g.gram = fold_ascii($1) ORDER BY g.line_id LIMIT ${searchLimit}`,
           [text],
         )
         return { list }
