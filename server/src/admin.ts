@@ -73,7 +73,7 @@ export async function runAdmin(args: string[], { storage, dataDir, print }: Admi
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const config = configFromEnv()
-  const storage = openStorage(config, Date.now)
+  const storage = await openStorage(config, Date.now)
   const code = await runAdmin(process.argv.slice(2), { storage, dataDir: config.dataDir, print: (line) => console.log(line) })
   await storage.close()
   process.exit(code)

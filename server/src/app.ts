@@ -58,7 +58,7 @@ const failure = (code: number, message: string): ServiceReply => ({ code, messag
 
 /** Builds the reference service: the API under /api/, the image host, uploads, media and the built app. */
 export async function buildApp({ config, db, seed = true, logger = false, now = Date.now }: BuildOptions): Promise<FastifyInstance> {
-  const storage = openStorage(config, now, db)
+  const storage = await openStorage(config, now, db)
   const dev = config.devWechat ? devWechat(storage, now) : undefined
   const ctx: AppContext = {
     config,

@@ -11,6 +11,10 @@ export interface ServiceConfig {
   dataDir: string
   /** Keep the database in memory (tests); files still go under `dataDir`. */
   inMemoryDb: boolean
+  /** PostgreSQL server of the storage (`postgres://…`); unset, the SQLite file of the data folder. */
+  databaseUrl?: string
+  /** Connections each instance keeps open to PostgreSQL. */
+  dbPoolSize: number
   /** Folder of the built application served at `/`; absent in tests. */
   appDir?: string
   /** Folder of the image host's pictures, served under `/static/image/`. */
@@ -107,6 +111,21 @@ function imageHostSetting(env: Env): string {
   return url.href.endsWith('/') ? url.href : `${url.href}/`
 }
 
+function databaseUrlSetting(env: Env): string | undefined {
+  const value = env.TARVELA_DATABASE_URL?.trim()
+  if (!value) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol)) throw new SettingsError('TARVELA_DATABASE_URL cannot be used: a postgres://user:password@host:port/database address')
+  // Several instances share one database, and every one of them must sign and hash alike.
+  if (!env.TARVELA_SECRET) throw new SettingsError('TARVELA_SECRET must be set when TARVELA_DATABASE_URL is: every instance must use the same key')
+  return value
+}
+
 export const isLoopback = (host: string) => host === 'localhost' || /^127\./.test(host) || host === '::1'
 
 const MINUTE = 60_000
@@ -124,6 +143,8 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(env.TARVELA_DATA_DIR || path.join(root, 'data')),
     inMemoryDb: false,
+    databaseUrl: databaseUrlSetting(env),
+    dbPoolSize: intSetting(env, 'TARVELA_DB_POOL_SIZE', 10, 1, 500),
     appDir: path.resolve(env.TARVELA_APP_DIR || path.join(root, 'dist')),
     imageDir: path.join(root, 'server', 'static', 'image'),
     imageHost: imageHostSetting(env),

@@ -1,11 +1,12 @@
 import { buildApp } from './app.ts'
 import { configFromEnv, isLoopback, SettingsError, type ServiceConfig } from './config.ts'
+import { DatabaseError } from './db/postgres/connection.ts'
 import { openStorage } from './db/storage.ts'
 import { diskFileStore } from './files/disk.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { runImport } from './import/cli.ts'
 
-const usage = 'usage: tsx server/src/main.ts start | seed | import <folder> [--dry-run]'
+const usage = 'usage: tsx server/src/main.ts start | migrate | seed | import <folder> [--dry-run]'
 
 /** The settings, or a message naming the one that cannot be used and an exit. */
 function settings(): ServiceConfig {
@@ -36,17 +37,34 @@ async function start() {
 
 async function seed() {
   const config = settings()
-  const storage = openStorage(config, Date.now)
+  const storage = await openStorage(config, Date.now)
   const seeded = await seedIfEmpty({ config, storage, files: diskFileStore(config.dataDir, { sync: config.durability === 'full' }) })
   console.log(seeded ? `demo content written to ${config.dataDir}` : 'the database already holds content; nothing written')
   await storage.close()
 }
 
-const command = process.argv[2] ?? 'start'
-if (command === 'start') await start()
-else if (command === 'seed') await seed()
-else if (command === 'import') process.exitCode = await runImport(settings(), process.argv.slice(3))
-else {
-  console.error(usage)
+/** Brings the database's schema up to date without starting (several instances may then start at once). */
+async function migrateOnly() {
+  const storage = await openStorage(settings(), Date.now)
+  await storage.close()
+  console.log('the database is up to date')
+}
+
+async function run(command: string) {
+  if (command === 'start') await start()
+  else if (command === 'migrate') await migrateOnly()
+  else if (command === 'seed') await seed()
+  else if (command === 'import') process.exitCode = await runImport(settings(), process.argv.slice(3))
+  else {
+    console.error(usage)
+    process.exit(2)
+  }
+}
+
+try {
+  await run(process.argv[2] ?? 'start')
+} catch (error) {
+  if (!(error instanceof DatabaseError)) throw error
+  console.error(`Tarvela does not start: ${error.message}`)
   process.exit(2)
 }

@@ -20,9 +20,25 @@ describe('settings', () => {
     ['TARVELA_TRUST_PROXY', 'balancer.local'],
     ['TARVELA_IMAGE_HOST', 'img.example'],
     ['TARVELA_IMAGE_HOST', 'javascript:alert(1)'],
+    ['TARVELA_DB_POOL_SIZE', '0'],
   ])('when %s=%s, then the service refuses to start and names the setting', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(SettingsError)
     expect(() => configFromEnv({ [name]: value })).toThrow(`${name}=${value} cannot be used`)
+  })
+
+  it.each([
+    [{ TARVELA_DATABASE_URL: 'mysql://db.example/tarvela', TARVELA_SECRET: 'k' }, 'TARVELA_DATABASE_URL cannot be used'],
+    [{ TARVELA_DATABASE_URL: 'postgres://tarvela:hunter2@db.example/tarvela' }, 'TARVELA_SECRET must be set'],
+  ])('when the database setting is %o, then the service refuses to start, saying so and never showing the password', (env, message) => {
+    expect(() => configFromEnv(env)).toThrow(message)
+    expect(() => configFromEnv(env)).not.toThrow('hunter2')
+  })
+
+  it('when a PostgreSQL address and a key are set, then the storage is PostgreSQL with a pool of 10 unless told otherwise', () => {
+    const url = 'postgres://tarvela@db.example:5432/tarvela'
+    expect(configFromEnv({ TARVELA_DATABASE_URL: url, TARVELA_SECRET: 'k' })).toMatchObject({ databaseUrl: url, dbPoolSize: 10 })
+    expect(configFromEnv({ TARVELA_DATABASE_URL: url, TARVELA_SECRET: 'k', TARVELA_DB_POOL_SIZE: '40' }).dbPoolSize).toBe(40)
+    expect(configFromEnv({}).databaseUrl).toBeUndefined()
   })
 
   it('when nothing is set, then the defaults are sound: full durability, time-outs, no trusted proxy, no HSTS', () => {

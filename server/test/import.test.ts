@@ -16,10 +16,10 @@ let db: Db
 let storage: Storage
 let scratch: string
 let mediaDir: string
-beforeEach(() => {
+beforeEach(async () => {
   db = openDatabase({ inMemory: true })
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-import-'))
-  storage = openStorage(testConfig({ dataDir: scratch }), Date.now, db)
+  storage = await openStorage(testConfig({ dataDir: scratch }), Date.now, db)
   mediaDir = path.join(scratch, 'media')
 })
 afterEach(() => {

@@ -1,18 +1,42 @@
 import type { ServiceConfig } from '../config.ts'
+import { DatabaseError, migrate, openPool } from './postgres/connection.ts'
+import { postgresStorage } from './postgres/storage.ts'
 import { openDatabase, type Db } from './sqlite/connection.ts'
 import { sqliteStorage } from './sqlite/storage.ts'
 
 /**
  * The storage contract: every repository of the service, each method answering with a promise,
  * each transaction and check-then-write rule one method. Routes and use cases reach data only
- * through it, so another database can stand behind the same names.
+ * through it; SQLite (`sqlite/`) and PostgreSQL (`postgres/`) stand behind the same names.
  */
 export type Storage = ReturnType<typeof sqliteStorage>
 
-/** The storage the settings name: the SQLite database of the data folder (or memory), or the database given. */
-export function openStorage(config: ServiceConfig, now: () => number, db?: Db): Storage {
+/**
+ * The storage the settings name, migrated: PostgreSQL when `databaseUrl` is set, else the SQLite
+ * database of the data folder (or memory, or the database given, which belongs to the caller).
+ */
+export async function openStorage(config: ServiceConfig, now: () => number, db?: Db): Promise<Storage> {
+  if (config.databaseUrl && !db) {
+    const pool = openPool(config.databaseUrl, config.dbPoolSize)
+    try {
+      await migrate(pool)
+    } catch (error) {
+      await pool.end()
+      if (error instanceof DatabaseError) throw error
+      throw new DatabaseError(`the database of TARVELA_DATABASE_URL cannot be used: ${(error as Error).message || (error as { code?: string }).code}`)
+    }
+    return complete(postgresStorage(pool, now))
+  }
   const database = db ?? openDatabase(config.inMemoryDb ? { inMemory: true } : { dataDir: config.dataDir }, config.durability)
   const storage = sqliteStorage(database, now)
-  // A database handed in belongs to the caller, who closes it.
   return db ? { ...storage, close: async () => {} } : storage
+}
+
+// While repositories are still being moved to PostgreSQL: refuse to start on a partial storage.
+function complete(storage: Partial<Storage>): Storage {
+  const shape = openDatabase({ inMemory: true })
+  const missing = (Object.keys(sqliteStorage(shape)) as (keyof Storage)[]).filter((name) => !storage[name])
+  shape.close()
+  if (missing.length) throw new Error(`the PostgreSQL storage has no ${missing.join(', ')} yet`)
+  return storage as Storage
 }

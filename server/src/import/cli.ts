@@ -15,7 +15,7 @@ export async function runImport(config: ServiceConfig, args: string[]): Promise<
     console.error(usage)
     return 2
   }
-  const storage = openStorage(config, Date.now)
+  const storage = await openStorage(config, Date.now)
   try {
     // npm runs scripts from the package root; INIT_CWD is where the operator typed the command.
     const result = await importFolder(path.resolve(process.env.INIT_CWD ?? process.cwd(), rest[0]), {

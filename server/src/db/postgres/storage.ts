@@ -26,5 +26,7 @@ export function postgresStorage(pool: Pool, now: () => number = Date.now): Parti
     schools: schoolsRepository(pool),
     sessions: sessionsRepository(pool),
     universities: universitiesRepository(pool),
+    /** Ends the pool's connections; nothing may be asked of the storage afterwards. */
+    close: async () => void (await pool.end()),
   }
 }
