@@ -8,6 +8,7 @@ import { commentsRepository } from './comments.ts'
 import type { Pool } from './connection.ts'
 import { contentRepository } from './content.ts'
 import { coursesRepository } from './courses.ts'
+import { demoRepository } from './demo.ts'
 import { feedbackRepository } from './feedback.ts'
 import { followsRepository } from './follows.ts'
 import { historyRepository } from './history.ts'
@@ -29,11 +30,8 @@ import { uploadsRepository } from './uploads.ts'
 import { wechatDevRepository, wechatPending } from './wechat.ts'
 import { wellknownRepository } from './wellknown.ts'
 
-/**
- * The repositories over a PostgreSQL pool, each meeting the same contract as its SQLite twin.
- * Partial while repositories are being moved over; the contract suite runs what is here.
- */
-export function postgresStorage(pool: Pool, now: () => number = Date.now): Partial<Storage> {
+/** The repositories over a PostgreSQL pool, each meeting the same contract as its SQLite twin. */
+export function postgresStorage(pool: Pool, now: () => number = Date.now): Storage {
   return {
     accounts: accountsRepository(pool, now),
     accountSecurity: accountSecurityRepository(pool, now),
@@ -43,6 +41,7 @@ export function postgresStorage(pool: Pool, now: () => number = Date.now): Parti
     comments: commentsRepository(pool, now),
     content: contentRepository(pool),
     courses: coursesRepository(pool, now),
+    demo: demoRepository(pool),
     feedback: feedbackRepository(pool, now),
     follows: followsRepository(pool, now),
     history: historyRepository(pool, now),
