@@ -31,4 +31,3 @@ export async function openStorage(config: ServiceConfig, now: () => number, db?:
   const storage = sqliteStorage(database, now)
   return db ? { ...storage, close: async () => {} } : storage
 }
-
