@@ -35,6 +35,8 @@ afterAll(async () => {
 const withoutTimes = (value: unknown): unknown =>
   JSON.parse(JSON.stringify(value), (key, field) => (/time$|userId$/i.test(key) && typeof field === 'string' ? '' : field))
 
+type Seen = { schools: unknown[]; comments: { total: number }; search: { list: unknown[] } }
+
 /** What a learner sees of the demo: schools, every passage listed, the busiest comment thread, the demo user's own numbers. */
 async function seen(storage: Storage) {
   const schools = await storage.schools.list()
@@ -57,7 +59,7 @@ async function seen(storage: Storage) {
 
 describe.skipIf(backends.length < 2)('the demo content on SQLite and PostgreSQL', () => {
   it('when both are seeded and read through the same calls, then they show the same content', async () => {
-    const [sqlite, postgres] = (await Promise.all(seeded.map(({ storage }) => seen(storage)))) as Awaited<ReturnType<typeof seen>>[] & { schools: unknown[]; comments: { total: number }; search: { list: unknown[] } }[]
+    const [sqlite, postgres] = (await Promise.all(seeded.map(({ storage }) => seen(storage)))) as Seen[]
     expect(sqlite.schools).toHaveLength(6)
     expect(sqlite.comments.total).toBeGreaterThan(0)
     expect(sqlite.search.list.length).toBeGreaterThan(0)
