@@ -176,18 +176,13 @@ describe.skipIf(!serverUrl)('two service processes on one PostgreSQL database an
       expect(codesSentTo(mobile)).toHaveLength(1)
     }, 30_000)
 
+    const loginCode = (to: Target, i: number) => post(to, 'app/login/sms', { mobile: `1391000${String(i).padStart(4, '0')}` }, { address: '10.50.0.1' })
+    const bindCode = async (to: Target, i: number) =>
+      post(to, 'app/login/smsBind', { mobile: `1392000${String(i).padStart(4, '0')}` }, { address: `10.51.0.${i + 1}`, token: await bindToken() })
     it.each([
-      {
-        limit: '20 login codes an hour from one address',
-        allowed: 20,
-        send: (to: Target, i: number) => post(to, 'app/login/sms', { mobile: `1391000${String(i).padStart(4, '0')}` }, { address: '10.50.0.1' }),
-      },
-      {
-        limit: '5 phone-binding codes an hour for one account',
-        allowed: 5,
-        send: async (to: Target, i: number) => post(to, 'app/login/smsBind', { mobile: `1392000${String(i).padStart(4, '0')}` }, { address: `10.51.0.${i + 1}`, token: await bindToken() }),
-      },
-    ])('when the sends allowed by "$limit" are spread over both, then the next is refused by both', async ({ allowed, send }) => {
+      ['20 login codes an hour from one address', 20, loginCode],
+      ['5 phone-binding codes an hour for one account', 5, bindCode],
+    ] as const)('when the sends allowed by %s are spread over both, then the next is refused by both', async (_limit, allowed, send) => {
       for (let i = 0; i < allowed; i++) expect((await send(services[i % 2], i)).body.message).toBe('验证码已发送')
       for (const [n, to] of services.entries()) {
         const refused = await send(to, allowed + n)
