@@ -19,13 +19,14 @@ const masked = (idCard: string) => `${idCard.slice(0, 6)}********${idCard.slice(
 export interface AdminIo {
   /** The service's storage; its clock dates the decisions. */
   storage: Storage
-  /** Where the photographs are, for the operator to open them. */
+  /** Where the photographs are, for the operator to open them: the data folder, or the private bucket when there is one. */
   dataDir: string
+  privateBucket?: string
   print: (line: string) => void
 }
 
 /** Runs one operator command; answers the exit code. */
-export async function runAdmin(args: string[], { storage, dataDir, print }: AdminIo): Promise<number> {
+export async function runAdmin(args: string[], { storage, dataDir, privateBucket, print }: AdminIo): Promise<number> {
   const [area, command, ...rest] = args
   const review = certificationReview(storage)
   const id = Number(rest[0])
@@ -40,7 +41,7 @@ export async function runAdmin(args: string[], { storage, dataDir, print }: Admi
     for (const row of pending) {
       print(`#${row.id}  user ${row.userId}  ${row.fullName}  ${masked(row.idCard)}  ${row.school} ${row.faculty}`)
       print(`    ${TYPE_NAMES[row.type]} ${row.startYear}  submitted ${formatTime(row.submitTime)}`)
-      for (const name of [row.idCardPic, row.pics]) print(`    ${path.join(dataDir, 'private', name)}`)
+      for (const name of [row.idCardPic, row.pics]) print(`    ${privateBucket ? `s3://${privateBucket}/private/${name}` : path.join(dataDir, 'private', name)}`)
     }
     return 0
   }
@@ -74,7 +75,7 @@ export async function runAdmin(args: string[], { storage, dataDir, print }: Admi
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const config = configFromEnv()
   const storage = await openStorage(config, Date.now)
-  const code = await runAdmin(process.argv.slice(2), { storage, dataDir: config.dataDir, print: (line) => console.log(line) })
+  const code = await runAdmin(process.argv.slice(2), { storage, dataDir: config.dataDir, privateBucket: config.s3?.privateBucket, print: (line) => console.log(line) })
   await storage.close()
   process.exit(code)
 }

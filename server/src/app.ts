@@ -7,7 +7,9 @@ import type { ServiceConfig } from './config.ts'
 import type { AppContext } from './context.ts'
 import type { Db } from './db/sqlite/connection.ts'
 import { openStorage } from './db/storage.ts'
-import { areaFolder, diskFileStore } from './files/disk.ts'
+import { areaFolder } from './files/disk.ts'
+import { openFileStore } from './files/open.ts'
+import { servePublicFiles } from './files/serve.ts'
 import { sessionStore } from './auth/sessions.ts'
 import { installSignIn } from './auth/signIn.ts'
 import { ServiceError, type ServiceReply } from './envelope.ts'
@@ -32,6 +34,7 @@ import { smsTransport } from './sms/transport.ts'
 import { devWechat, registerDevWechatRoutes } from './wechat/dev.ts'
 import { serverFactory, trustedProxies } from './connections.ts'
 import { installSecurityHeaders } from './securityHeaders.ts'
+import { installMediaBase } from './mediaBase.ts'
 import { installDelivery } from './delivery.ts'
 import { scheduleUploadSweep } from './uploads/sweep.ts'
 
@@ -63,7 +66,7 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
   const ctx: AppContext = {
     config,
     storage,
-    files: diskFileStore(config.dataDir, { sync: config.durability === 'full' }),
+    files: openFileStore(config),
     sessions: sessionStore(storage, config.tokenDays, now),
     now,
     sms: smsTransport(config.smsTransport),
@@ -81,6 +84,7 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
     trustProxy: config.trustProxy.length ? trustedProxies(config) : false,
   })
   installSecurityHeaders(app, config)
+  installMediaBase(app, config)
 
   // An empty or null JSON body is read as no parameters rather than refused.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -151,9 +155,11 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
   await app.register(fastifyStatic, { root: config.imageDir, prefix: '/static/image/', maxAge: '1d' })
   await app.register(fastifyStatic, { root: genreMediaDir, prefix: GENRE_MEDIA_PREFIX, decorateReply: false, maxAge: '7d' })
   // The disk store's public areas, served as they are; the store made the folders.
-  for (const area of ['uploads', 'media'] as const) {
-    await app.register(fastifyStatic, { root: areaFolder(config.dataDir, area), prefix: `/${area}/`, decorateReply: false, maxAge: '7d' })
-  }
+  if (config.storage === 'disk') {
+    for (const area of ['uploads', 'media'] as const) {
+      await app.register(fastifyStatic, { root: areaFolder(config.dataDir, area), prefix: `/${area}/`, decorateReply: false, maxAge: '7d' })
+    }
+  } else servePublicFiles(app, ctx.files)
   await installDelivery(app, config)
 
   const stopSweep = scheduleUploadSweep(ctx.storage, ctx.files, now)

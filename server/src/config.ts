@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import type { S3Settings } from './files/s3.ts'
 
 /** Settings of the reference service, read once from the environment. */
 export interface ServiceConfig {
@@ -53,6 +54,11 @@ export interface ServiceConfig {
   https: boolean
   /** `full` syncs every commit and upload to the disk before answering; `normal` survives a crash but not a power loss. */
   durability: 'full' | 'normal'
+  /** Where stored files live: the data folder, or the buckets of `s3`. */
+  storage: 'disk' | 's3'
+  s3?: S3Settings
+  /** Base address the replies put stored media and uploads under (`https://cdn.example/`), or '' for this service. */
+  mediaBase: string
   /** Delete `dataDir` when the service closes (tests' temporary folders). */
   removeDataDirOnClose?: boolean
 }
@@ -96,8 +102,8 @@ function proxyList(env: Env): string[] {
   return entries
 }
 
-function imageHostSetting(env: Env): string {
-  const value = env.TARVELA_IMAGE_HOST?.trim()
+function baseAddressSetting(env: Env, name: string, example: string): string {
+  const value = env[name]?.trim()
   if (!value) return ''
   let url: URL | undefined
   try {
@@ -106,7 +112,7 @@ function imageHostSetting(env: Env): string {
     url = undefined
   }
   if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username) {
-    throw refuse('TARVELA_IMAGE_HOST', value, 'an http or https base address such as https://img.example/')
+    throw refuse(name, value, `an http or https base address such as ${example}`)
   }
   return url.href.endsWith('/') ? url.href : `${url.href}/`
 }
@@ -126,7 +132,30 @@ function databaseUrlSetting(env: Env): string | undefined {
   return value
 }
 
+const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/
+
+function bucketSetting(env: Env, name: string): string {
+  const value = env[name]?.trim() ?? ''
+  if (!BUCKET.test(value)) throw refuse(name, value, 'a bucket name (3 to 63 lower-case letters, digits, dots and dashes) when TARVELA_STORAGE=s3')
+  return value
+}
+
+/** The buckets of `TARVELA_STORAGE=s3`; the private one must be a bucket of its own, never the public one. */
+function s3Setting(env: Env): S3Settings {
+  const bucket = bucketSetting(env, 'TARVELA_S3_BUCKET')
+  const privateBucket = bucketSetting(env, 'TARVELA_S3_PRIVATE_BUCKET')
+  if (privateBucket === bucket) throw refuse('TARVELA_S3_PRIVATE_BUCKET', privateBucket, 'a bucket other than TARVELA_S3_BUCKET')
+  const endpoint = baseAddressSetting(env, 'TARVELA_S3_ENDPOINT', 'https://s3.example:9000').replace(/\/$/, '') || undefined
+  const region = env.TARVELA_S3_REGION?.trim() || 'us-east-1'
+  return { endpoint, region, bucket, privateBucket, forcePathStyle: flag(env, 'TARVELA_S3_FORCE_PATH_STYLE', false) }
+}
+
 export const isLoopback = (host: string) => host === 'localhost' || /^127\./.test(host) || host === '::1'
+
+function storageSettings(env: Env): Pick<ServiceConfig, 'storage' | 's3' | 'mediaBase'> {
+  const storage = choice(env, 'TARVELA_STORAGE', ['disk', 's3'], 'disk')
+  return { storage, s3: storage === 's3' ? s3Setting(env) : undefined, mediaBase: baseAddressSetting(env, 'TARVELA_MEDIA_BASE', 'https://cdn.example/') }
+}
 
 const MINUTE = 60_000
 
@@ -147,7 +176,7 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     dbPoolSize: intSetting(env, 'TARVELA_DB_POOL_SIZE', 10, 1, 500),
     appDir: path.resolve(env.TARVELA_APP_DIR || path.join(root, 'dist')),
     imageDir: path.join(root, 'server', 'static', 'image'),
-    imageHost: imageHostSetting(env),
+    imageHost: baseAddressSetting(env, 'TARVELA_IMAGE_HOST', 'https://img.example/'),
     bodyLimit: intSetting(env, 'TARVELA_BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
     uploadLimit: intSetting(env, 'TARVELA_UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     uploadsPerAccountDay: intSetting(env, 'TARVELA_UPLOADS_PER_ACCOUNT_DAY', 50 * 1024 * 1024, 0, 2 ** 40),
@@ -165,6 +194,7 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     trustProxy: proxyList(env),
     https: flag(env, 'TARVELA_HTTPS', false),
     durability: choice(env, 'TARVELA_DURABILITY', ['full', 'normal'], 'full'),
+    ...storageSettings(env),
   }
 }
 

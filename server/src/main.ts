@@ -2,7 +2,7 @@ import { buildApp } from './app.ts'
 import { configFromEnv, isLoopback, SettingsError, type ServiceConfig } from './config.ts'
 import { DatabaseError } from './db/postgres/connection.ts'
 import { openStorage } from './db/storage.ts'
-import { diskFileStore } from './files/disk.ts'
+import { openFileStore } from './files/open.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { runImport } from './import/cli.ts'
 
@@ -38,7 +38,7 @@ async function start() {
 async function seed() {
   const config = settings()
   const storage = await openStorage(config, Date.now)
-  const seeded = await seedIfEmpty({ config, storage, files: diskFileStore(config.dataDir, { sync: config.durability === 'full' }) })
+  const seeded = await seedIfEmpty({ config, storage, files: openFileStore(config) })
   console.log(seeded ? `demo content written to ${config.dataDir}` : 'the database already holds content; nothing written')
   await storage.close()
 }

@@ -20,7 +20,7 @@ export function inlineScriptHashes(html: string): string[] {
  * whenever the file changes, so a build made while the service runs does not find its own
  * first script refused.
  */
-function builtAppPolicy(config: Pick<ServiceConfig, 'imageHost' | 'appDir'>): () => string {
+function builtAppPolicy(config: Pick<ServiceConfig, 'imageHost' | 'mediaBase' | 'appDir'>): () => string {
   const file = config.appDir && path.join(config.appDir, 'index.html')
   let seen = ''
   let policy = appPolicy(config)
@@ -43,10 +43,11 @@ function builtAppPolicy(config: Pick<ServiceConfig, 'imageHost' | 'appDir'>): ()
 
 /**
  * The app's policy: scripts from this origin, and inline only those of the built index.html by
- * their hashes; pictures and media also from blob: and the image host.
+ * their hashes; pictures and media also from blob:, the image host and the media base.
  */
-export function appPolicy(config: Pick<ServiceConfig, 'imageHost'>, inlineScripts: readonly string[] = []): string {
-  const host = config.imageHost ? ` ${new URL(config.imageHost).origin}` : ''
+export function appPolicy(config: Pick<ServiceConfig, 'imageHost'> & Partial<Pick<ServiceConfig, 'mediaBase'>>, inlineScripts: readonly string[] = []): string {
+  const origins = new Set([config.imageHost, config.mediaBase].filter((base) => base).map((base) => new URL(base!).origin))
+  const host = [...origins].map((origin) => ` ${origin}`).join('')
   return [
     "default-src 'self'",
     ["script-src 'self'", ...inlineScripts].join(' '),

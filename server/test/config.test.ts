@@ -21,6 +21,9 @@ describe('settings', () => {
     ['TARVELA_IMAGE_HOST', 'img.example'],
     ['TARVELA_IMAGE_HOST', 'javascript:alert(1)'],
     ['TARVELA_DB_POOL_SIZE', '0'],
+    ['TARVELA_STORAGE', 'bucket'],
+    ['TARVELA_MEDIA_BASE', 'cdn.example'],
+    ['TARVELA_MEDIA_BASE', 'https://cdn.example/?v=1'],
   ])('when %s=%s, then the service refuses to start and names the setting', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(SettingsError)
     expect(() => configFromEnv({ [name]: value })).toThrow(`${name}=${value} cannot be used`)
@@ -41,6 +44,25 @@ describe('settings', () => {
     expect(configFromEnv({}).databaseUrl).toBeUndefined()
   })
 
+  const S3 = { TARVELA_STORAGE: 's3', TARVELA_S3_BUCKET: 'tarvela-media', TARVELA_S3_PRIVATE_BUCKET: 'tarvela-private' }
+  it.each([
+    ['no bucket', { TARVELA_STORAGE: 's3' }, 'TARVELA_S3_BUCKET= cannot be used'],
+    ['no private bucket', { ...S3, TARVELA_S3_PRIVATE_BUCKET: '' }, 'TARVELA_S3_PRIVATE_BUCKET= cannot be used'],
+    ['the public bucket as the private one', { ...S3, TARVELA_S3_PRIVATE_BUCKET: 'tarvela-media' }, 'TARVELA_S3_PRIVATE_BUCKET=tarvela-media cannot be used'],
+    ['a bucket name with capitals', { ...S3, TARVELA_S3_BUCKET: 'Tarvela' }, 'TARVELA_S3_BUCKET=Tarvela cannot be used'],
+    ['an endpoint that is no address', { ...S3, TARVELA_S3_ENDPOINT: 'minio:9000' }, 'TARVELA_S3_ENDPOINT=minio:9000 cannot be used'],
+    ['a path style that is no flag', { ...S3, TARVELA_S3_FORCE_PATH_STYLE: 'yes' }, 'TARVELA_S3_FORCE_PATH_STYLE=yes cannot be used'],
+  ])('when the bucket store is chosen with %s, then the service refuses to start and names the setting', (_case, env, message) => {
+    expect(() => configFromEnv(env)).toThrow(SettingsError)
+    expect(() => configFromEnv(env)).toThrow(message)
+  })
+
+  it('when the bucket store is chosen with its buckets, then they are read with the default region and no endpoint', () => {
+    expect(configFromEnv(S3)).toMatchObject({ storage: 's3', s3: { endpoint: undefined, region: 'us-east-1', bucket: 'tarvela-media', privateBucket: 'tarvela-private', forcePathStyle: false } })
+    const local = configFromEnv({ ...S3, TARVELA_S3_ENDPOINT: 'http://127.0.0.1:9000', TARVELA_S3_REGION: 'eu-west-1', TARVELA_S3_FORCE_PATH_STYLE: '1' })
+    expect(local.s3).toMatchObject({ endpoint: 'http://127.0.0.1:9000', region: 'eu-west-1', forcePathStyle: true })
+  })
+
   it('when nothing is set, then the defaults are sound: full durability, time-outs, no trusted proxy, no HSTS', () => {
     expect(configFromEnv({})).toMatchObject({
       tokenDays: 30,
@@ -52,6 +74,9 @@ describe('settings', () => {
       trustProxy: [],
       https: false,
       imageHost: '',
+      storage: 'disk',
+      s3: undefined,
+      mediaBase: '',
     })
   })
 
@@ -67,7 +92,7 @@ describe('settings', () => {
   })
 
   it('when values are usable, then they are read as given', () => {
-    const config = configFromEnv({ TARVELA_TOKEN_DAYS: '7', TARVELA_TRUST_PROXY: '10.0.0.0/8, 192.168.1.2', TARVELA_IMAGE_HOST: 'https://img.example/pics' })
-    expect(config).toMatchObject({ tokenDays: 7, trustProxy: ['10.0.0.0/8', '192.168.1.2'], imageHost: 'https://img.example/pics/' })
+    const config = configFromEnv({ TARVELA_TOKEN_DAYS: '7', TARVELA_TRUST_PROXY: '10.0.0.0/8, 192.168.1.2', TARVELA_IMAGE_HOST: 'https://img.example/pics', TARVELA_MEDIA_BASE: 'https://cdn.example/t' })
+    expect(config).toMatchObject({ tokenDays: 7, trustProxy: ['10.0.0.0/8', '192.168.1.2'], imageHost: 'https://img.example/pics/', mediaBase: 'https://cdn.example/t/' })
   })
 })

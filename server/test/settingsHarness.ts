@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { testConfig } from '../src/config.ts'
+import { testConfig, type ServiceConfig } from '../src/config.ts'
 import { testApp, testDatabase } from './testDatabase.ts'
 
 export const START = new Date(2026, 11, 1, 10, 0, 0).getTime()
@@ -7,9 +7,9 @@ export const MINUTE = 60_000
 export const DEMO = { id: '10000001', phone: '13800000000', password: 'tarvela123' }
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-/** A service on a fresh database of the test's own, with a clock the test moves, and the calls the pages make. */
-export async function settingsHarness() {
-  const config = testConfig()
+/** A service on a fresh database of the test's own (with the settings given), a clock the test moves, and the calls the pages make. */
+export async function settingsHarness(settings: Partial<ServiceConfig> = {}) {
+  const config = testConfig(settings)
   const h = {
     clock: START,
     config,

@@ -17,7 +17,7 @@ const length = (value: string) => [...value].length
 
 /** Problem reports and suggestions, from anyone. */
 export function feedbackUseCases({ storage, files, config }: AppContext) {
-  const store = uploadStore(storage, files)
+  const store = uploadStore(storage, files, config.mediaBase)
   const secret = serviceSecret(config)
   // The client address is only compared, never read back, so a keyed hash of it is enough.
   const addressKey = (address: string) => crypto.createHmac('sha256', secret).update(`feedback:${address}`).digest('hex')
@@ -35,7 +35,7 @@ export function feedbackUseCases({ storage, files, config }: AppContext) {
       const contact = body.phone.trim()
       if (length(contact) > CONTACT_MAX) throw badRequest(`联系方式最多${CONTACT_MAX}个字`)
       const stored = await storage.feedback.add(
-        { userId: userId ?? null, backType: body.backType, backContent: body.backContent, pics: body.pics, contact, addressKey: addressKey(address) },
+        { userId: userId ?? null, backType: body.backType, backContent: body.backContent, pics: body.pics.map(store.relative), contact, addressKey: addressKey(address) },
         PER_ADDRESS,
         WINDOW_MS,
       )

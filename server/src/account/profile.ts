@@ -23,7 +23,7 @@ function refuseHidden(text: string, message: string) {
 /** Reading and editing the caller's own profile. */
 export function profileUseCases({ storage, files, config }: AppContext) {
   const accounts = storage.accounts
-  const uploads = uploadStore(storage, files)
+  const uploads = uploadStore(storage, files, config.mediaBase)
 
   // An avatar is the caller's own upload or a picture of the image host (here or at its configured address).
   const headUrlAccepted = async (address: string, userId: string) => {
@@ -50,7 +50,7 @@ export function profileUseCases({ storage, files, config }: AppContext) {
         if (signature.trim() && INVISIBLE.test(signature)) throw badRequest('个性签名含有不支持的字符')
       }
       if (signature && length(signature) > SIGNATURE_MAX) throw badRequest(`个性签名最多${SIGNATURE_MAX}个字`)
-      const headUrl = change.headUrl === undefined ? row.head_url : change.headUrl.trim() || DEFAULT_HEAD_URL
+      const headUrl = change.headUrl === undefined ? row.head_url : uploads.relative(change.headUrl.trim()) || DEFAULT_HEAD_URL
       // The stored avatar may be kept as it is (a WeChat picture from before); a new one must be ours.
       if (headUrl !== row.head_url && !(await headUrlAccepted(headUrl, userId))) throw badRequest('头像地址无效')
       await accounts.saveProfile(userId, { nickname, headUrl, sex, signature })

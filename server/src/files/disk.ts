@@ -1,11 +1,9 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FileArea, FileKey, FileStore } from './fileStore.ts'
+import { storedName, type FileArea, type FileKey, type FileStore } from './fileStore.ts'
 
 const HOUR_MS = 60 * 60 * 1000
-// Names the service makes: letters, digits, dots, dashes and underscores, never a path.
-const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
 
 /** The folder of an area in the data folder; the static routes serve `uploads` and `media` from here. */
 export const areaFolder = (dataDir: string, area: FileArea) => path.join(dataDir, area)
@@ -22,10 +20,7 @@ export function diskFileStore(dataDir: string, { sync }: { sync: boolean }): Fil
   for (const area of ['uploads', 'media'] as const) fs.mkdirSync(areaFolder(dataDir, area), { recursive: true })
   fs.mkdirSync(areaFolder(dataDir, 'private'), { recursive: true, mode: 0o700 })
 
-  const fileOf = ({ area, name }: FileKey) => {
-    if (!SAFE_NAME.test(name) || name.includes('..')) throw new Error(`not a stored file name: ${JSON.stringify(name)}`)
-    return path.join(areaFolder(dataDir, area), name)
-  }
+  const fileOf = ({ area, name }: FileKey) => path.join(areaFolder(dataDir, area), storedName(name))
   const move = async (name: string, from: FileArea, to: FileArea) => {
     await fs.promises.rename(fileOf({ area: from, name }), fileOf({ area: to, name }))
   }
@@ -49,11 +44,11 @@ export function diskFileStore(dataDir: string, { sync }: { sync: boolean }): Fil
       }
       if (sync) await syncFolder(path.dirname(final))
     },
-    async read(key) {
+    async read(key, range) {
       const file = fileOf(key)
       try {
         const handle = await fs.promises.open(file, 'r')
-        return handle.createReadStream()
+        return handle.createReadStream(range)
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
         throw error
@@ -63,6 +58,11 @@ export function diskFileStore(dataDir: string, { sync }: { sync: boolean }): Fil
       fs.promises.stat(fileOf(key)).then(
         (stat) => stat.isFile(),
         () => false,
+      ),
+    size: async (key) =>
+      fs.promises.stat(fileOf(key)).then(
+        (stat) => (stat.isFile() ? stat.size : undefined),
+        () => undefined,
       ),
     remove: async (key) => fs.promises.rm(fileOf(key), { force: true }),
     makePrivate: (name) => move(name, 'uploads', 'private'),

@@ -7,6 +7,12 @@ import type { Readable } from 'node:stream'
  */
 export type FileArea = 'uploads' | 'media' | 'private'
 
+/** Part of a file: the bytes from `start` to `end`, both included. */
+export interface ByteRange {
+  start: number
+  end: number
+}
+
 export interface FileKey {
   area: FileArea
   /** A name the service made (random or from a digest), never one taken from a request. */
@@ -20,9 +26,11 @@ export interface FileKey {
 export interface FileStore {
   /** Stores the bytes; with durable writes on, they are on the disk before this resolves. */
   put(key: FileKey, bytes: Buffer | Uint8Array): Promise<void>
-  /** The file's bytes as a stream, or undefined when there is no such file. */
-  read(key: FileKey): Promise<Readable | undefined>
+  /** The file's bytes (those of `range` only, when given) as a stream, or undefined when there is no such file. */
+  read(key: FileKey, range?: ByteRange): Promise<Readable | undefined>
   exists(key: FileKey): Promise<boolean>
+  /** The file's length in bytes, or undefined when there is no such file. */
+  size(key: FileKey): Promise<number | undefined>
   /** Removes the file; a file that is not there is no error. */
   remove(key: FileKey): Promise<void>
   /** Moves a public upload into `private`, out of reach of its old address. */
@@ -35,3 +43,33 @@ export interface FileStore {
 
 /** The site-relative address of a public file: what replies and the database hold. */
 export const publicAddress = ({ area, name }: FileKey) => `/${area}/${name}`
+
+// Names the service makes: letters, digits, dots, dashes and underscores, never a path.
+const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
+
+/** Whether `name` is one the service could have made: never a path, never hidden. */
+export const isStoredName = (name: string) => SAFE_NAME.test(name) && !name.includes('..')
+
+/** The name of a key, once it is known to be one the service could have made; any other is refused. */
+export function storedName(name: string): string {
+  if (!isStoredName(name)) throw new Error(`not a stored file name: ${JSON.stringify(name)}`)
+  return name
+}
+
+const TYPES = new Map([
+  ['png', 'image/png'],
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['gif', 'image/gif'],
+  ['webp', 'image/webp'],
+  ['mp3', 'audio/mpeg'],
+  ['m4a', 'audio/mp4'],
+  ['wav', 'audio/wav'],
+  ['ogg', 'audio/ogg'],
+  ['opus', 'audio/ogg'],
+  ['mp4', 'video/mp4'],
+  ['webm', 'video/webm'],
+])
+
+/** The content type a stored file is served with, from its name's extension. */
+export const contentTypeOf = (name: string) => TYPES.get(name.slice(name.lastIndexOf('.') + 1).toLowerCase()) ?? 'application/octet-stream'

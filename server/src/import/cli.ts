@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { ServiceConfig } from '../config.ts'
 import { openStorage } from '../db/storage.ts'
-import { diskFileStore } from '../files/disk.ts'
+import { openFileStore } from '../files/open.ts'
 import { describeResult, importFolder } from './index.ts'
 import { progressBar } from './progress.ts'
 
@@ -20,7 +20,7 @@ export async function runImport(config: ServiceConfig, args: string[]): Promise<
     // npm runs scripts from the package root; INIT_CWD is where the operator typed the command.
     const result = await importFolder(path.resolve(process.env.INIT_CWD ?? process.cwd(), rest[0]), {
       storage,
-      files: diskFileStore(config.dataDir, { sync: config.durability === 'full' }),
+      files: openFileStore(config),
       imageDir: config.imageDir,
       dryRun,
       progress: progressBar(),

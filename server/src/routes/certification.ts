@@ -13,7 +13,7 @@ const refused = () => new ServiceError(403, '无权查看该图片')
 
 /** Campus certification, its private photographs and the university list. */
 export function registerCertificationRoutes(app: Api, { storage, files, config, now }: AppContext) {
-  const store = uploadStore(storage, files)
+  const store = uploadStore(storage, files, config.mediaBase)
   const signer = signedAddresses(serviceSecret(config), now)
   const certification = campusCertification(storage, store, signer, now)
 

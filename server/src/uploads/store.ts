@@ -2,6 +2,7 @@ import type { Readable } from 'node:stream'
 import type { UploadRow } from '../db/sqlite/uploads.ts'
 import type { Storage } from '../db/storage.ts'
 import type { FileStore } from '../files/fileStore.ts'
+import { withoutMediaBase } from '../mediaBase.ts'
 import { PRIVATE_PREFIX } from './signed.ts'
 
 // The names the upload use case gives: 32 hex digits and the sniffed type.
@@ -14,12 +15,18 @@ export const isUploadName = (name: string) => new RegExp(`^${NAME}$`).test(name)
 type StoredUpload = Pick<UploadRow, 'name' | 'folder'>
 const keyOf = ({ name, folder }: StoredUpload) => ({ area: folder, name })
 
-/** Who owns each stored picture (the storage) over where its bytes are (the file store). */
-export function uploadStore(storage: Storage, files: FileStore) {
+/**
+ * Who owns each stored picture (the storage) over where its bytes are (the file store). Addresses
+ * the app sends back may carry the replies' `mediaBase`; they are read as the relative ones.
+ */
+export function uploadStore(storage: Storage, files: FileStore, mediaBase = '') {
+  const relative = (address: string) => withoutMediaBase(address, mediaBase)
   return {
+    /** The address as it is stored: without the media base the replies put it under. */
+    relative,
     /** The upload an address names, when it is a public upload of `userId` whose file is there. */
     async ownPublic(address: string, userId: string): Promise<UploadRow | undefined> {
-      const name = PUBLIC_ADDRESS.exec(address)?.[1]
+      const name = PUBLIC_ADDRESS.exec(relative(address))?.[1]
       const row = name ? await storage.uploads.find(name) : undefined
       if (row?.userId !== userId || row.folder !== 'uploads' || !(await files.exists(keyOf(row)))) return undefined
       return row

@@ -1,0 +1,111 @@
+import type { CertificationRow, PhotoChanges, Submission, SubmitOutcome } from '../sqlite/certification.ts'
+import type { PointTask } from '../sqlite/points.ts'
+import type { Storage } from '../storage.ts'
+import { chinaDayStart } from '../time.ts'
+import { lockKey, row, rows, transaction, type Pool, type Sql } from './connection.ts'
+import { uploadsStatements } from './uploads.ts'
+
+const COLUMNS = `id, user_id AS "userId", state, full_name AS "fullName", id_card AS "idCard", school, faculty, type,
+  start_year AS "startYear", id_card_pic AS "idCardPic", pics, reason, submit_time AS "submitTime", review_time AS "reviewTime"`
+
+interface TaskRule {
+  id: number
+  title: string
+  points: number
+  limit: number
+  earned: number
+}
+
+// The notice and the points a decision writes; to give way to the notifications and points
+// modules' own statements once those are written for PostgreSQL.
+function decisionStatements(sql: Sql, now: () => number) {
+  return {
+    /** The outcome reaches the user as a system notice (kind 1, sub-kind 1). */
+    notify: async (userId: string, content: string) =>
+      void (await sql.query('INSERT INTO notices (user_id, kind, sub_type, content, create_time) VALUES ($1, 1, 1, $2, $3)', [userId, content, now()])),
+    /** Pays the task once, up to what is left of its limit (for a task that pays once, ever). */
+    async earn(userId: string, task: PointTask): Promise<number> {
+      await lockKey(sql, `points:${userId}`)
+      const found = await row<TaskRule>(
+        sql,
+        `SELECT r.id, r.title, r.points, r.points_limit AS "limit",
+           coalesce((SELECT sum(e.points) FROM point_records e
+             WHERE e.user_id = $1 AND e.rule_id = r.id AND e.time >= CASE WHEN r.per_day::int = 1 THEN $2::bigint ELSE 0 END), 0) AS earned
+         FROM point_rules r WHERE r.task = $3`,
+        [userId, chinaDayStart(now()), task],
+      )
+      if (!found) return 0
+      const paid = Math.min(found.points, found.limit - found.earned)
+      if (paid <= 0) return 0
+      await sql.query('INSERT INTO point_records (user_id, rule_id, direction, points, detail, time) VALUES ($1, $2, 0, $3, $4, $5)', [
+        userId,
+        found.id,
+        paid,
+        found.title,
+        now(),
+      ])
+      await sql.query('UPDATE users SET points = points + $1 WHERE id = $2', [paid, userId])
+      return paid
+    },
+  }
+}
+
+/** The certification statements on `sql` (the pool or a transaction's client). */
+export function certificationStatements(sql: Sql, now: () => number) {
+  return {
+    ofUser: (userId: string) => row<CertificationRow>(sql, `SELECT ${COLUMNS} FROM certifications WHERE user_id = $1`, [userId]),
+    byId: (id: number) => row<CertificationRow>(sql, `SELECT ${COLUMNS} FROM certifications WHERE id = $1`, [id]),
+    pending: () => rows<CertificationRow>(sql, `SELECT ${COLUMNS} FROM certifications WHERE state = 1 ORDER BY submit_time, id`),
+    upsert: async (userId: string, submission: Submission) =>
+      void (await sql.query(
+        `INSERT INTO certifications (user_id, state, full_name, id_card, school, faculty, type, start_year, id_card_pic, pics, submit_time)
+         VALUES ($1, 1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+         ON CONFLICT (user_id) DO UPDATE SET state = 1, full_name = excluded.full_name, id_card = excluded.id_card,
+           school = excluded.school, faculty = excluded.faculty, type = excluded.type, start_year = excluded.start_year,
+           id_card_pic = excluded.id_card_pic, pics = excluded.pics, reason = NULL, submit_time = excluded.submit_time, review_time = NULL`,
+        [userId, submission.fullName, submission.idCard, submission.school, submission.faculty, submission.type, submission.startYear, submission.idCardPic, submission.pics, now()],
+      )),
+    /** Decides a record under review and names its user; undefined when it is not under review, so two operators cannot decide it twice. */
+    decide: async (id: number, state: 2 | 3, reason: string | null) =>
+      (await row<{ userId: string }>(sql, 'UPDATE certifications SET state = $1, reason = $2, review_time = $3 WHERE id = $4 AND state = 1 RETURNING user_id AS "userId"', [
+        state,
+        reason,
+        now(),
+        id,
+      ]))?.userId,
+  }
+}
+
+export function certificationRepository(pool: Pool, now: () => number = Date.now): Storage['certification'] {
+  const review = (id: number, state: 2 | 3, reason: string | null, notice: string, task?: PointTask) =>
+    transaction(pool, async (sql) => {
+      const userId = await certificationStatements(sql, now).decide(id, state, reason)
+      if (!userId) return false
+      const decision = decisionStatements(sql, now)
+      await decision.notify(userId, notice)
+      if (task) await decision.earn(userId, task)
+      return true
+    })
+
+  return {
+    ofUser: (userId) => certificationStatements(pool, now).ofUser(userId),
+    byId: (id) => certificationStatements(pool, now).byId(id),
+    pending: () => certificationStatements(pool, now).pending(),
+    submit: (userId: string, submission: Submission, photos: PhotoChanges) =>
+      transaction(pool, async (sql): Promise<SubmitOutcome> => {
+        // Decided again under the user's lock, so two submissions at once cannot both pass.
+        await lockKey(sql, `certification:${userId}`)
+        const certifications = certificationStatements(sql, now)
+        const state = (await certifications.ofUser(userId))?.state
+        if (state === 1) return 'under-review'
+        if (state === 2) return 'approved'
+        const uploads = uploadsStatements(sql, now)
+        for (const name of photos.madePrivate) await uploads.setFolder(name, 'private')
+        await certifications.upsert(userId, submission)
+        for (const name of photos.replaced) await uploads.remove(name)
+        return 'stored'
+      }),
+    approve: (id, notice) => review(id, 2, null, notice, 'certify'),
+    reject: (id, reason, notice) => review(id, 3, reason, notice),
+  }
+}

@@ -1,0 +1,45 @@
+import type { AttemptOutcome } from '../sqlite/loginAttempts.ts'
+import type { Storage } from '../storage.ts'
+import { lockKeys } from './accountLocks.ts'
+import { row, transaction, type Pool } from './connection.ts'
+
+interface AttemptWindow {
+  count: number
+  oldest: number | null
+  latest: number | null
+}
+
+/** Password attempts by hashed key (an account, a client address, or the two together) and time. */
+export function loginAttemptsRepository(pool: Pool): Storage['loginAttempts'] {
+  return {
+    begin: ({ at, windowMs, limits, spaced }) =>
+      transaction(pool, async (sql): Promise<AttemptOutcome> => {
+        const keys = [...limits.map(({ key }) => key), spaced.key]
+        // Every key of the attempt is counted one attempt at a time, across instances.
+        await lockKeys(
+          sql,
+          keys.map((key) => `login:${key}`),
+        )
+        const since = at - windowMs
+        await sql.query('DELETE FROM login_attempts WHERE at <= $1', [since])
+        const window = async (key: string) =>
+          (await row<AttemptWindow>(sql, 'SELECT count(*) AS count, min(at) AS oldest, max(at) AS latest FROM login_attempts WHERE key = $1 AND at > $2', [key, since]))!
+        for (const { key, max } of limits) {
+          const { count, oldest } = await window(key)
+          if (count >= max) return { refused: true, retryInMs: (oldest ?? at) + windowMs - at }
+        }
+        const { count, latest } = await window(spaced.key)
+        if (count >= spaced.after && latest !== null && at - latest < spaced.spacingMs) {
+          return { refused: true, retryInMs: latest + spaced.spacingMs - at }
+        }
+        const ids: number[] = []
+        for (const key of keys) ids.push((await row<{ id: number }>(sql, 'INSERT INTO login_attempts (key, at) VALUES ($1, $2) RETURNING id', [key, at]))!.id)
+        return { refused: false, ids }
+      }),
+    succeed: (ids, forgiven) =>
+      transaction(pool, async (sql) => {
+        await sql.query('DELETE FROM login_attempts WHERE id = ANY($1::bigint[])', [ids])
+        await sql.query('DELETE FROM login_attempts WHERE key = ANY($1::text[])', [forgiven])
+      }),
+  }
+}

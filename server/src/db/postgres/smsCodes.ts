@@ -1,0 +1,92 @@
+import crypto from 'node:crypto'
+import type { CodeTry, SendOutcome } from '../sqlite/smsCodes.ts'
+import type { Storage } from '../storage.ts'
+import { lockKeys } from './accountLocks.ts'
+import { changed, row, transaction, type Pool, type Sql } from './connection.ts'
+
+type WindowRule = 'perPhone' | 'perPhoneFromAddress' | 'perAddress'
+
+interface SendWindow {
+  count: number
+  oldest: number | null
+  latest: number | null
+}
+
+interface StoredCode {
+  codeHash: string
+  expiresAt: number
+  attempts: number
+}
+
+const WINDOW = 'count(*) AS count, min(sent_at) AS oldest, max(sent_at) AS latest'
+
+/** The statements other commands compose on their own transaction. */
+export function smsCodesStatements(sql: Sql) {
+  return {
+    /** Ends a code; false when there was none to end. */
+    removeCode: async (phone: string, purpose: string) => (await changed(sql, 'DELETE FROM sms_codes WHERE phone = $1 AND purpose = $2', [phone, purpose])) === 1,
+    /** Removes every code and send of a number (its account is being cancelled). */
+    async forgetPhone(phone: string) {
+      await sql.query('DELETE FROM sms_codes WHERE phone = $1', [phone])
+      await sql.query('DELETE FROM sms_sends WHERE phone = $1', [phone])
+    },
+  }
+}
+
+/** SMS codes (one live code per number and purpose, kept as a hash) and the log of sends. */
+export function smsCodesRepository(pool: Pool): Storage['smsCodes'] {
+  const statements = smsCodesStatements(pool)
+  return {
+    issue: (code, rules) =>
+      transaction(pool, async (sql): Promise<SendOutcome> => {
+        const { phone, address, at } = code
+        // The sends to a number and from an address are counted one issue at a time, across instances.
+        await lockKeys(sql, [`sms-phone:${phone}`, `sms-address:${address}`])
+        await sql.query('DELETE FROM sms_sends WHERE sent_at <= $1', [at - rules.keptMs])
+        const phoneSends = async (since: number) => (await row<SendWindow>(sql, `SELECT ${WINDOW} FROM sms_sends WHERE phone = $1 AND sent_at > $2`, [phone, since]))!
+        const lastToPhone = (await phoneSends(at - rules.resendAfterMs)).latest
+        if (lastToPhone !== null) return { refused: 'resend', retryInMs: lastToPhone + rules.resendAfterMs - at }
+        const windows: [WindowRule, SendWindow][] = [
+          ['perPhone', await phoneSends(at - rules.perPhone.windowMs)],
+          [
+            'perPhoneFromAddress',
+            (await row<SendWindow>(sql, `SELECT ${WINDOW} FROM sms_sends WHERE phone = $1 AND address = $2 AND sent_at > $3`, [
+              phone,
+              address,
+              at - rules.perPhoneFromAddress.windowMs,
+            ]))!,
+          ],
+          ['perAddress', (await row<SendWindow>(sql, `SELECT ${WINDOW} FROM sms_sends WHERE address = $1 AND sent_at > $2`, [address, at - rules.perAddress.windowMs]))!],
+        ]
+        for (const [rule, { count, oldest }] of windows) {
+          const { max, windowMs } = rules[rule]
+          if (count >= max) return { refused: rule, retryInMs: oldest! + windowMs - at }
+        }
+        await sql.query(
+          `INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, attempts) VALUES ($1, $2, $3, $4, 0)
+           ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
+          [phone, code.purpose, code.codeHash, code.expiresAt],
+        )
+        await sql.query('INSERT INTO sms_sends (phone, address, sent_at) VALUES ($1, $2, $3)', [phone, address, at])
+        return { refused: false }
+      }),
+    tryCode: (code, given, at, maxWrong) =>
+      transaction(pool, async (sql): Promise<CodeTry> => {
+        // The row stays locked until the try is counted, so parallel tries each count.
+        const stored = await row<StoredCode>(
+          sql,
+          'SELECT code_hash AS "codeHash", expires_at AS "expiresAt", attempts FROM sms_codes WHERE phone = $1 AND purpose = $2 FOR UPDATE',
+          [code.phone, code.purpose],
+        )
+        if (!stored || stored.expiresAt <= at) return 'gone'
+        if (stored.attempts >= maxWrong) return 'exhausted'
+        const expected = Buffer.from(stored.codeHash, 'hex')
+        const typed = given === undefined ? undefined : Buffer.from(given, 'hex')
+        if (typed && typed.length === expected.length && crypto.timingSafeEqual(typed, expected)) return 'right'
+        await sql.query('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = $1 AND purpose = $2', [code.phone, code.purpose])
+        return stored.attempts + 1 >= maxWrong ? 'exhausted' : 'wrong'
+      }),
+    removeCode: statements.removeCode,
+    forgetPhone: (phone) => transaction(pool, (sql) => smsCodesStatements(sql).forgetPhone(phone)),
+  }
+}

@@ -1,0 +1,62 @@
+import type { AllowanceCheck, Allowances, NewUpload } from '../sqlite/uploadLimits.ts'
+import type { UploadRow } from '../sqlite/uploads.ts'
+import type { Storage } from '../storage.ts'
+import { lockKey, row, rows, transaction, type Pool, type Sql } from './connection.ts'
+import { uploadsStatements } from './uploads.ts'
+
+interface Usage {
+  bytes: number
+  oldest: number | null
+}
+
+const WINDOW = 'SELECT coalesce(sum(size), 0) AS bytes, min(created_at) AS oldest FROM uploads'
+
+/** The allowance statements on `sql` (the pool or a transaction's client). */
+export function uploadLimitsStatements(sql: Sql, now: () => number) {
+  const usage = async (column: 'user_id' | 'address_key', key: string, since: number) =>
+    (await row<Usage>(sql, `${WINDOW} WHERE ${column} = $1 AND created_at > $2`, [key, since]))!
+
+  return {
+    // An upload of no bytes still needs room for one, so a used-up allowance refuses before the body is read.
+    async check(userId: string, addressKey: string, adding: number, allowances: Allowances): Promise<AllowanceCheck> {
+      const at = now()
+      const since = at - allowances.windowMs
+      const usages: [Usage, number][] = [
+        [await usage('user_id', userId, since), allowances.perAccount],
+        [await usage('address_key', addressKey, since), allowances.perAddress],
+      ]
+      for (const [used, allowance] of usages) {
+        if (used.bytes + Math.max(adding, 1) > allowance) return { refused: true, retryInMs: (used.oldest ?? at) + allowances.windowMs - at }
+      }
+      return { refused: false }
+    },
+  }
+}
+
+/** Daily upload allowances and the removal of uploads nothing refers to. */
+export function uploadLimitsRepository(pool: Pool, now: () => number = Date.now): Storage['uploadLimits'] {
+  return {
+    room: (userId, addressKey, allowances) => uploadLimitsStatements(pool, now).check(userId, addressKey, 0, allowances),
+    recordWithin: (upload: NewUpload, allowances) =>
+      transaction(pool, async (sql) => {
+        // Both allowances one upload at a time, across instances; keys in a fixed order so two uploads never wait on each other.
+        for (const key of [`uploads:account:${upload.userId}`, `uploads:address:${upload.addressKey}`].sort()) await lockKey(sql, key)
+        const outcome = await uploadLimitsStatements(sql, now).check(upload.userId, upload.addressKey, upload.size, allowances)
+        if (!outcome.refused) await uploadsStatements(sql, now).record(upload.name, upload.userId, upload.size, upload.addressKey)
+        return outcome
+      }),
+    // Referenced: an avatar, a certification photograph or a feedback picture names it.
+    takeUnreferenced: (before) =>
+      rows<Pick<UploadRow, 'name' | 'folder'>>(
+        pool,
+        `WITH taken AS (
+           DELETE FROM uploads u WHERE created_at <= $1
+             AND NOT EXISTS (SELECT 1 FROM users WHERE strpos(head_url, u.name) > 0)
+             AND NOT EXISTS (SELECT 1 FROM certifications c WHERE c.id_card_pic = u.name OR c.pics = u.name)
+             AND NOT EXISTS (SELECT 1 FROM feedback f WHERE strpos(f.pics::text, u.name) > 0)
+           RETURNING name, folder, created_at)
+         SELECT name, folder FROM taken ORDER BY created_at, name`,
+        [before],
+      ),
+  }
+}

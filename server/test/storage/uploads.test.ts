@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, type TestContext } from 'vitest'
+import type { Storage } from '../../src/db/storage.ts'
+import { storageBackends } from '../storageBackends.ts'
+
+const HOUR = 60 * 60 * 1000
+const DAY = 24 * HOUR
+const AT = Date.UTC(2026, 11, 1)
+const ALLOWANCES = { windowMs: DAY, perAccount: 10, perAddress: 20 }
+
+type Needed = Pick<Storage, 'accounts' | 'uploads' | 'uploadLimits' | 'certification' | 'feedback'>
+
+describe.each(storageBackends())('uploads and their allowances on $name', (backend) => {
+  let storage: Needed
+  let close: () => Promise<void>
+  let clock: number
+  beforeEach(async (context: TestContext) => {
+    clock = AT
+    const opened = await backend.open(() => clock)
+    close = opened.close
+    const missing = (['accounts', 'uploads', 'uploadLimits', 'certification', 'feedback'] as const).filter((name) => !opened.storage[name])
+    // Repositories still being written for this backend: their cases wait for them instead of failing.
+    if (missing.length > 0) context.skip(`no ${missing.join(', ')} repository yet`)
+    storage = opened.storage as Needed
+  })
+  afterEach(() => close())
+
+  const user = async (phone = '13900000001', headUrl?: string) => (await storage.accounts.create({ phone, nickname: '听众', headUrl })).id
+  const upload = (userId: string, name: string, size = 1, addressKey = 'address-a') => storage.uploadLimits.recordWithin({ name, userId, size, addressKey }, ALLOWANCES)
+
+  describe('ownership', () => {
+    it('when uploads are recorded, moved and removed, then their rows read back with camelCase fields, oldest first', async () => {
+      const id = await user()
+      await storage.uploads.record('b.png', id)
+      clock += 1
+      await storage.uploads.record('a.png', id, 5, 'address-a')
+      await storage.uploads.setFolder('b.png', 'private')
+      expect(await storage.uploads.find('b.png')).toEqual({ name: 'b.png', userId: id, folder: 'private' })
+      expect(await storage.uploads.ofUser(id)).toEqual([
+        { name: 'b.png', userId: id, folder: 'private' },
+        { name: 'a.png', userId: id, folder: 'uploads' },
+      ])
+      await storage.uploads.remove('b.png')
+      expect(await storage.uploads.find('b.png')).toBeUndefined()
+      expect(await storage.uploads.ofUser(await user('13900000002'))).toEqual([])
+    })
+  })
+
+  describe('allowances', () => {
+    it('when an account has used its day, then it is refused until its oldest upload leaves the window, while another account goes on', async () => {
+      const [one, other] = [await user(), await user('13900000002')]
+      expect(await upload(one, 'a.png', 6)).toEqual({ refused: false })
+      clock += HOUR
+      expect(await upload(one, 'b.png', 5)).toEqual({ refused: true, retryInMs: DAY - HOUR })
+      expect(await upload(one, 'b.png', 4)).toEqual({ refused: false })
+      // Used up to the byte: even an empty upload needs room for one.
+      expect(await storage.uploadLimits.room(one, 'address-b', ALLOWANCES)).toEqual({ refused: true, retryInMs: DAY - HOUR })
+      expect(await storage.uploadLimits.room(other, 'address-b', ALLOWANCES)).toEqual({ refused: false })
+      expect(await upload(other, 'c.png', 10, 'address-b')).toEqual({ refused: false })
+      expect((await storage.uploads.ofUser(one)).map((row) => row.name)).toEqual(['a.png', 'b.png'])
+      clock = AT + DAY
+      expect(await upload(one, 'd.png', 6)).toEqual({ refused: false })
+    })
+
+    it('when one address has used its day across accounts, then it is refused while another address goes on', async () => {
+      const [one, other] = [await user(), await user('13900000002')]
+      expect(await upload(one, 'a.png', 10)).toEqual({ refused: false })
+      expect(await upload(other, 'b.png', 10)).toEqual({ refused: false })
+      clock += 2 * HOUR
+      expect(await upload(other, 'c.png', 1)).toEqual({ refused: true, retryInMs: DAY - 2 * HOUR })
+      expect(await storage.uploadLimits.room(other, 'address-a', ALLOWANCES)).toEqual({ refused: true, retryInMs: DAY - 2 * HOUR })
+      expect(await upload(other, 'c.png', 0, 'address-b')).toEqual({ refused: true, retryInMs: DAY - 2 * HOUR })
+      expect(await upload(await user('13900000003'), 'd.png', 10, 'address-b')).toEqual({ refused: false })
+    })
+
+    it.each([
+      { rule: 'one account', sameAccount: true, perAccount: 2, perAddress: 100 },
+      { rule: 'one address across accounts', sameAccount: false, perAccount: 100, perAddress: 2 },
+    ])('when 5 uploads of $rule race for an allowance of 2, then exactly 2 are recorded', async ({ sameAccount, perAccount, perAddress }) => {
+      const ids = sameAccount ? Array(5).fill(await user()) : await Promise.all([1, 2, 3, 4, 5].map((n) => user(`1390000000${n}`)))
+      // Reads at once first, so a pooled backend has a connection ready for each upload.
+      await Promise.all(ids.map((userId: string) => storage.uploads.ofUser(userId)))
+      const outcomes = await Promise.all(
+        ids.map((userId: string, n) => storage.uploadLimits.recordWithin({ name: `${n}.png`, userId, size: 1, addressKey: 'address-a' }, { windowMs: DAY, perAccount, perAddress })),
+      )
+      expect(outcomes.filter((outcome) => !outcome.refused)).toHaveLength(2)
+      const recorded = await Promise.all([0, 1, 2, 3, 4].map((n) => storage.uploads.find(`${n}.png`)))
+      expect(recorded.filter(Boolean)).toHaveLength(2)
+    })
+  })
+
+  describe('the unreferenced', () => {
+    it('when uploads are taken after a day, then only those nothing names go, with their folders, and the fresh stay', async () => {
+      const owner = await user()
+      for (const name of ['avatar.png', 'card.png', 'campus.png', 'pictured.png', 'abandoned.png', 'hidden.png']) await upload(owner, name, 0)
+      await storage.uploads.setFolder('hidden.png', 'private')
+      clock += HOUR
+      await upload(owner, 'fresh.png', 0)
+      const pictured = await user('13900000002', '/uploads/avatar.png')
+      await storage.certification.submit(
+        pictured,
+        { fullName: '林黛玉', idCard: '110101200001011234', school: '中山大学', faculty: '艺术学院', type: 1, startYear: 2024, idCardPic: 'card.png', pics: 'campus.png' },
+        { madePrivate: [], replaced: [] },
+      )
+      await storage.feedback.add({ userId: owner, backType: '功能建议', backContent: '想要更多唱段', pics: ['/uploads/pictured.png'], contact: '', addressKey: 'address-a' }, 5, HOUR)
+
+      expect(await storage.uploadLimits.takeUnreferenced(AT - 1)).toEqual([])
+      expect(await storage.uploadLimits.takeUnreferenced(AT)).toEqual([
+        { name: 'abandoned.png', folder: 'uploads' },
+        { name: 'hidden.png', folder: 'private' },
+      ])
+      const left = await Promise.all(['avatar.png', 'card.png', 'campus.png', 'pictured.png', 'abandoned.png', 'hidden.png', 'fresh.png'].map((name) => storage.uploads.find(name)))
+      expect(left.map((found) => found?.name)).toEqual(['avatar.png', 'card.png', 'campus.png', 'pictured.png', undefined, undefined, 'fresh.png'])
+      expect(await storage.uploadLimits.takeUnreferenced(AT)).toEqual([])
+    })
+  })
+})
