@@ -7,10 +7,11 @@ import { freePort } from './processes.ts'
 
 const START_TIMEOUT_MS = 10_000
 
+// Debian puts it in /usr/sbin, which an ordinary user's PATH may leave out.
+const nginx = ['nginx', '/usr/sbin/nginx'].find((command) => spawnSync(command, ['-v'], { stdio: 'ignore' }).status === 0)
+
 /** Whether Debian's nginx is on this machine (`apt-get install nginx-light`). */
-export function nginxInstalled(): boolean {
-  return spawnSync('nginx', ['-v'], { stdio: 'ignore' }).status === 0
-}
+export const nginxInstalled = (): boolean => nginx !== undefined
 
 export interface Balancer {
   port: number
@@ -73,7 +74,8 @@ export async function startBalancer(upstreams: number[]): Promise<Balancer> {
   const conf = path.join(prefix, 'nginx.conf')
   fs.writeFileSync(conf, nginxConf(prefix, port, upstreams))
   // -e: the start-up messages go to the prefix too, not to /var/log/nginx.
-  const child = spawn('nginx', ['-p', prefix, '-e', `${prefix}/error.log`, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] })
+  if (!nginx) throw new Error('nginx is not installed')
+  const child = spawn(nginx, ['-p', prefix, '-e', `${prefix}/error.log`, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] })
   let output = ''
   child.stderr.on('data', (chunk) => (output += chunk))
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
