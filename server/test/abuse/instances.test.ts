@@ -7,6 +7,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPool, type Pool } from '../../src/db/postgres/connection.ts'
 import { DEMO_ACCOUNT } from '../../src/seed/account.ts'
+import { audios, videos } from '../../src/seed/genre/passages.ts'
+import { releases } from '../../src/seed/home.ts'
 import { withDatabase } from '../postgresTemplate.ts'
 import { nginxInstalled, startBalancer, type Balancer } from './balancer.ts'
 import { figure } from './service.ts'
@@ -126,6 +128,15 @@ describe.skipIf(!serverUrl)('two service processes on one PostgreSQL database an
     await admin?.end()
     for (const made of folders) fs.rmSync(made, { recursive: true, force: true })
   }, 30_000)
+
+  it('when both start at once on an empty database, then both migrate and answer, and the demo content is there once', async () => {
+    for (const to of [...services, front()]) {
+      expect((await result<{ total: number }>(to, 'app/home/getVersionList', { page: 1, pageSize: 50 })).total).toBe(releases.length)
+      const listed = await passages(to)
+      expect(listed).toHaveLength(audios.length + videos.length)
+      expect(new Set(listed.map((passage) => passage.id)).size).toBe(listed.length)
+    }
+  })
 
   describe('sign-ins', () => {
     it('when one instance signs in, then the other accepts the token, and a sign-out through either ends it on both', async () => {
