@@ -25,18 +25,9 @@ export async function openStorage(config: ServiceConfig, now: () => number, db?:
       if (error instanceof DatabaseError) throw error
       throw new DatabaseError(`the database of TARVELA_DATABASE_URL cannot be used: ${(error as Error).message || (error as { code?: string }).code}`)
     }
-    return complete(postgresStorage(pool, now))
+    return postgresStorage(pool, now)
   }
   const database = db ?? openDatabase(config.inMemoryDb ? { inMemory: true } : { dataDir: config.dataDir }, config.durability)
   const storage = sqliteStorage(database, now)
   return db ? { ...storage, close: async () => {} } : storage
-}
-
-// While repositories are still being moved to PostgreSQL: refuse to start on a partial storage.
-function complete(storage: Partial<Storage>): Storage {
-  const shape = openDatabase({ inMemory: true })
-  const missing = (Object.keys(sqliteStorage(shape)) as (keyof Storage)[]).filter((name) => !storage[name])
-  shape.close()
-  if (missing.length) throw new Error(`the PostgreSQL storage has no ${missing.join(', ')} yet`)
-  return storage as Storage
 }

@@ -113,5 +113,13 @@ describe.each(storageBackends())('uploads and their allowances on $name', (backe
       expect(left.map((found) => found?.name)).toEqual(['avatar.png', 'card.png', 'campus.png', 'pictured.png', undefined, undefined, 'fresh.png'])
       expect(await storage.uploadLimits.takeUnreferenced(AT)).toEqual([])
     })
+
+    it('when several sweeps run at once, as each instance runs its own, then every abandoned upload is taken by exactly one', async () => {
+      const owner = await user()
+      const names = Array.from({ length: 20 }, (_, n) => `abandoned-${n}.png`)
+      for (const name of names) await upload(owner, name, 0)
+      const sweeps = await Promise.all(Array.from({ length: 4 }, () => storage.uploadLimits.takeUnreferenced(AT + DAY)))
+      expect(sweeps.flat().map((taken) => taken.name).sort()).toEqual([...names].sort())
+    })
   })
 })

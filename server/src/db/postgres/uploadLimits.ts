@@ -46,17 +46,22 @@ export function uploadLimitsRepository(pool: Pool, now: () => number = Date.now)
         return outcome
       }),
     // Referenced: an avatar, a certification photograph or a feedback picture names it.
+    // The hourly sweep runs on every instance; the one that holds the lock sweeps, the others skip this round.
     takeUnreferenced: (before) =>
-      rows<Pick<UploadRow, 'name' | 'folder'>>(
-        pool,
-        `WITH taken AS (
-           DELETE FROM uploads u WHERE created_at <= $1
-             AND NOT EXISTS (SELECT 1 FROM users WHERE strpos(head_url, u.name) > 0)
-             AND NOT EXISTS (SELECT 1 FROM certifications c WHERE c.id_card_pic = u.name OR c.pics = u.name)
-             AND NOT EXISTS (SELECT 1 FROM feedback f WHERE strpos(f.pics::text, u.name) > 0)
-           RETURNING name, folder, created_at)
-         SELECT name, folder FROM taken ORDER BY created_at, name`,
-        [before],
-      ),
+      transaction(pool, async (sql) => {
+        const held = await row<{ held: boolean }>(sql, "SELECT pg_try_advisory_xact_lock(hashtext('tarvela:sweep')) AS held")
+        if (!held?.held) return []
+        return rows<Pick<UploadRow, 'name' | 'folder'>>(
+          sql,
+          `WITH taken AS (
+             DELETE FROM uploads u WHERE created_at <= $1
+               AND NOT EXISTS (SELECT 1 FROM users WHERE strpos(head_url, u.name) > 0)
+               AND NOT EXISTS (SELECT 1 FROM certifications c WHERE c.id_card_pic = u.name OR c.pics = u.name)
+               AND NOT EXISTS (SELECT 1 FROM feedback f WHERE strpos(f.pics::text, u.name) > 0)
+             RETURNING name, folder, created_at)
+           SELECT name, folder FROM taken ORDER BY created_at, name`,
+          [before],
+        )
+      }),
   }
 }

@@ -1,0 +1,57 @@
+import type { Storage } from '../storage.ts'
+import { ownedRowsDeletion } from './owned.ts'
+import { row, rows, transaction, type Pool, type Sql } from './connection.ts'
+import { pagedList, pageWindow } from '../paging.ts'
+import { chinaDayStart } from '../time.ts'
+import type { HistoryRecord } from '../../../../contracts/library.ts'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+const removeOwned = ownedRowsDeletion('play_history', 'id')
+
+/** The play history statements, run on the pool or inside another command's transaction. */
+export function historyStatements(sql: Sql, now: () => number = Date.now) {
+  return {
+    /** Notes that the user played a passage now. */
+    async record(userId: string, wellknownId: number, type: number) {
+      // A replay takes a new id as well as the new time, so it comes first even among plays of the same millisecond.
+      await sql.query(
+        `INSERT INTO play_history (user_id, wellknown_id, type, time) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (user_id, wellknown_id, type) DO UPDATE SET id = DEFAULT, time = EXCLUDED.time`,
+        [userId, wellknownId, type, now()],
+      )
+    },
+  }
+}
+
+export function historyRepository(pool: Pool, now: () => number = Date.now): Storage['history'] {
+  return {
+    /** The user's entries of one kind (1 audio, 2 video), latest first. */
+    async list(userId, type, request) {
+      const window = pageWindow(request)
+      const today = chinaDayStart(now())
+      const entries = await rows<Omit<HistoryRecord, 'day'> & { time: number }>(
+        pool,
+        `SELECT h.id, h.wellknown_id AS "wellknownId", h.time, coalesce(p.cover_url, '') AS pic, coalesce(p.play_time, 0) AS "playTime",
+           coalesce(p.title, '') AS title, coalesce(p.singer, '') AS singer, coalesce(p.summary, '') AS summary
+         FROM play_history h LEFT JOIN passages p ON p.id = h.wellknown_id WHERE h.user_id = $1 AND h.type = $2
+         ORDER BY h.time DESC, h.id DESC LIMIT $3 OFFSET $4`,
+        [userId, type, window.pageSize, window.offset],
+      )
+      const total = await row<{ count: number }>(pool, 'SELECT count(*) AS count FROM play_history WHERE user_id = $1 AND type = $2', [userId, type])
+      const list = entries.map(
+        ({ time, ...entry }): HistoryRecord => ({
+          ...entry,
+          day: time >= today ? 1 : time >= today - DAY_MS ? 2 : 3,
+        }),
+      )
+      return pagedList(list, total!.count, window)
+    },
+    record: (userId, wellknownId, type) => historyStatements(pool, now).record(userId, wellknownId, type),
+    /** Deletes the user's entries with these ids, all or none (false: some id is not the user's entry). */
+    remove: (userId, ids) => transaction(pool, (sql) => removeOwned(sql, userId, ids)),
+    /** Forgets the user's entries of one kind, or of both when no kind is given. */
+    async clear(userId, type) {
+      await pool.query('DELETE FROM play_history WHERE user_id = $1 AND ($2::integer IS NULL OR type = $2)', [userId, type ?? null])
+    },
+  }
+}
