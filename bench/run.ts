@@ -9,8 +9,9 @@ import { run as phone } from './phone.ts'
 import { run as service } from './service.ts'
 import { run as slowClients } from './slowClients.ts'
 import { run as hashFlood } from './hashFlood.ts'
+import { run as instances } from './instances.ts'
 
-const parts: Record<string, () => Promise<void>> = { size, lookup: sungLineSearch, durability, comments: commentList, library, phone, service, slowClients, hashFlood }
+const parts: Record<string, () => Promise<void>> = { size, lookup: sungLineSearch, durability, comments: commentList, library, phone, service, slowClients, hashFlood, instances }
 
 const named = process.argv.slice(2)
 const unknown = named.filter((name) => !(name in parts))
