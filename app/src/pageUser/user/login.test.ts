@@ -21,7 +21,7 @@ function wechatAnswers(result: WechatLoginResult) {
 }
 
 // The first import of a page compiles it and the kit; done once here, the pages then open at once.
-beforeAll(() => Promise.all([import('./login.vue'), preloadPages('pages/user/user')]), 30_000)
+beforeAll(() => Promise.all([import('./login.vue'), preloadPages('pages/user/user', 'pageUser/user/wx_login', 'pageUser/user/Register')]), 30_000)
 
 beforeEach(() => {
   localStorage.clear()
