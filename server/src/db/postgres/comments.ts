@@ -1,55 +1,18 @@
 import type { Storage } from '../storage.ts'
-import { CANCELLED_USER, type CommentAdded, type CommentLimit, type NewComment, type RepliesPage } from '../sqlite/comments.ts'
+import {
+  CANCELLED_USER,
+  commentRecord,
+  PREVIEW_REPLIES,
+  type CommentAdded,
+  type CommentLimit,
+  type CommentRow,
+  type NewComment,
+  type RepliesPage,
+  type StoredComment,
+} from '../sqlite/comments.ts'
 import { activityStatements } from './activity.ts'
 import { changed, lockKey, row, rows, transaction, type Pool, type Sql } from './connection.ts'
 import { pagedList, pageWindow, type PageRequest } from '../paging.ts'
-import { formatTime } from '../time.ts'
-import type { WellknownComment } from '../../../../contracts/school.ts'
-
-const PREVIEW_REPLIES = 3
-
-interface Row {
-  id: number
-  wellknownId: number
-  parentId: number | null
-  userId: string | null
-  nickname: string | null
-  headUrl: string | null
-  vip: number | null
-  content: string
-  createTime: number
-  liked: boolean
-  likeCount: number
-  replyCount: number
-  replyUserId: string | null
-  replyNickname: string | null
-}
-
-interface Stored {
-  id: number
-  passageId: number
-  parentId: number | null
-  userId: string | null
-  position: number
-}
-
-const shown = (comment: Row): WellknownComment => ({
-  id: comment.id,
-  wellknownId: comment.wellknownId,
-  commentId: comment.parentId ?? '',
-  userId: comment.userId ?? '',
-  headUrl: comment.userId ? (comment.headUrl ?? '') : '',
-  nickname: comment.userId ? (comment.nickname ?? '') : CANCELLED_USER,
-  fullName: '',
-  vip: (comment.vip ?? 0) > 0,
-  content: comment.content,
-  createTime: formatTime(comment.createTime),
-  liked: comment.liked,
-  likeCount: comment.likeCount,
-  replyCount: comment.replyCount,
-  replyUserId: comment.replyUserId ?? '',
-  replyNickname: comment.replyNickname ?? '',
-})
 
 // $1 is the viewer, $2 the thread, $3..$4 the range of positions.
 const columns = `c.id, c.passage_id AS "wellknownId", c.parent_id AS "parentId", c.user_id AS "userId", u.nickname, u.head_url AS "headUrl",
@@ -68,7 +31,7 @@ const replyPage = `SELECT ${columns} WHERE c.parent_id = $2 AND c.position BETWE
 export function commentsStatements(sql: Sql, now: () => number = Date.now) {
   const activity = activityStatements(sql, now)
   const stored = (id: number) =>
-    row<Stored>(sql, 'SELECT id, passage_id AS "passageId", parent_id AS "parentId", user_id AS "userId", position FROM comments WHERE id = $1', [id])
+    row<StoredComment>(sql, 'SELECT id, passage_id AS "passageId", parent_id AS "parentId", user_id AS "userId", position FROM comments WHERE id = $1', [id])
   // NO KEY UPDATE: it waits for another command numbering the thread, not for rows that merely refer to the passage.
   const lockPassage = async (id: number) => (await row(sql, 'SELECT 1 FROM passages WHERE id = $1 FOR NO KEY UPDATE', [id])) !== undefined
 
@@ -82,7 +45,7 @@ export function commentsStatements(sql: Sql, now: () => number = Date.now) {
       if (limit) await lockKey(sql, `comments:${comment.userId}`)
       if (!(await lockPassage(comment.wellknownId))) return 'no-passage'
       if (limit && (await activity.recent(comment.userId, 'comment', limit.windowMs)) >= limit.count) return 'too-many'
-      let thread: Stored | undefined
+      let thread: StoredComment | undefined
       if (comment.commentId !== undefined) {
         const target = await stored(comment.commentId)
         if (!target) return 'no-comment'
@@ -167,7 +130,7 @@ export function commentsRepository(pool: Pool, now: () => number = Date.now): St
   async function page(sql: Sql, statement: string, thread: number, total: number, viewerId: string | undefined, request: PageRequest) {
     const window = pageWindow(request)
     const high = total - window.offset
-    const found = high > 0 ? await rows<Row>(sql, statement, [viewerId ?? null, thread, high - window.pageSize + 1, high]) : []
+    const found = high > 0 ? await rows<CommentRow>(sql, statement, [viewerId ?? null, thread, high - window.pageSize + 1, high]) : []
     return { found, total, window }
   }
   // The total and the page from one snapshot, so a comment added in between cannot shift the page.
@@ -197,7 +160,7 @@ export function commentsRepository(pool: Pool, now: () => number = Date.now): St
                   [comment.id, CANCELLED_USER],
                 )
               : []
-          list.push({ ...shown(comment), comments })
+          list.push({ ...commentRecord(comment), comments })
         }
         return pagedList(list, total, window)
       }),
@@ -206,12 +169,12 @@ export function commentsRepository(pool: Pool, now: () => number = Date.now): St
     replies: (wellknownId, commentId, viewerId, request) =>
       readOnly(async (sql): Promise<RepliesPage> => {
         if (!(await hasPassage(sql, wellknownId))) return 'no-passage'
-        const comment = await row<Stored>(sql, 'SELECT passage_id AS "passageId", parent_id AS "parentId" FROM comments WHERE id = $1', [commentId])
+        const comment = await row<StoredComment>(sql, 'SELECT passage_id AS "passageId", parent_id AS "parentId" FROM comments WHERE id = $1', [commentId])
         if (!comment) return 'no-comment'
         if (comment.passageId !== wellknownId || comment.parentId !== null) return 'other-passage'
         const counted = await row<{ total: number }>(sql, 'SELECT coalesce(max(position), 0) AS total FROM comments WHERE parent_id = $1', [commentId])
         const { found, total, window } = await page(sql, replyPage, commentId, counted!.total, viewerId, request)
-        return pagedList(found.map(shown), total, window)
+        return pagedList(found.map(commentRecord), total, window)
       }),
 
     add: (comment, limit) => transaction(pool, (sql) => commentsStatements(sql, now).add(comment, limit)),

@@ -1,33 +1,7 @@
 import type { Storage } from '../storage.ts'
-import { CANCELLED_USER } from '../sqlite/comments.ts'
-import type { NoticeKind, SystemNoticeType } from '../sqlite/notifications.ts'
+import { noticeRecord, unreadStat, type NoticeKind, type NoticeRow, type SystemNoticeType, type UnreadCount } from '../sqlite/notifications.ts'
 import { row, rows, type Pool, type Sql } from './connection.ts'
 import { pagedList, pageWindow } from '../paging.ts'
-import { formatTime } from '../time.ts'
-import type { NoticeRecord } from '../../../../contracts/notification.ts'
-
-interface NoticeRow {
-  id: number
-  kind: NoticeKind
-  actorId: string | null
-  sponsor: string | null
-  sponsorHead: string | null
-  content: string
-  pic: string
-  time: number
-  subType: SystemNoticeType | null
-}
-
-const shown = (notice: NoticeRow): NoticeRecord => ({
-  id: notice.id,
-  // Only system notices have nobody behind them; an empty actor elsewhere is a cancelled account.
-  sponsor: notice.kind === 1 ? '' : notice.actorId ? (notice.sponsor ?? '') : CANCELLED_USER,
-  sponsorHead: notice.actorId ? (notice.sponsorHead ?? '') : '',
-  content: notice.content,
-  pic: notice.pic,
-  createTime: formatTime(notice.time),
-  ...(notice.kind === 1 ? { subType: notice.subType ?? 1 } : {}),
-})
 
 /** The notice statements, run on the pool or inside another command's transaction. */
 export function notificationsStatements(sql: Sql, now: () => number = Date.now) {
@@ -53,16 +27,7 @@ export function notificationsStatements(sql: Sql, now: () => number = Date.now) 
 export function notificationsRepository(pool: Pool, now: () => number = Date.now): Storage['notifications'] {
   const statements = notificationsStatements(pool, now)
   return {
-    async unreadStat(userId) {
-      const counted = await rows<{ kind: number; n: number }>(pool, 'SELECT kind, count AS n FROM notice_unread WHERE user_id = $1', [userId])
-      const counts = new Map(counted.map(({ kind, n }) => [kind, n]))
-      return {
-        unreadNotices: counts.get(1) ?? 0,
-        unreadPraises: counts.get(2) ?? 0,
-        unreadComments: counts.get(3) ?? 0,
-        unreadFans: counts.get(4) ?? 0,
-      }
-    },
+    unreadStat: async (userId) => unreadStat(await rows<UnreadCount>(pool, 'SELECT kind, count AS n FROM notice_unread WHERE user_id = $1', [userId])),
     /** The user's notices of one kind, newest first. */
     async list(userId, kind, request) {
       const window = pageWindow(request)
@@ -77,7 +42,7 @@ export function notificationsRepository(pool: Pool, now: () => number = Date.now
         [userId, kind, window.pageSize, window.offset],
       )
       const total = await row<{ count: number }>(pool, 'SELECT count(*) AS count FROM notices WHERE user_id = $1 AND kind = $2', [userId, kind])
-      return pagedList(notices.map(shown), total!.count, window)
+      return pagedList(notices.map(noticeRecord), total!.count, window)
     },
     /** Marks every notice of the kind read. */
     async clear(userId, kind) {

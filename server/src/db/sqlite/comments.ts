@@ -39,9 +39,11 @@ export type RepliesPage = PagedList<WellknownComment> | 'no-passage' | 'no-comme
 
 /** What a cancelled account's comments show in place of its name. */
 export const CANCELLED_USER = '已注销用户'
-const PREVIEW_REPLIES = 3
+/** How many of a comment's newest replies its list entry previews. */
+export const PREVIEW_REPLIES = 3
 
-interface Row {
+/** A comment as the list statements read it, with its author and the user it answers. */
+export interface CommentRow {
   id: number
   wellknownId: number
   parentId: number | null
@@ -51,14 +53,16 @@ interface Row {
   vip: number | null
   content: string
   createTime: number
-  liked: number
+  // SQLite answers EXISTS with 0 or 1, PostgreSQL with a boolean.
+  liked: number | boolean
   likeCount: number
   replyCount: number
   replyUserId: string | null
   replyNickname: string | null
 }
 
-interface Stored {
+/** A comment's place: its passage, its thread and its author. */
+export interface StoredComment {
   id: number
   passageId: number
   parentId: number | null
@@ -66,7 +70,8 @@ interface Stored {
   position: number
 }
 
-const shown = (row: Row): WellknownComment => ({
+/** The comment as the application is sent it; a cancelled author shows as such. */
+export const commentRecord = (row: CommentRow): WellknownComment => ({
   id: row.id,
   wellknownId: row.wellknownId,
   commentId: row.parentId ?? '',
@@ -77,7 +82,7 @@ const shown = (row: Row): WellknownComment => ({
   vip: (row.vip ?? 0) > 0,
   content: row.content,
   createTime: formatTime(row.createTime),
-  liked: row.liked === 1,
+  liked: Boolean(row.liked),
   likeCount: row.likeCount,
   replyCount: row.replyCount,
   replyUserId: row.replyUserId ?? '',
@@ -125,14 +130,14 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
   const like = db.prepare('INSERT INTO comment_likes (comment_id, user_id, time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   const unlike = db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?')
 
-  const stored = (id: number) => find.get(id) as Stored | undefined
+  const stored = (id: number) => find.get(id) as StoredComment | undefined
   const hasPassage = (id: number) => passageExists.get(id) !== undefined
 
   // Newest first: page n covers positions total - n·size + 1 .. total - (n - 1)·size.
   function page(statement: typeof topPage, thread: number, total: number, viewerId: string | undefined, request: PageRequest) {
     const window = pageWindow(request)
     const high = total - window.offset
-    const rows = high > 0 ? (statement.all({ thread, low: high - window.pageSize + 1, high, viewer: viewerId ?? null }) as Row[]) : []
+    const rows = high > 0 ? (statement.all({ thread, low: high - window.pageSize + 1, high, viewer: viewerId ?? null }) as CommentRow[]) : []
     return { rows, total, window }
   }
 
@@ -142,7 +147,7 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
       if (!hasPassage(wellknownId)) return undefined
       const { rows, total, window } = page(topPage, wellknownId, topTotal.get(wellknownId) as number, viewerId, request)
       const list = rows.map((row) => ({
-        ...shown(row),
+        ...commentRecord(row),
         comments: row.replyCount > 0 ? (preview.all(row.id) as { nickname: string; content: string }[]) : [],
       }))
       return pagedList(list, total, window)
@@ -155,7 +160,7 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
       if (!comment) return 'no-comment'
       if (comment.passageId !== wellknownId || comment.parentId !== null) return 'other-passage'
       const { rows, total, window } = page(replyPage, commentId, replyTotal.get(commentId) as number, viewerId, request)
-      return pagedList(rows.map(shown), total, window)
+      return pagedList(rows.map(commentRecord), total, window)
     },
 
     /**
@@ -166,7 +171,7 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
     add: writeTransaction(db, (comment: NewComment, limit?: CommentLimit): CommentAdded => {
       if (!hasPassage(comment.wellknownId)) return 'no-passage'
       if (limit && activity.recent(comment.userId, 'comment', limit.windowMs) >= limit.count) return 'too-many'
-      let thread: Stored | undefined
+      let thread: StoredComment | undefined
       if (comment.commentId !== undefined) {
         const target = stored(comment.commentId)
         if (!target) return 'no-comment'

@@ -10,7 +10,8 @@ export type NoticeKind = 1 | 2 | 3 | 4
 /** System notices: 1 a notice, 2 VIP exchange succeeded, 3 VIP expiry reminder. */
 export type SystemNoticeType = 1 | 2 | 3
 
-interface NoticeRow {
+/** A notice as the list statement reads it, with its actor, passage picture and comment text. */
+export interface NoticeRow {
   id: number
   kind: NoticeKind
   actorId: string | null
@@ -20,6 +21,35 @@ interface NoticeRow {
   pic: string
   time: number
   subType: SystemNoticeType | null
+}
+
+/** The notice as the application is sent it. */
+export const noticeRecord = (row: NoticeRow): NoticeRecord => ({
+  id: row.id,
+  // Only system notices have nobody behind them; an empty actor elsewhere is a cancelled account.
+  sponsor: row.kind === 1 ? '' : row.actorId ? (row.sponsor ?? '') : CANCELLED_USER,
+  sponsorHead: row.actorId ? (row.sponsorHead ?? '') : '',
+  content: row.content,
+  pic: row.pic,
+  createTime: formatTime(row.time),
+  ...(row.kind === 1 ? { subType: row.subType ?? 1 } : {}),
+})
+
+/** One row of `notice_unread`: a kind and how many of its notices are unread. */
+export interface UnreadCount {
+  kind: number
+  n: number
+}
+
+/** The unread counts per kind as the application is sent them; a kind with no row has none. */
+export function unreadStat(counted: UnreadCount[]): UnreadStat {
+  const counts = new Map(counted.map(({ kind, n }) => [kind, n]))
+  return {
+    unreadNotices: counts.get(1) ?? 0,
+    unreadPraises: counts.get(2) ?? 0,
+    unreadComments: counts.get(3) ?? 0,
+    unreadFans: counts.get(4) ?? 0,
+  }
 }
 
 export function notificationsRepository(db: Db, now: () => number = Date.now) {
@@ -40,32 +70,13 @@ export function notificationsRepository(db: Db, now: () => number = Date.now) {
      WHERE n.user_id = ? AND n.kind = ? ORDER BY n.create_time DESC, n.id DESC LIMIT ? OFFSET ?`,
   )
 
-  const shown = (row: NoticeRow): NoticeRecord => ({
-    id: row.id,
-    // Only system notices have nobody behind them; an empty actor elsewhere is a cancelled account.
-    sponsor: row.kind === 1 ? '' : row.actorId ? (row.sponsor ?? '') : CANCELLED_USER,
-    sponsorHead: row.actorId ? (row.sponsorHead ?? '') : '',
-    content: row.content,
-    pic: row.pic,
-    createTime: formatTime(row.time),
-    ...(row.kind === 1 ? { subType: row.subType ?? 1 } : {}),
-  })
-
   return {
-    unreadStat(userId: string): UnreadStat {
-      const counts = new Map((unread.all(userId) as { kind: number; n: number }[]).map(({ kind, n }) => [kind, n]))
-      return {
-        unreadNotices: counts.get(1) ?? 0,
-        unreadPraises: counts.get(2) ?? 0,
-        unreadComments: counts.get(3) ?? 0,
-        unreadFans: counts.get(4) ?? 0,
-      }
-    },
+    unreadStat: (userId: string) => unreadStat(unread.all(userId) as UnreadCount[]),
     /** The user's notices of one kind, newest first. */
     list(userId: string, kind: NoticeKind, request: PageRequest): PagedList<NoticeRecord> {
       const window = pageWindow(request)
       const rows = page.all(userId, kind, window.pageSize, window.offset) as NoticeRow[]
-      return pagedList(rows.map(shown), count.get(userId, kind) as number, window)
+      return pagedList(rows.map(noticeRecord), count.get(userId, kind) as number, window)
     },
     /** Marks every notice of the kind read. */
     clear(userId: string, kind: NoticeKind) {
