@@ -51,6 +51,10 @@ export interface Profile {
   signature: string | null
 }
 
+/** The account a users row holds, or undefined for no row. */
+export const accountOf = (row: UserRow | undefined): Account | undefined =>
+  row && { id: row.id, phone: row.phone, passwordHash: row.password_hash, wxUnionId: row.wx_union_id, row }
+
 export const DEFAULT_HEAD_URL = '/static/image/default_head.png'
 
 /** The record the application is sent: never the password hash, always the caller's token. */

@@ -1,25 +1,23 @@
 import crypto from 'node:crypto'
 import type { Account, NewAccount, Profile, UserRow } from '../accounts.ts'
-import { DEFAULT_HEAD_URL, WELCOME_NOTICE } from '../accounts.ts'
+import { accountOf, DEFAULT_HEAD_URL, WELCOME_NOTICE } from '../accounts.ts'
 import type { BindingConflict, WechatBindingStart } from '../sqlite/accounts.ts'
 import type { Storage } from '../storage.ts'
 import { formatTime } from '../time.ts'
 import { lockKeys, lockOn } from './accountLocks.ts'
 import { changed, row, transaction, type Pool, type Sql } from './connection.ts'
+import { notificationsStatements } from './notifications.ts'
 import { smsCodesStatements } from './smsCodes.ts'
 import { wechatPendingStatements } from './wechat.ts'
-
-const account = (found: UserRow | undefined): Account | undefined =>
-  found && { id: found.id, phone: found.phone, passwordHash: found.password_hash, wxUnionId: found.wx_union_id, row: found }
 
 const INSERT = `INSERT INTO users (id, phone, password_hash, nickname, head_url, wx_open_id, wx_union_id, create_time, update_time)
   VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8)`
 
 /** The account statements, on the pool or on the transaction of a command that composes them. */
 export function accountsStatements(sql: Sql, now: () => number) {
-  const byId = async (id: string) => account(await row<UserRow>(sql, 'SELECT * FROM users WHERE id = $1', [id]))
-  const byPhone = async (phone: string) => account(await row<UserRow>(sql, 'SELECT * FROM users WHERE phone = $1', [phone]))
-  const byUnionId = async (unionId: string) => account(await row<UserRow>(sql, 'SELECT * FROM users WHERE wx_union_id = $1', [unionId]))
+  const byId = async (id: string) => accountOf(await row<UserRow>(sql, 'SELECT * FROM users WHERE id = $1', [id]))
+  const byPhone = async (phone: string) => accountOf(await row<UserRow>(sql, 'SELECT * FROM users WHERE phone = $1', [phone]))
+  const byUnionId = async (unionId: string) => accountOf(await row<UserRow>(sql, 'SELECT * FROM users WHERE wx_union_id = $1', [unionId]))
 
   async function create(fields: NewAccount): Promise<Account> {
     const values = (id: string) => [
@@ -54,8 +52,7 @@ export function accountsStatements(sql: Sql, now: () => number) {
     /** Every account a person makes starts with the welcome notice, in the transaction that makes it. */
     async createWelcomed(fields: NewAccount): Promise<Account> {
       const made = await create(fields)
-      // The notices module's system notice, written here until that module has its statements.
-      await sql.query('INSERT INTO notices (user_id, kind, sub_type, content, create_time) VALUES ($1, 1, 1, $2, $3)', [made.id, WELCOME_NOTICE, now()])
+      await notificationsStatements(sql, now).system(made.id, 1, WELCOME_NOTICE)
       return made
     },
     async saveProfile(id: string, profile: Profile) {

@@ -1,54 +1,13 @@
 import type { CertificationRow, PhotoChanges, Submission, SubmitOutcome } from '../sqlite/certification.ts'
 import type { PointTask } from '../sqlite/points.ts'
 import type { Storage } from '../storage.ts'
-import { chinaDayStart } from '../time.ts'
 import { lockKey, row, rows, transaction, type Pool, type Sql } from './connection.ts'
+import { notificationsStatements } from './notifications.ts'
+import { pointsStatements } from './points.ts'
 import { uploadsStatements } from './uploads.ts'
 
 const COLUMNS = `id, user_id AS "userId", state, full_name AS "fullName", id_card AS "idCard", school, faculty, type,
   start_year AS "startYear", id_card_pic AS "idCardPic", pics, reason, submit_time AS "submitTime", review_time AS "reviewTime"`
-
-interface TaskRule {
-  id: number
-  title: string
-  points: number
-  limit: number
-  earned: number
-}
-
-// The notice and the points a decision writes; to give way to the notifications and points
-// modules' own statements once those are written for PostgreSQL.
-function decisionStatements(sql: Sql, now: () => number) {
-  return {
-    /** The outcome reaches the user as a system notice (kind 1, sub-kind 1). */
-    notify: async (userId: string, content: string) =>
-      void (await sql.query('INSERT INTO notices (user_id, kind, sub_type, content, create_time) VALUES ($1, 1, 1, $2, $3)', [userId, content, now()])),
-    /** Pays the task once, up to what is left of its limit (for a task that pays once, ever). */
-    async earn(userId: string, task: PointTask): Promise<number> {
-      await lockKey(sql, `points:${userId}`)
-      const found = await row<TaskRule>(
-        sql,
-        `SELECT r.id, r.title, r.points, r.points_limit AS "limit",
-           coalesce((SELECT sum(e.points) FROM point_records e
-             WHERE e.user_id = $1 AND e.rule_id = r.id AND e.time >= CASE WHEN r.per_day::int = 1 THEN $2::bigint ELSE 0 END), 0) AS earned
-         FROM point_rules r WHERE r.task = $3`,
-        [userId, chinaDayStart(now()), task],
-      )
-      if (!found) return 0
-      const paid = Math.min(found.points, found.limit - found.earned)
-      if (paid <= 0) return 0
-      await sql.query('INSERT INTO point_records (user_id, rule_id, direction, points, detail, time) VALUES ($1, $2, 0, $3, $4, $5)', [
-        userId,
-        found.id,
-        paid,
-        found.title,
-        now(),
-      ])
-      await sql.query('UPDATE users SET points = points + $1 WHERE id = $2', [paid, userId])
-      return paid
-    },
-  }
-}
 
 /** The certification statements on `sql` (the pool or a transaction's client). */
 export function certificationStatements(sql: Sql, now: () => number) {
@@ -81,9 +40,9 @@ export function certificationRepository(pool: Pool, now: () => number = Date.now
     transaction(pool, async (sql) => {
       const userId = await certificationStatements(sql, now).decide(id, state, reason)
       if (!userId) return false
-      const decision = decisionStatements(sql, now)
-      await decision.notify(userId, notice)
-      if (task) await decision.earn(userId, task)
+      // The outcome reaches the user as a system notice (sub-kind 1).
+      await notificationsStatements(sql, now).system(userId, 1, notice)
+      if (task) await pointsStatements(sql, now).earn(userId, task)
       return true
     })
 

@@ -1,18 +1,10 @@
 import type { Storage } from '../storage.ts'
-import type { PointTask } from '../sqlite/points.ts'
+import { taskPay, type PointTask, type TaskRule } from '../sqlite/points.ts'
 import { row, rows, transaction, type Pool, type Sql } from './connection.ts'
 import { pagedList, pageWindow, type PageRequest } from '../paging.ts'
 import { chinaDayStart, formatTime } from '../time.ts'
 import type { RedeemItem } from '../../../../contracts/account.ts'
 import type { PointRecord, PointRule } from '../../../../contracts/library.ts'
-
-interface TaskRule {
-  id: number
-  title: string
-  points: number
-  limit: number
-  earned: number
-}
 
 // A task's earnings since the start of the day ($2), or since ever for a task that pays once.
 const earned = `coalesce((SELECT sum(e.points) FROM point_records e
@@ -47,7 +39,7 @@ export function pointsStatements(sql: Sql, now: () => number = Date.now) {
         [userId, chinaDayStart(now()), task],
       )
       if (!found) return 0
-      const paid = Math.min(found.points, found.limit - found.earned)
+      const paid = taskPay(found)
       if (paid <= 0) return 0
       await record(userId, found.id, 0, paid, found.title)
       await sql.query('UPDATE users SET points = points + $1 WHERE id = $2', [paid, userId])

@@ -5,11 +5,8 @@ import { smsCodesRepository, type SentCode } from './smsCodes.ts'
 import { writeTransaction } from './transaction.ts'
 import { wechatPending } from './wechat.ts'
 import type { Account, NewAccount, Profile, UserRow } from '../accounts.ts'
-import { DEFAULT_HEAD_URL, WELCOME_NOTICE } from '../accounts.ts'
+import { accountOf, DEFAULT_HEAD_URL, WELCOME_NOTICE } from '../accounts.ts'
 import { formatTime } from '../time.ts'
-
-const account = (row: UserRow | undefined): Account | undefined =>
-  row && { id: row.id, phone: row.phone, passwordHash: row.password_hash, wxUnionId: row.wx_union_id, row }
 
 /** Why a phone cannot be bound to a WeChat identity: the phone or the identity belongs to another account. */
 export type BindingConflict = 'phone-taken' | 'wechat-taken'
@@ -43,9 +40,9 @@ export function accountsRepository(db: Db, now: () => number = Date.now) {
   }
 
   const find = {
-    byId: (id: string) => account(byId.get(id) as UserRow | undefined),
-    byPhone: (phone: string) => account(byPhone.get(phone) as UserRow | undefined),
-    byUnionId: (unionId: string) => account(byUnionId.get(unionId) as UserRow | undefined),
+    byId: (id: string) => accountOf(byId.get(id) as UserRow | undefined),
+    byPhone: (phone: string) => accountOf(byPhone.get(phone) as UserRow | undefined),
+    byUnionId: (unionId: string) => accountOf(byUnionId.get(unionId) as UserRow | undefined),
   }
 
   function create(fields: NewAccount): Account {
@@ -83,7 +80,7 @@ export function accountsRepository(db: Db, now: () => number = Date.now) {
     ...find,
     /** The account named by a phone number or an account id, as the password sign-in accepts either. */
     byLogin(name: string) {
-      return account((byPhone.get(name) ?? byId.get(name)) as UserRow | undefined)
+      return accountOf((byPhone.get(name) ?? byId.get(name)) as UserRow | undefined)
     },
     create,
     saveProfile(id: string, profile: Profile) {

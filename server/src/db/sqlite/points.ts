@@ -8,13 +8,17 @@ import type { PointRecord, PointRule } from '../../../../contracts/library.ts'
 /** What earns points; each names one task of point_rules. */
 export type PointTask = 'play' | 'share' | 'like' | 'comment' | 'search' | 'collect' | 'certify'
 
-interface TaskRule {
+/** A task's rule with what the user earned with it in the current period. */
+export interface TaskRule {
   id: number
   title: string
   points: number
   limit: number
   earned: number
 }
+
+/** What doing the task once more pays: its points, up to what is left of its limit (0 or less: nothing). */
+export const taskPay = (rule: TaskRule) => Math.min(rule.points, rule.limit - rule.earned)
 
 export function pointsRepository(db: Db, now: () => number = Date.now) {
   const list = db.prepare('SELECT id, title, pic, points, days FROM redeem_items ORDER BY sort, id')
@@ -60,7 +64,7 @@ export function pointsRepository(db: Db, now: () => number = Date.now) {
     earn: writeTransaction(db, (userId: string, task: PointTask): number => {
       const found = rule.get({ task, userId, dayStart: chinaDayStart(now()) }) as TaskRule | undefined
       if (!found) return 0
-      const paid = Math.min(found.points, found.limit - found.earned)
+      const paid = taskPay(found)
       if (paid <= 0) return 0
       record(userId, found.id, 0, paid, found.title)
       credit.run(paid, userId)
