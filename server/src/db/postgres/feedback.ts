@@ -1,12 +1,6 @@
-import type { FeedbackReport, NewFeedback } from '../sqlite/feedback.ts'
+import { feedbackReport, type FeedbackRow, type NewFeedback } from '../sqlite/feedback.ts'
 import type { Storage } from '../storage.ts'
-import { formatTime } from '../time.ts'
 import { lockKey, row, rows, transaction, type Pool, type Sql } from './connection.ts'
-
-interface FeedbackRow extends Omit<FeedbackReport, 'pics' | 'createTime'> {
-  pics: string
-  createTime: number
-}
 
 /** The feedback statements on `sql` (the pool or a transaction's client). */
 export function feedbackStatements(sql: Sql, now: () => number) {
@@ -29,7 +23,7 @@ export function feedbackStatements(sql: Sql, now: () => number) {
            FROM feedback ORDER BY create_time DESC, id DESC LIMIT $1`,
           [limit],
         )
-      ).map((report): FeedbackReport => ({ ...report, pics: JSON.parse(report.pics) as string[], createTime: formatTime(report.createTime) })),
+      ).map(feedbackReport),
   }
 }
 

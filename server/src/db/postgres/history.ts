@@ -1,11 +1,10 @@
+import { historyEntry, type HistoryRow } from '../sqlite/history.ts'
 import type { Storage } from '../storage.ts'
 import { ownedRowsDeletion } from './owned.ts'
 import { row, rows, transaction, type Pool, type Sql } from './connection.ts'
 import { pagedList, pageWindow } from '../paging.ts'
 import { chinaDayStart } from '../time.ts'
-import type { HistoryRecord } from '../../../../contracts/library.ts'
 
-const DAY_MS = 24 * 60 * 60 * 1000
 const removeOwned = ownedRowsDeletion('play_history', 'id')
 
 /** The play history statements, run on the pool or inside another command's transaction. */
@@ -29,7 +28,7 @@ export function historyRepository(pool: Pool, now: () => number = Date.now): Sto
     async list(userId, type, request) {
       const window = pageWindow(request)
       const today = chinaDayStart(now())
-      const entries = await rows<Omit<HistoryRecord, 'day'> & { time: number }>(
+      const entries = await rows<HistoryRow>(
         pool,
         `SELECT h.id, h.wellknown_id AS "wellknownId", h.time, coalesce(p.cover_url, '') AS pic, coalesce(p.play_time, 0) AS "playTime",
            coalesce(p.title, '') AS title, coalesce(p.singer, '') AS singer, coalesce(p.summary, '') AS summary
@@ -38,12 +37,7 @@ export function historyRepository(pool: Pool, now: () => number = Date.now): Sto
         [userId, type, window.pageSize, window.offset],
       )
       const total = await row<{ count: number }>(pool, 'SELECT count(*) AS count FROM play_history WHERE user_id = $1 AND type = $2', [userId, type])
-      const list = entries.map(
-        ({ time, ...entry }): HistoryRecord => ({
-          ...entry,
-          day: time >= today ? 1 : time >= today - DAY_MS ? 2 : 3,
-        }),
-      )
+      const list = entries.map((entry) => historyEntry(entry, today))
       return pagedList(list, total!.count, window)
     },
     record: (userId, wellknownId, type) => historyStatements(pool, now).record(userId, wellknownId, type),

@@ -1,13 +1,7 @@
-import type { AttemptOutcome } from '../sqlite/loginAttempts.ts'
+import { limitRefusal, spacingRefusal, type AttemptOutcome, type AttemptWindow } from '../sqlite/loginAttempts.ts'
 import type { Storage } from '../storage.ts'
 import { lockKeys } from './accountLocks.ts'
 import { row, transaction, type Pool } from './connection.ts'
-
-interface AttemptWindow {
-  count: number
-  oldest: number | null
-  latest: number | null
-}
 
 /** Password attempts by hashed key (an account, a client address, or the two together) and time. */
 export function loginAttemptsRepository(pool: Pool): Storage['loginAttempts'] {
@@ -25,13 +19,11 @@ export function loginAttemptsRepository(pool: Pool): Storage['loginAttempts'] {
         const window = async (key: string) =>
           (await row<AttemptWindow>(sql, 'SELECT count(*) AS count, min(at) AS oldest, max(at) AS latest FROM login_attempts WHERE key = $1 AND at > $2', [key, since]))!
         for (const { key, max } of limits) {
-          const { count, oldest } = await window(key)
-          if (count >= max) return { refused: true, retryInMs: (oldest ?? at) + windowMs - at }
+          const refused = limitRefusal(await window(key), max, at, windowMs)
+          if (refused) return refused
         }
-        const { count, latest } = await window(spaced.key)
-        if (count >= spaced.after && latest !== null && at - latest < spaced.spacingMs) {
-          return { refused: true, retryInMs: latest + spaced.spacingMs - at }
-        }
+        const refused = spacingRefusal(await window(spaced.key), spaced, at)
+        if (refused) return refused
         const ids: number[] = []
         for (const key of keys) ids.push((await row<{ id: number }>(sql, 'INSERT INTO login_attempts (key, at) VALUES ($1, $2) RETURNING id', [key, at]))!.id)
         return { refused: false, ids }

@@ -1,13 +1,8 @@
-import type { AllowanceCheck, Allowances, NewUpload } from '../sqlite/uploadLimits.ts'
+import { allowanceCheck, type AllowanceCheck, type Allowances, type NewUpload, type Usage } from '../sqlite/uploadLimits.ts'
 import type { UploadRow } from '../sqlite/uploads.ts'
 import type { Storage } from '../storage.ts'
 import { lockKey, row, rows, transaction, type Pool, type Sql } from './connection.ts'
 import { uploadsStatements } from './uploads.ts'
-
-interface Usage {
-  bytes: number
-  oldest: number | null
-}
 
 const WINDOW = 'SELECT coalesce(sum(size), 0) AS bytes, min(created_at) AS oldest FROM uploads'
 
@@ -17,7 +12,6 @@ export function uploadLimitsStatements(sql: Sql, now: () => number) {
     (await row<Usage>(sql, `${WINDOW} WHERE ${column} = $1 AND created_at > $2`, [key, since]))!
 
   return {
-    // An upload of no bytes still needs room for one, so a used-up allowance refuses before the body is read.
     async check(userId: string, addressKey: string, adding: number, allowances: Allowances): Promise<AllowanceCheck> {
       const at = now()
       const since = at - allowances.windowMs
@@ -25,10 +19,7 @@ export function uploadLimitsStatements(sql: Sql, now: () => number) {
         [await usage('user_id', userId, since), allowances.perAccount],
         [await usage('address_key', addressKey, since), allowances.perAddress],
       ]
-      for (const [used, allowance] of usages) {
-        if (used.bytes + Math.max(adding, 1) > allowance) return { refused: true, retryInMs: (used.oldest ?? at) + allowances.windowMs - at }
-      }
-      return { refused: false }
+      return allowanceCheck(usages, adding, allowances.windowMs, at)
     },
   }
 }

@@ -23,10 +23,13 @@ export interface FeedbackReport {
   createTime: string
 }
 
-interface FeedbackRow extends Omit<FeedbackReport, 'pics' | 'createTime'> {
+/** A report as stored: its pictures as JSON text, its time in milliseconds. */
+export interface FeedbackRow extends Omit<FeedbackReport, 'pics' | 'createTime'> {
   pics: string
   createTime: number
 }
+
+export const feedbackReport = (row: FeedbackRow): FeedbackReport => ({ ...row, pics: JSON.parse(row.pics) as string[], createTime: formatTime(row.createTime) })
 
 export function feedbackRepository(db: Db, now: () => number = Date.now) {
   const insert = db.prepare(
@@ -47,9 +50,6 @@ export function feedbackRepository(db: Db, now: () => number = Date.now) {
       return true
     }),
     /** The latest reports, newest first. */
-    latest: (limit: number) =>
-      (latest.all(limit) as FeedbackRow[]).map(
-        (row): FeedbackReport => ({ ...row, pics: JSON.parse(row.pics) as string[], createTime: formatTime(row.createTime) }),
-      ),
+    latest: (limit: number) => (latest.all(limit) as FeedbackRow[]).map(feedbackReport),
   }
 }

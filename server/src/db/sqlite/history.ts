@@ -6,6 +6,15 @@ import type { HistoryRecord } from '../../../../contracts/library.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
+/** A history entry as stored: the time it was played in milliseconds. */
+export type HistoryRow = Omit<HistoryRecord, 'day'> & { time: number }
+
+/** The entry as the application is sent it, its day 1 today, 2 yesterday, 3 earlier (China Standard Time). */
+export const historyEntry = ({ time, ...entry }: HistoryRow, today: number): HistoryRecord => ({
+  ...entry,
+  day: time >= today ? 1 : time >= today - DAY_MS ? 2 : 3,
+})
+
 export function historyRepository(db: Db, now: () => number = Date.now) {
   const count = db.prepare('SELECT count(*) FROM play_history WHERE user_id = ? AND type = ?').pluck()
   const page = db.prepare(
@@ -24,13 +33,8 @@ export function historyRepository(db: Db, now: () => number = Date.now) {
     list(userId: string, type: number, request: PageRequest) {
       const window = pageWindow(request)
       const today = chinaDayStart(now())
-      const rows = page.all(userId, type, window.pageSize, window.offset) as (Omit<HistoryRecord, 'day'> & { time: number })[]
-      const list = rows.map(
-        ({ time, ...entry }): HistoryRecord => ({
-          ...entry,
-          day: time >= today ? 1 : time >= today - DAY_MS ? 2 : 3,
-        }),
-      )
+      const rows = page.all(userId, type, window.pageSize, window.offset) as HistoryRow[]
+      const list = rows.map((row) => historyEntry(row, today))
       return pagedList(list, count.get(userId, type) as number, window)
     },
     /** Notes that the user played a passage now. */

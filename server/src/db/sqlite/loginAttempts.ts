@@ -14,10 +14,21 @@ export interface AttemptRules {
 /** Refused, with how long to wait; or counted, with the ids of the attempts written. */
 export type AttemptOutcome = { refused: true; retryInMs: number } | { refused: false; ids: number[] }
 
-interface AttemptWindow {
+/** Attempts of one key in the window: how many, the first and the last. */
+export interface AttemptWindow {
   count: number
   oldest: number | null
   latest: number | null
+}
+
+/** Refused while the key has `max` attempts in the window, until the oldest of them leaves it. */
+export function limitRefusal({ count, oldest }: AttemptWindow, max: number, at: number, windowMs: number): AttemptOutcome | undefined {
+  if (count >= max) return { refused: true, retryInMs: (oldest ?? at) + windowMs - at }
+}
+
+/** Refused when past `after` attempts the last one was less than `spacingMs` ago, until that much has passed. */
+export function spacingRefusal({ count, latest }: AttemptWindow, spaced: AttemptRules['spaced'], at: number): AttemptOutcome | undefined {
+  if (count >= spaced.after && latest !== null && at - latest < spaced.spacingMs) return { refused: true, retryInMs: latest + spaced.spacingMs - at }
 }
 
 /** Password attempts by hashed key (an account, a client address, or the two together) and time. */
@@ -37,13 +48,11 @@ export function loginAttemptsRepository(db: Db) {
       const since = at - windowMs
       purge.run(since)
       for (const { key, max } of limits) {
-        const { count, oldest } = window.get(key, since) as AttemptWindow
-        if (count >= max) return { refused: true, retryInMs: (oldest ?? at) + windowMs - at }
+        const refused = limitRefusal(window.get(key, since) as AttemptWindow, max, at, windowMs)
+        if (refused) return refused
       }
-      const { count, latest } = window.get(spaced.key, since) as AttemptWindow
-      if (count >= spaced.after && latest !== null && at - latest < spaced.spacingMs) {
-        return { refused: true, retryInMs: latest + spaced.spacingMs - at }
-      }
+      const refused = spacingRefusal(window.get(spaced.key, since) as AttemptWindow, spaced, at)
+      if (refused) return refused
       const ids = [...limits.map(({ key }) => key), spaced.key].map((key) => Number(insert.run(key, at).lastInsertRowid))
       return { refused: false, ids }
     }),

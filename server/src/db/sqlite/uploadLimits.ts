@@ -20,9 +20,21 @@ export interface NewUpload {
 /** Refused when the bytes would pass an allowance; `retryInMs` is when the oldest counted upload leaves the window. */
 export type AllowanceCheck = { refused: false } | { refused: true; retryInMs: number }
 
-interface Usage {
+/** The bytes counted against an allowance, and when the oldest of them was uploaded. */
+export interface Usage {
   bytes: number
   oldest: number | null
+}
+
+/**
+ * Whether `adding` bytes fit every allowance beside its usage, at `at`. An upload of no bytes still
+ * needs room for one, so a used-up allowance refuses before the body is read.
+ */
+export function allowanceCheck(usages: [Usage, number][], adding: number, windowMs: number, at: number): AllowanceCheck {
+  for (const [used, allowance] of usages) {
+    if (used.bytes + Math.max(adding, 1) > allowance) return { refused: true, retryInMs: (used.oldest ?? at) + windowMs - at }
+  }
+  return { refused: false }
 }
 
 /** Daily upload allowances and the removal of uploads nothing refers to. */
@@ -40,7 +52,6 @@ export function uploadLimitsRepository(db: Db, now: () => number = Date.now) {
   )
   const remove = db.prepare('DELETE FROM uploads WHERE name = ?')
 
-  // An upload of no bytes still needs room for one, so a used-up allowance refuses before the body is read.
   function check(userId: string, addressKey: string, adding: number, allowances: Allowances): AllowanceCheck {
     const at = now()
     const since = at - allowances.windowMs
@@ -48,10 +59,7 @@ export function uploadLimitsRepository(db: Db, now: () => number = Date.now) {
       [byUser.get(userId, since) as Usage, allowances.perAccount],
       [byAddress.get(addressKey, since) as Usage, allowances.perAddress],
     ]
-    for (const [used, allowance] of usages) {
-      if (used.bytes + Math.max(adding, 1) > allowance) return { refused: true, retryInMs: (used.oldest ?? at) + allowances.windowMs - at }
-    }
-    return { refused: false }
+    return allowanceCheck(usages, adding, allowances.windowMs, at)
   }
 
   return {
