@@ -1,5 +1,5 @@
-import type { PassageFields, PerformerFields } from '../sqlite/content.ts'
-import type { Changes, ImportPlan, KnownContent, PlannedPassage, Section, Tally } from '../sqlite/imports.ts'
+import type { PerformerFields } from '../sqlite/content.ts'
+import { address, noChanges, passageFields, readingsByWord, same, type Changes, type ImportPlan, type KnownContent, type Section, type Tally } from '../sqlite/imports.ts'
 import type { Storage } from '../storage.ts'
 import { lockKey, rows, transaction, type Pool, type Sql } from './connection.ts'
 import { contentStatements, type ContentStatements } from './content.ts'
@@ -12,15 +12,10 @@ export function importsStatements(sql: Sql) {
   const names = async (text: string) => new Set((await rows<{ name: string }>(sql, text)).map((r) => r.name))
   return {
     async known(): Promise<KnownContent> {
-      const byWord = new Map<string, { phonetic: string }[]>()
-      for (const { word, phonetic } of await rows<{ word: string; phonetic: string }>(sql, 'SELECT word, phonetic FROM word_readings ORDER BY word, position')) {
-        const list = byWord.get(word)
-        if (list) list.push({ phonetic })
-        else byWord.set(word, [{ phonetic }])
-      }
+      const readings = await rows<{ word: string; phonetic: string }>(sql, 'SELECT word, phonetic FROM word_readings ORDER BY word, position')
       return {
         tones: await contentStatements(sql).toneIds(),
-        readings: byWord,
+        readings: readingsByWord(readings),
         schools: await names('SELECT name FROM schools'),
         performers: await names('SELECT import_key AS name FROM performers WHERE import_key IS NOT NULL'),
         passages: await names('SELECT import_key AS name FROM passages WHERE import_key IS NOT NULL'),
@@ -53,16 +48,12 @@ export function importsRepository(pool: Pool): Storage['imports'] {
   }
 }
 
-const same = <T extends object>(stored: T, wanted: T) => (Object.keys(wanted) as (keyof T)[]).every((k) => stored[k] === wanted[k])
-const address = (value: string | { url: string }) => (typeof value === 'string' ? value : value.url)
-
 /**
  * Writes a checked plan: finds each record by its natural key, updates it in place when it
  * differs, adds it when it is new. Returns what changed. The caller runs it in one transaction.
  */
 export async function applyPlan(plan: ImportPlan, content: ContentStatements): Promise<Changes> {
-  const tally = (): Tally => ({ added: 0, changed: 0, unchanged: 0, removed: 0 })
-  const changes: Changes = { readings: tally(), arias: tally(), 'sung lines': tally(), schools: tally(), performers: tally(), passages: tally() }
+  const changes = noChanges()
   const count = (section: Section, outcome: keyof Tally) => changes[section][outcome]++
 
   for (const [word, wanted] of plan.readings) {
@@ -184,20 +175,4 @@ export async function applyPlan(plan: ImportPlan, content: ContentStatements): P
   }
   for (const outcome of outcomes.values()) count('passages', outcome)
   return changes
-}
-
-function passageFields(passage: PlannedPassage, schoolId: number): PassageFields {
-  return {
-    schoolId,
-    type: passage.type,
-    title: passage.title,
-    singer: passage.singers.join('、'),
-    source: passage.source,
-    summary: passage.summary,
-    coverUrl: address(passage.cover),
-    mediaUrl: passage.media.url,
-    phonetic: passage.phonetic,
-    playTime: passage.media.seconds,
-    sort: passage.sort,
-  }
 }

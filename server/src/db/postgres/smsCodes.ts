@@ -1,22 +1,7 @@
-import crypto from 'node:crypto'
-import type { CodeTry, SendOutcome } from '../sqlite/smsCodes.ts'
+import { sameHash, windowRefusal, type CodeTry, type SendOutcome, type SendWindow, type StoredCode, type WindowRule } from '../sqlite/smsCodes.ts'
 import type { Storage } from '../storage.ts'
 import { lockKeys } from './accountLocks.ts'
 import { changed, row, transaction, type Pool, type Sql } from './connection.ts'
-
-type WindowRule = 'perPhone' | 'perPhoneFromAddress' | 'perAddress'
-
-interface SendWindow {
-  count: number
-  oldest: number | null
-  latest: number | null
-}
-
-interface StoredCode {
-  codeHash: string
-  expiresAt: number
-  attempts: number
-}
 
 const WINDOW = 'count(*) AS count, min(sent_at) AS oldest, max(sent_at) AS latest'
 
@@ -58,10 +43,8 @@ export function smsCodesRepository(pool: Pool): Storage['smsCodes'] {
           ],
           ['perAddress', (await row<SendWindow>(sql, `SELECT ${WINDOW} FROM sms_sends WHERE address = $1 AND sent_at > $2`, [address, at - rules.perAddress.windowMs]))!],
         ]
-        for (const [rule, { count, oldest }] of windows) {
-          const { max, windowMs } = rules[rule]
-          if (count >= max) return { refused: rule, retryInMs: oldest! + windowMs - at }
-        }
+        const refused = windowRefusal(windows, rules, at)
+        if (refused) return refused
         await sql.query(
           `INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, attempts) VALUES ($1, $2, $3, $4, 0)
            ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
@@ -80,9 +63,7 @@ export function smsCodesRepository(pool: Pool): Storage['smsCodes'] {
         )
         if (!stored || stored.expiresAt <= at) return 'gone'
         if (stored.attempts >= maxWrong) return 'exhausted'
-        const expected = Buffer.from(stored.codeHash, 'hex')
-        const typed = given === undefined ? undefined : Buffer.from(given, 'hex')
-        if (typed && typed.length === expected.length && crypto.timingSafeEqual(typed, expected)) return 'right'
+        if (sameHash(stored.codeHash, given)) return 'right'
         await sql.query('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = $1 AND purpose = $2', [code.phone, code.purpose])
         return stored.attempts + 1 >= maxWrong ? 'exhausted' : 'wrong'
       }),

@@ -75,6 +75,17 @@ export interface KnownContent {
   passages: Set<string>
 }
 
+/** The stored readings, in their order, grouped by character. */
+export function readingsByWord(rows: { word: string; phonetic: string }[]): KnownContent['readings'] {
+  const byWord = new Map<string, { phonetic: string }[]>()
+  for (const { word, phonetic } of rows) {
+    const list = byWord.get(word)
+    if (list) list.push({ phonetic })
+    else byWord.set(word, [{ phonetic }])
+  }
+  return byWord
+}
+
 // Thrown to roll a dry run back once it has counted what would change.
 class DryRun extends Error {}
 
@@ -90,15 +101,9 @@ export function importsRepository(db: Db) {
 
   return {
     known(): KnownContent {
-      const byWord = new Map<string, { phonetic: string }[]>()
-      for (const { word, phonetic } of readings.all() as { word: string; phonetic: string }[]) {
-        const list = byWord.get(word)
-        if (list) list.push({ phonetic })
-        else byWord.set(word, [{ phonetic }])
-      }
       return {
         tones: new Set(tones.all() as number[]),
-        readings: byWord,
+        readings: readingsByWord(readings.all() as { word: string; phonetic: string }[]),
         schools: new Set(schools.all() as string[]),
         performers: new Set(performers.all() as string[]),
         passages: new Set(passages.all() as string[]),
@@ -121,16 +126,23 @@ export function importsRepository(db: Db) {
   }
 }
 
-const same = <T extends object>(stored: T, wanted: T) => (Object.keys(wanted) as (keyof T)[]).every((k) => stored[k] === wanted[k])
-const address = (value: string | { url: string }) => (typeof value === 'string' ? value : value.url)
+/** Whether the stored record already holds every wanted field. */
+export const same = <T extends object>(stored: T, wanted: T) => (Object.keys(wanted) as (keyof T)[]).every((k) => stored[k] === wanted[k])
+/** Where a picture is served, named as a bare address or as a media file. */
+export const address = (value: string | { url: string }) => (typeof value === 'string' ? value : value.url)
+
+/** Nothing changed yet, in every section. */
+export function noChanges(): Changes {
+  const tally = (): Tally => ({ added: 0, changed: 0, unchanged: 0, removed: 0 })
+  return { readings: tally(), arias: tally(), 'sung lines': tally(), schools: tally(), performers: tally(), passages: tally() }
+}
 
 /**
  * Writes a checked plan: finds each record by its natural key, updates it in place when it
  * differs, adds it when it is new. Returns what changed. The caller runs it in one transaction.
  */
 export function applyPlan(plan: ImportPlan, content: ContentRepository): Changes {
-  const tally = (): Tally => ({ added: 0, changed: 0, unchanged: 0, removed: 0 })
-  const changes: Changes = { readings: tally(), arias: tally(), 'sung lines': tally(), schools: tally(), performers: tally(), passages: tally() }
+  const changes = noChanges()
   const count = (section: Section, outcome: keyof Tally) => changes[section][outcome]++
 
   for (const [word, wanted] of plan.readings) {
@@ -247,7 +259,8 @@ export function applyPlan(plan: ImportPlan, content: ContentRepository): Changes
   return changes
 }
 
-function passageFields(passage: PlannedPassage, schoolId: number): PassageFields {
+/** The stored fields of a planned passage. */
+export function passageFields(passage: PlannedPassage, schoolId: number): PassageFields {
   return {
     schoolId,
     type: passage.type,

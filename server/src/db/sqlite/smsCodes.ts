@@ -3,15 +3,16 @@ import type { Db } from './connection.ts'
 import { writeTransaction } from './transaction.ts'
 
 /** Sends in a window: how many, the first and the last. */
-interface SendWindow {
+export interface SendWindow {
   count: number
   oldest: number | null
   latest: number | null
 }
 
-type WindowRule = 'perPhone' | 'perPhoneFromAddress' | 'perAddress'
+export type WindowRule = 'perPhone' | 'perPhoneFromAddress' | 'perAddress'
 
-interface StoredCode {
+/** The live code of a number and purpose: its hash, when it expires, the wrong tries so far. */
+export interface StoredCode {
   codeHash: string
   expiresAt: number
   attempts: number
@@ -50,6 +51,21 @@ export type SendOutcome = { refused: false } | { refused: 'resend' | WindowRule;
 /** What a typed code met: the live code, a wrong try, no tries left, or no live code. */
 export type CodeTry = 'right' | 'wrong' | 'exhausted' | 'gone'
 
+/** The first window rule whose window is full, with how long until its oldest send leaves it. */
+export function windowRefusal(windows: [WindowRule, SendWindow][], rules: SendRules, at: number): SendOutcome | undefined {
+  for (const [rule, { count, oldest }] of windows) {
+    const { max, windowMs } = rules[rule]
+    if (count >= max) return { refused: rule, retryInMs: oldest! + windowMs - at }
+  }
+}
+
+/** Whether a typed code's hash is the stored one, compared in constant time. */
+export function sameHash(storedHash: string, given: string | undefined): boolean {
+  const stored = Buffer.from(storedHash, 'hex')
+  const typed = given === undefined ? undefined : Buffer.from(given, 'hex')
+  return typed !== undefined && typed.length === stored.length && crypto.timingSafeEqual(typed, stored)
+}
+
 /** SMS codes (one live code per number and purpose, kept as a hash) and the log of sends. */
 export function smsCodesRepository(db: Db) {
   const window = 'count(*) AS count, min(sent_at) AS oldest, max(sent_at) AS latest'
@@ -83,10 +99,8 @@ export function smsCodesRepository(db: Db) {
         ['perPhoneFromAddress', pairSends.get(phone, address, at - rules.perPhoneFromAddress.windowMs) as SendWindow],
         ['perAddress', addressSends.get(address, at - rules.perAddress.windowMs) as SendWindow],
       ]
-      for (const [rule, { count, oldest }] of windows) {
-        const { max, windowMs } = rules[rule]
-        if (count >= max) return { refused: rule, retryInMs: oldest! + windowMs - at }
-      }
+      const refused = windowRefusal(windows, rules, at)
+      if (refused) return refused
       saveCode.run(phone, code.purpose, code.codeHash, code.expiresAt)
       recordSend.run(phone, address, at)
       return { refused: false }
@@ -99,9 +113,7 @@ export function smsCodesRepository(db: Db) {
       const row = findCode.get(code.phone, code.purpose) as StoredCode | undefined
       if (!row || row.expiresAt <= at) return 'gone'
       if (row.attempts >= maxWrong) return 'exhausted'
-      const stored = Buffer.from(row.codeHash, 'hex')
-      const typed = given === undefined ? undefined : Buffer.from(given, 'hex')
-      if (typed && typed.length === stored.length && crypto.timingSafeEqual(typed, stored)) return 'right'
+      if (sameHash(row.codeHash, given)) return 'right'
       countWrong.run(code.phone, code.purpose)
       return row.attempts + 1 >= maxWrong ? 'exhausted' : 'wrong'
     }),
