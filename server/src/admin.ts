@@ -15,6 +15,8 @@ export const USAGE = `usage: npm run admin -- <command>
 const TYPE_NAMES: Record<number, string> = { 1: '在读大学生', 2: '校友', 3: '教职工' }
 // Enough of the number to tell submissions apart; the whole one is in the photograph.
 const masked = (idCard: string) => `${idCard.slice(0, 6)}********${idCard.slice(-4)}`
+// Whole decimal numbers only: Number() would also take 1e0, 0x1 or ' 1 '.
+const wholeNumber = (text: string | undefined) => (text !== undefined && /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : undefined)
 
 export interface AdminIo {
   /** The service's storage; its clock dates the decisions. */
@@ -29,7 +31,7 @@ export interface AdminIo {
 export async function runAdmin(args: string[], { storage, dataDir, privateBucket, print }: AdminIo): Promise<number> {
   const [area, command, ...rest] = args
   const review = certificationReview(storage)
-  const id = Number(rest[0])
+  const id = wholeNumber(rest[0])
   const decided = (done: boolean, what: string) => {
     print(done ? `certification ${id} ${what}` : `no certification ${rest[0]} is under review`)
     return done ? 0 : 1
@@ -45,10 +47,10 @@ export async function runAdmin(args: string[], { storage, dataDir, privateBucket
     }
     return 0
   }
-  if (area === 'certification' && command === 'approve' && rest.length === 1 && Number.isInteger(id)) {
+  if (area === 'certification' && command === 'approve' && rest.length === 1 && id !== undefined) {
     return decided(await review.approve(id), 'approved')
   }
-  if (area === 'certification' && command === 'reject' && rest.length >= 2 && Number.isInteger(id)) {
+  if (area === 'certification' && command === 'reject' && rest.length >= 2 && id !== undefined) {
     try {
       return decided(await review.reject(id, rest.slice(1).join(' ')), 'rejected')
     } catch (error) {
@@ -57,8 +59,8 @@ export async function runAdmin(args: string[], { storage, dataDir, privateBucket
       return 2
     }
   }
-  const count = rest.length ? Number(rest[0]) : 20
-  if (area === 'feedback' && command === 'list' && rest.length <= 1 && Number.isInteger(count) && count > 0) {
+  const count = rest.length ? wholeNumber(rest[0]) : 20
+  if (area === 'feedback' && command === 'list' && rest.length <= 1 && count !== undefined) {
     const reports = await storage.feedback.latest(count)
     if (!reports.length) print('no feedback yet')
     for (const report of reports) {

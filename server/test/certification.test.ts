@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { runAdmin } from '../src/admin.ts'
+import { runAdmin, USAGE } from '../src/admin.ts'
 import { UNIVERSITIES } from '../src/seed/universities.ts'
 import { SIGNED_LIFETIME_MS } from '../src/uploads/signed.ts'
 import { DEMO, PNG, START, settingsHarness, type SettingsHarness } from './settingsHarness.ts'
@@ -169,6 +169,22 @@ describe('campus certification', () => {
   ])('when the operator command has %s, then it does nothing and says so', async (_case, args, code) => {
     await submit(await form())
     expect((await admin(...args)).code).toBe(code)
+    expect((await mine()).state).toBe(1)
+  })
+
+  it.each([
+    ['in exponent form', (id: number) => `${id}e0`],
+    ['in hexadecimal', (id: number) => `0x${id.toString(16)}`],
+    ['with a leading zero', (id: number) => `0${id}`],
+    ['with a sign', (id: number) => `+${id}`],
+    ['with a decimal point', (id: number) => `${id}.0`],
+    ['with blanks around it', (id: number) => ` ${id} `],
+    ['with sixteen digits', (id: number) => String(id).padStart(16, '9')],
+  ])('when the operator names the submission %s, then nothing is decided and the usage is shown', async (_case, spell) => {
+    const { result } = await submit(await form())
+    for (const args of [['approve', spell(result.id)], ['reject', spell(result.id), '不清晰']]) {
+      expect(await admin('certification', ...args)).toEqual({ code: 2, out: USAGE })
+    }
     expect((await mine()).state).toBe(1)
   })
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin.ts'
+import { runAdmin, USAGE } from '../src/admin.ts'
 import { DEMO, settingsHarness, type SettingsHarness } from './settingsHarness.ts'
 
 let h: SettingsHarness
@@ -14,11 +14,12 @@ const send = async (body: object, headers: Record<string, string> = {}, remoteAd
   (await h.app.inject({ method: 'POST', url: '/api/app/user/submitFeedback', payload: body, headers, remoteAddress })).json()
 const report = (change: object = {}) => ({ backType: '功能建议', backContent: '希望增加戏词收藏', pics: [], phone: '', ...change })
 const stored = () => h.db.prepare('SELECT count(*) FROM feedback').pluck().get()
-const listed = async (...args: string[]) => {
+const listing = async (...args: string[]) => {
   const lines: string[] = []
-  await runAdmin(['feedback', 'list', ...args], { storage: h.app.context.storage, dataDir: h.config.dataDir, print: (line) => lines.push(line) })
-  return lines
+  const code = await runAdmin(['feedback', 'list', ...args], { storage: h.app.context.storage, dataDir: h.config.dataDir, print: (line) => lines.push(line) })
+  return { code, lines }
 }
+const listed = async (...args: string[]) => (await listing(...args)).lines
 const OK = { code: 200, message: '提交成功，感谢您的反馈' }
 
 describe('feedback', () => {
@@ -61,6 +62,16 @@ describe('feedback', () => {
     }
     expect(await send(report(change), headers)).toEqual({ code: 400, message })
     expect(stored()).toBe(0)
+  })
+
+  it('when the operator asks for a count of reports, then that many of the latest are listed', async () => {
+    for (const content of ['第一条反馈', '第二条反馈']) expect(await send(report({ backContent: content }))).toEqual(OK)
+    expect(await listing('1')).toEqual({ code: 0, lines: [expect.stringMatching(/^#2 /), '    第二条反馈'] })
+  })
+
+  it.each(['1e0', '0x1', '01', '+1', '1.0', ' 1', '0', '-1', '1234567890123456'])('when the count of reports is given as "%s", then nothing is listed and the usage is shown', async (count) => {
+    expect(await send(report())).toEqual(OK)
+    expect(await listing(count)).toEqual({ code: 2, lines: [USAGE] })
   })
 
   it('when one client sends a sixth report within an hour, then it is refused, while another client and the next hour are not', async () => {

@@ -8,7 +8,9 @@ import { openStorage, type Storage } from '../src/db/storage.ts'
 import { diskFileStore } from '../src/files/disk.ts'
 import { describeResult, importFolder, type ImportResult } from '../src/import/index.ts'
 import { testConfig } from '../src/config.ts'
-import { mp3Seconds } from '../src/import/media.ts'
+import { dataFileLimit } from '../src/import/check.ts'
+import { mediaFileLimits, mp3Seconds } from '../src/import/media.ts'
+import { maxJsonDepth, parseJson, SyntaxProblem } from '../src/import/text.ts'
 
 const fixtures = path.join(import.meta.dirname, 'fixtures', 'import')
 const imageDir = testConfig().imageDir
@@ -200,6 +202,32 @@ describe('importing a content folder', () => {
     ['JSON that does not parse', (folder: string) => fs.writeFileSync(path.join(folder, 'schools.json'), '[\n  { "name": "a",\n    "intro": "b" \n  ,\n]'), 'schools.json:5: is not valid JSON'],
     ['a CSV row with a field too few', (folder: string) => fs.appendFileSync(path.join(folder, 'readings.csv'), '天,tʰiɛ,1\n'), 'readings.csv:6: has 3 fields'],
     ['both readings.csv and readings.json', (folder: string) => fs.writeFileSync(path.join(folder, 'readings.json'), '[]'), 'not both'],
+    [
+      'JSON of lists nested 200 000 deep',
+      (folder: string) => fs.writeFileSync(path.join(folder, 'passages.json'), '['.repeat(200_000) + ']'.repeat(200_000)),
+      `passages.json:1: is not valid JSON: lists and records are nested more than ${maxJsonDepth} deep`,
+    ],
+    [
+      'a record whose field nests one level too deep',
+      (folder: string) => fs.writeFileSync(path.join(folder, 'schools.json'), `[\n  { "name": "a",\n    "intro": ${'['.repeat(maxJsonDepth - 1)}${']'.repeat(maxJsonDepth - 1)} }\n]`),
+      `schools.json:3: is not valid JSON: lists and records are nested more than ${maxJsonDepth} deep`,
+    ],
+    // Sparse files: their size is all the check looks at, so nothing is ever read.
+    ['a readings.csv of 600 MB', (folder: string) => fs.truncateSync(path.join(folder, 'readings.csv'), 600 * 2 ** 20), 'readings.csv: is 600 MB, more than the 64 MB a content file may hold'],
+    ['a passages.json a byte over the ceiling', (folder: string) => fs.truncateSync(path.join(folder, 'passages.json'), dataFileLimit + 1), 'passages.json: is 65 MB, more than the 64 MB a content file may hold'],
+    [
+      'a recording a byte over its ceiling',
+      (folder: string) => fs.truncateSync(path.join(folder, 'sound', 'shang.mp3'), mediaFileLimits.recording + 1),
+      'readings.csv:3: recording: "shang.mp3" is 65 MB, more than the 64 MB a recording may hold',
+    ],
+    [
+      'a folder where a content file should be',
+      (folder: string) => {
+        fs.rmSync(path.join(folder, 'arias.json'))
+        fs.mkdirSync(path.join(folder, 'arias.json'))
+      },
+      'arias.json: is not a file',
+    ],
   ])('when the folder holds %s, then the import is refused with a message that says so', async (_case, spoil, message) => {
     const folder = copyOf('good')
     spoil(folder)
@@ -207,5 +235,23 @@ describe('importing a content folder', () => {
     expect(result.ok).toBe(false)
     expect(describeResult(result).join('\n')).toContain(message)
     expect(db.prepare('SELECT count(*) FROM word_readings').pluck().get()).toBe(0)
+  })
+})
+
+describe('reading JSON', () => {
+  const nestedLists = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+  const nestedRecords = (depth: number) => '{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1)
+
+  it.each([
+    ['lists', nestedLists],
+    ['records', nestedRecords],
+  ])('when %s nest exactly as deep as allowed, then the text parses, and one level deeper it is refused', (_case, nest) => {
+    expect(parseJson(nest(maxJsonDepth)).value).toEqual(JSON.parse(nest(maxJsonDepth)))
+    expect(() => parseJson(nest(maxJsonDepth + 1))).toThrow(new SyntaxProblem(1, `lists and records are nested more than ${maxJsonDepth} deep`))
+  })
+
+  it('when nesting is refused, then the problem names the line the deepest opening is on', () => {
+    const text = `[\n${'[\n'.repeat(maxJsonDepth)}]`
+    expect(() => parseJson(text)).toThrow(expect.objectContaining({ line: maxJsonDepth + 1 }))
   })
 })

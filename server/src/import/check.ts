@@ -85,6 +85,9 @@ export const contentFiles = ['readings.csv', 'readings.json', 'arias.json', 'sch
 /** A passage is known by its kind, title and singers. */
 export const passageKey = (type: 1 | 2, title: string, singers: string[]) => `${type === 1 ? 'audio' : 'video'}|${title}|${singers.join('、')}`
 
+/** The most a content file may hold: far above any real folder, yet little enough to read into memory whole. */
+export const dataFileLimit = 64 * 1024 * 1024
+
 const readingColumns = ['character', 'reading', 'tone', 'rhyme', 'vernacular', 'recording']
 // A column a file may add: older folders without it hold recordings of performers.
 const optionalColumns = ['synthesised']
@@ -151,13 +154,23 @@ export function checkFolder(folder: string, stored: KnownContent, imageDir: stri
     for (const field of Object.keys(record)) if (!fields.includes(field)) report(where, field, `is not a field of this file (${fields.join(', ')})`)
   }
 
+  // Sized before it is read, so an oversized file is never held in memory.
+  const readData = (name: string): string | undefined => {
+    const file = path.join(folder, name)
+    const stat = fs.statSync(file)
+    if (!stat.isFile()) return void report({ file: name, line: 0 }, undefined, 'is not a file')
+    if (stat.size > dataFileLimit) return void report({ file: name, line: 0 }, undefined, `is ${Math.ceil(stat.size / 2 ** 20)} MB, more than the ${dataFileLimit / 2 ** 20} MB a content file may hold`)
+    return fs.readFileSync(file, 'utf8')
+  }
+
   // Records nested in a record (lines, performers) are placed on their own line.
   let lineOf: (object: object) => number = () => 0
   const nested = (where: Where, item: object): Where => ({ file: where.file, line: lineOf(item) || where.line })
   const listFile = (name: string): { where: Where; record: Record<string, Json> }[] => {
-    if (!present.includes(name)) return []
+    const content = present.includes(name) ? readData(name) : undefined
+    if (content === undefined) return []
     try {
-      const parsed = parseJson(fs.readFileSync(path.join(folder, name), 'utf8'))
+      const parsed = parseJson(content)
       const value = parsed.value
       lineOf = parsed.lineOf
       if (!Array.isArray(value)) return report({ file: name, line: 1 }, undefined, 'must be a list ([ … ]) of records'), []
@@ -177,9 +190,10 @@ export function checkFolder(folder: string, stored: KnownContent, imageDir: stri
   const tones = stored.tones
   const readings = new Map<string, ReadingRecord[]>()
   const readingRows: { where: Where; record: Record<string, Json> }[] = listFile('readings.json')
-  if (present.includes('readings.csv')) {
+  const csv = present.includes('readings.csv') ? readData('readings.csv') : undefined
+  if (csv !== undefined) {
     try {
-      const [header, ...rows] = parseCsv(fs.readFileSync(path.join(folder, 'readings.csv'), 'utf8'))
+      const [header, ...rows] = parseCsv(csv)
       const names = header?.fields.map((f) => f.trim()) ?? []
       const missing = readingColumns.filter((c) => !names.includes(c))
       const extra = names.filter((n) => !readingColumns.includes(n) && !optionalColumns.includes(n))

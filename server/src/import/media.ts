@@ -86,6 +86,13 @@ export function mp4Seconds(bytes: Buffer): number | undefined {
   return scale > 0 ? duration / scale : undefined
 }
 
+/** The most a media file may hold, by kind: far above real content, and each is read into memory whole. */
+export const mediaFileLimits: Record<MediaKind, number> = {
+  recording: 64 * 1024 * 1024,
+  video: 1024 * 1024 * 1024,
+  picture: 16 * 1024 * 1024,
+}
+
 const accepted: Record<MediaKind, string> = {
   recording: 'an MP3 or PCM WAV (8 or 16 bits) recording',
   video: 'an MP4 video',
@@ -97,6 +104,9 @@ const accepted: Record<MediaKind, string> = {
  * Recordings are served as MP3 (a WAV is encoded when it is put in place), videos as MP4.
  */
 export function examineMedia(kind: MediaKind, file: string): MediaFile | { problem: string } {
+  const limit = mediaFileLimits[kind]
+  const size = fs.statSync(file).size
+  if (size > limit) return { problem: `"${path.basename(file)}" is ${Math.ceil(size / 2 ** 20)} MB, more than the ${limit / 2 ** 20} MB a ${kind} may hold` }
   const bytes = fs.readFileSync(file)
   let ext: string | undefined
   let length: number | undefined

@@ -20,11 +20,15 @@ export interface Located {
   value: { [key: string]: Json }
 }
 
+/** How deep lists and records may nest: real content needs a few levels, and the parser recurses once per level. */
+export const maxJsonDepth = 32
+
 /** Parses JSON text; `lineOf` gives the line each object in it starts on. */
 export function parseJson(text: string): { value: Json; lineOf: (object: object) => number } {
   const lines = new WeakMap<object, number>()
   let at = 0
   let line = 1
+  let depth = 0
   const fail = (message: string): never => {
     throw new SyntaxProblem(line, message)
   }
@@ -34,6 +38,13 @@ export function parseJson(text: string): { value: Json; lineOf: (object: object)
   const value = (): Json => {
     blank()
     const c = text[at]
+    if (c !== '{' && c !== '[') return scalar(c)
+    if (++depth > maxJsonDepth) fail(`lists and records are nested more than ${maxJsonDepth} deep`)
+    const result = container(c)
+    depth--
+    return result
+  }
+  const container = (c: '{' | '['): Json => {
     if (c === '{') {
       const start = line
       const object: { [key: string]: Json } = {}
@@ -54,19 +65,19 @@ export function parseJson(text: string): { value: Json; lineOf: (object: object)
         else fail('"," or "}" was expected')
       }
     }
-    if (c === '[') {
-      const list: Json[] = []
-      at++
+    const list: Json[] = []
+    at++
+    blank()
+    if (text[at] === ']') return at++, list
+    for (;;) {
+      list.push(value())
       blank()
-      if (text[at] === ']') return at++, list
-      for (;;) {
-        list.push(value())
-        blank()
-        if (text[at] === ',') at++
-        else if (text[at] === ']') return at++, list
-        else fail('"," or "]" was expected')
-      }
+      if (text[at] === ',') at++
+      else if (text[at] === ']') return at++, list
+      else fail('"," or "]" was expected')
     }
+  }
+  const scalar = (c: string | undefined): Json => {
     if (c === '"') return string()
     const literal = /^(?:true|false|null|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)/.exec(text.slice(at, at + 40))
     if (!literal) return fail(at >= text.length ? 'the text ends too early' : `unexpected "${c}"`)
