@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts'
 import { serviceSecret } from '../auth/secret.ts'
 import { badRequest, ServiceError } from '../envelope.ts'
 import { uploadStore } from '../uploads/store.ts'
+import { textFault } from './textRules.ts'
 import type { FeedbackBody } from '../../../contracts/account.ts'
 
 export const BACK_TYPES = ['功能建议', '内容错误', '其他']
@@ -14,6 +15,7 @@ const PER_ADDRESS = 5
 const WINDOW_MS = 60 * 60 * 1000
 
 const length = (value: string) => [...value].length
+const ONLY_SPACES = /^[ \u3000\r\n]*$/
 
 /** Problem reports and suggestions, from anyone. */
 export function feedbackUseCases({ storage, files, config }: AppContext) {
@@ -25,8 +27,10 @@ export function feedbackUseCases({ storage, files, config }: AppContext) {
   return {
     async submit(userId: string | undefined, body: FeedbackBody, address: string) {
       if (!BACK_TYPES.includes(body.backType)) throw badRequest('请选择问题类型')
-      // Spaces count as a description, as on the page.
-      if (!body.backContent) throw badRequest('请填写问题描述')
+      // Spaces count as a description, as on the page; other invisible characters alone do not.
+      const fault = textFault(body.backContent, { lineBreaks: true })
+      if (fault === 'forbidden') throw badRequest('问题描述含有不支持的字符')
+      if (!body.backContent || (fault === 'invisible' && !ONLY_SPACES.test(body.backContent))) throw badRequest('请填写问题描述')
       if (length(body.backContent) > CONTENT_MAX) throw badRequest(`问题描述最多${CONTENT_MAX}个字`)
       if (body.pics.length > PICS_MAX) throw badRequest(`最多上传${PICS_MAX}张图片`)
       // Uploading needs a sign-in, so only a signed-in caller can have pictures of their own.

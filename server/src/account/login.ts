@@ -9,6 +9,7 @@ import { badRequest, ServiceError } from '../envelope.ts'
 import { checkMobile, smsCodes } from '../sms/codes.ts'
 import { NICKNAME_MAX } from './profile.ts'
 import { callerAccount } from './signedIn.ts'
+import { cleanName } from './textRules.ts'
 
 export interface SmsLogin {
   mobile: string
@@ -135,7 +136,8 @@ export function loginUseCases(ctx: AppContext) {
       const account = await accounts.registerWechat({
         phone: mobile,
         passwordHash,
-        nickname: [...identity.nickname].slice(0, NICKNAME_MAX).join('') || defaultNickname(mobile),
+        // A provider's name meets the same rules as a typed one, so the profile can be saved later.
+        nickname: cleanName(identity.nickname, NICKNAME_MAX, defaultNickname(mobile)),
         wxOpenId: identity.openId,
         wxUnionId: identity.unionId,
       })

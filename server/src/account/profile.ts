@@ -3,22 +3,14 @@ import { DEFAULT_HEAD_URL, userRecord } from '../db/accounts.ts'
 import { badRequest } from '../envelope.ts'
 import { uploadStore } from '../uploads/store.ts'
 import { callerAccount } from './signedIn.ts'
+import { textFault } from './textRules.ts'
 import type { SaveProfileBody } from '../../../contracts/account.ts'
 
 export const NICKNAME_MAX = 8
 const SIGNATURE_MAX = 36
 const length = (value: string) => [...value].length
-// Control characters and the bidirectional controls that can make a name read backwards or hide text.
-const FORBIDDEN = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
-// Made only of these, a text shows as nothing: spaces, format characters, lone marks, blank fillers.
-const INVISIBLE = /^[\s\p{Z}\p{Cf}\p{M}\u115F\u1160\u3164\uFFA0\u2800]*$/u
 // A picture of the image host: plain path segments, a picture extension, nothing else.
 const IMAGE_PATH = /^static\/image\/(?:[\w-]+\/)*[\w-]+\.(?:png|jpe?g|gif|webp)$/
-
-/** Throws `message` when a name holds control or direction characters. */
-function refuseHidden(text: string, message: string) {
-  if (FORBIDDEN.test(text)) throw badRequest(message)
-}
 
 /** Reading and editing the caller's own profile. */
 export function profileUseCases({ storage, files, config }: AppContext) {
@@ -39,16 +31,16 @@ export function profileUseCases({ storage, files, config }: AppContext) {
     async save(userId: string, change: SaveProfileBody) {
       const { row } = await callerAccount(storage, userId)
       const nickname = (change.nickname ?? row.nickname).trim()
-      refuseHidden(nickname, '昵称含有不支持的字符')
-      if (INVISIBLE.test(nickname)) throw badRequest('请输入用户昵称')
+      const nicknameFault = textFault(nickname, { name: true })
+      if (nicknameFault === 'forbidden') throw badRequest('昵称含有不支持的字符')
+      if (nicknameFault === 'invisible') throw badRequest('请输入用户昵称')
       if (length(nickname) > NICKNAME_MAX) throw badRequest(`昵称最多${NICKNAME_MAX}个字`)
       const sex = change.sex === undefined ? row.sex : change.sex
       if (sex !== 0 && sex !== 1) throw badRequest('请选择性别')
       const signature = change.signature === undefined ? row.signature : change.signature
-      if (signature) {
-        refuseHidden(signature, '个性签名含有不支持的字符')
-        if (signature.trim() && INVISIBLE.test(signature)) throw badRequest('个性签名含有不支持的字符')
-      }
+      // A signature of spaces only is as good as none; one of other invisible characters hides something.
+      const signatureFault = textFault(signature ?? '')
+      if (signatureFault === 'forbidden' || (signatureFault === 'invisible' && signature?.trim())) throw badRequest('个性签名含有不支持的字符')
       if (signature && length(signature) > SIGNATURE_MAX) throw badRequest(`个性签名最多${SIGNATURE_MAX}个字`)
       const headUrl = change.headUrl === undefined ? row.head_url : uploads.relative(change.headUrl.trim()) || DEFAULT_HEAD_URL
       // The stored avatar may be kept as it is (a WeChat picture from before); a new one must be ours.

@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts'
 import type { PageRequest } from '../db/paging.ts'
 import type { CommentLimit } from '../db/sqlite/comments.ts'
 import { badRequest, ServiceError } from '../envelope.ts'
+import { textFault } from '../account/textRules.ts'
 
 const COMMENT_MAX = 300
 /** At most this many comments per user and minute. */
@@ -11,10 +12,12 @@ const commentLimit: CommentLimit = { count: COMMENTS_PER_MINUTE, windowMs: 60_00
 const missingPassage = () => badRequest('该唱段不存在')
 const missingComment = () => badRequest('该评论不存在')
 
-/** The comment as it is kept: trimmed, not empty, at most 300 characters (counted as the reader sees them). */
+/** The comment as it is kept: trimmed, visible, at most 300 characters (counted as the reader sees them). */
 function commentText(raw: string): string {
   const content = raw.trim()
-  if (!content) throw badRequest('评论内容不能为空')
+  const fault = textFault(content, { lineBreaks: true })
+  if (fault === 'forbidden') throw badRequest('评论含有不支持的字符')
+  if (fault === 'invisible') throw badRequest('评论内容不能为空')
   if ([...content].length > COMMENT_MAX) throw badRequest(`评论内容不能超过${COMMENT_MAX}个字`)
   return content
 }
