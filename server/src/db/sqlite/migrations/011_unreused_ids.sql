@@ -50,9 +50,13 @@ INSERT INTO notices_new (id, user_id, kind, is_read, create_time, actor_id, pass
     comment_id, content, sub_type
   FROM notices ORDER BY id;
 
--- Children first: nothing references them, and their triggers go with them.
+-- Children first: nothing references them, and their triggers go with them. Dropping comments
+-- still cascades from each comment to its replies, and cascaded deletions fire triggers: its own
+-- go first, or the passages' counts would lose the replies.
 DROP TABLE comment_likes;
 DROP TABLE notices;
+DROP TRIGGER comments_added;
+DROP TRIGGER comments_removed;
 DROP TABLE comments;
 
 -- Renaming carries the references of the new tables over to the final names.
