@@ -116,6 +116,40 @@ describe('campus certification', () => {
     expect(privateFiles()).toHaveLength(2)
   })
 
+  it.each([
+    ['the avatar', (address: string) => h.post('app/user/saveMyInfo', { nickname: '小生', headUrl: address, sex: 0, signature: '' }, h.auth(token))],
+    ['a feedback picture', (address: string) =>
+      h.post('app/user/submitFeedback', { backType: '功能建议', backContent: '看看这张', pics: [address], phone: '' }, h.auth(token))],
+  ])('when an upload shown as %s becomes a photograph, then the record keeps a private copy and the upload still serves', async (_case, show) => {
+    const body = await form()
+    expect((await show(body.idCardPic)).code).toBe(200)
+    const reply = await submit(body)
+    expect(reply.code).toBe(200)
+
+    const shown = await get(body.idCardPic)
+    expect(shown.statusCode).toBe(200)
+    expect(shown.rawPayload.equals(PNG)).toBe(true)
+    const shownName = path.basename(body.idCardPic)
+    const copyName = new URL(reply.result.idCardPic, 'http://host').pathname.split('/').pop()!
+    expect(copyName).not.toBe(shownName)
+    expect(publicFiles()).toEqual([shownName])
+    expect(privateFiles().sort()).toEqual([copyName, path.basename(body.pics)].sort())
+    expect((await get(reply.result.idCardPic, h.auth(token))).rawPayload.equals(PNG)).toBe(true)
+    // Recorded as the user's upload, so whatever removes the user's uploads finds the copy too.
+    expect(h.db.prepare('SELECT folder FROM uploads WHERE name = ?').pluck().get(copyName)).toBe('private')
+    expect(h.db.prepare('SELECT folder FROM uploads WHERE name = ?').pluck().get(shownName)).toBe('uploads')
+  })
+
+  it('when a submission with a photograph shown as the avatar cannot be recorded, then the private copy is gone and the avatar still serves', async () => {
+    const body = await form()
+    await h.post('app/user/saveMyInfo', { nickname: '小生', headUrl: body.idCardPic, sex: 0, signature: '' }, h.auth(token))
+    vi.spyOn(h.app.context.storage.certification, 'submit').mockRejectedValueOnce(new Error('database gone'))
+    expect((await submit(body)).code).toBe(500)
+    expect(privateFiles()).toEqual([])
+    expect(publicFiles()).toHaveLength(2)
+    expect((await get(body.idCardPic)).statusCode).toBe(200)
+  })
+
   it('when a photograph has lost its file, then its signed address is refused like any other', async () => {
     const { result } = await submit(await form())
     const name = new URL(result.idCardPic, 'http://host').pathname.split('/').pop()!

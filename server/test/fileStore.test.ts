@@ -111,8 +111,19 @@ describe.each(backends)('the %s file store', (_name, open) => {
     expect(await bytesOf(await files.read({ area: 'uploads', name: 'id.jpg' }))).toEqual(BYTES)
   })
 
-  it('when a file to make private is not there, then it fails and nothing appears in private', async () => {
-    await expect(files.makePrivate('nothing.png')).rejects.toThrow()
+  it('when an upload is copied to private under a new name, then both read back whole and the public one stays', async () => {
+    await files.put({ area: 'uploads', name: 'head.jpg' }, BYTES)
+    await files.copyToPrivate('head.jpg', 'copy.jpg')
+    expect([await listed('uploads'), await listed('private')]).toEqual([['head.jpg'], ['copy.jpg']])
+    expect(await bytesOf(await files.read({ area: 'uploads', name: 'head.jpg' }))).toEqual(BYTES)
+    expect(await bytesOf(await files.read({ area: 'private', name: 'copy.jpg' }))).toEqual(BYTES)
+  })
+
+  it.each([
+    ['made private', (files: FileStore) => files.makePrivate('nothing.png')],
+    ['copied to private', (files: FileStore) => files.copyToPrivate('nothing.png', 'copy.png')],
+  ])('when a file to be %s is not there, then it fails and nothing appears in private', async (_case, change) => {
+    await expect(change(files)).rejects.toThrow()
     expect(await listed('private')).toEqual([])
   })
 
@@ -131,6 +142,8 @@ describe.each(backends)('the %s file store', (_name, open) => {
     await expect(files.size(key)).rejects.toThrow(/not a stored file name/)
     await expect(files.remove(key)).rejects.toThrow(/not a stored file name/)
     await expect(files.makePrivate(name)).rejects.toThrow(/not a stored file name/)
+    await expect(files.copyToPrivate(name, 'copy.png')).rejects.toThrow(/not a stored file name/)
+    await expect(files.copyToPrivate('copy.png', name)).rejects.toThrow(/not a stored file name/)
     await expect(files.publish(name)).rejects.toThrow(/not a stored file name/)
     expect([await listed('uploads'), await listed('media'), await listed('private')]).toEqual([[], [], []])
   })
@@ -166,6 +179,16 @@ describe('the bucket file store', () => {
     for (const key of ['uploads/id.png', 'private/id.png']) expect((await unsigned(s3.settings.bucket, key)).status).toBe(404)
     expect(await s3.keysIn(s3.settings.bucket)).toEqual([])
     expect(await s3.keysIn(s3.settings.privateBucket)).toEqual(['private/id.png'])
+  })
+
+  it('when an upload is copied to private, then the copy sits in the private bucket with private headers and the public one still serves', async () => {
+    await files().put({ area: 'uploads', name: 'head.png' }, BYTES)
+    await files().copyToPrivate('head.png', 'copy.png')
+    expect(await s3.keysIn(s3.settings.bucket)).toEqual(['uploads/head.png'])
+    expect(await s3.keysIn(s3.settings.privateBucket)).toEqual(['private/copy.png'])
+    const kept = await unsigned(s3.settings.privateBucket, 'private/copy.png')
+    expect([kept.headers.get('content-type'), kept.headers.get('cache-control')]).toEqual(['image/png', 'private, no-store'])
+    expect((await unsigned(s3.settings.bucket, 'uploads/head.png')).status).toBe(200)
   })
 
   it('when an upload is made private and published again, then each copy carries the headers of its area', async () => {

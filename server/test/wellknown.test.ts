@@ -258,6 +258,29 @@ describe('comments and replies', () => {
     expect((await post('app/wellknown/listSubComments', { wellknownId: id, commentId: doomed, page: 1 })).message).toBe('该评论不存在')
   })
 
+  it.each([
+    ['a top-level comment', false],
+    ['a reply', true],
+  ])('when %s that was the newest is deleted, then its id is never given again and a stale like of it is refused', async (_, isReply) => {
+    const [author, liker] = [await signUp(), await signUp()]
+    const id = await newPassage()
+    const top = await addComment(author.token, id, '楼主')
+    const doomed = await addComment(author.token, id, '要删的', isReply ? top : '')
+    expect((await post('app/wellknown/deleteComment', { id: doomed }, author.token)).code).toBe(200)
+
+    const next = await addComment((await signUp()).token, await newPassage(), '别处的新评论')
+    expect(next).toBeGreaterThan(doomed)
+    expect(await post('app/wellknown/likeComment', { id: doomed }, liker.token)).toEqual({ code: 400, message: '该评论不存在' })
+    expect(count(`SELECT like_count FROM comments WHERE id = ${next}`)).toBe(0)
+  })
+
+  it('when a comment already deleted is deleted again, then it is refused as missing', async () => {
+    const author = await signUp()
+    const commentId = await addComment(author.token, await newPassage(), '删两次')
+    expect(await post('app/wellknown/deleteComment', { id: commentId }, author.token)).toEqual({ code: 200, message: '删除成功' })
+    expect(await post('app/wellknown/deleteComment', { id: commentId }, author.token)).toEqual({ code: 400, message: '该评论不存在' })
+  })
+
   it('when one reply of a thread is deleted, then the thread and the passage count one less and the comment stays', async () => {
     const listener = await signUp()
     const id = await newPassage()

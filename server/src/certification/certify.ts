@@ -84,9 +84,14 @@ export function campusCertification(storage: Storage, store: UploadStore, signer
       const keep = new Set([idCardPic.name, pics.name])
       const fresh = [...new Set([idCardPic, pics].filter((photo) => photo.fresh).map((photo) => photo.name))]
       const replaced = current ? [...new Set([current.idCardPic, current.pics])].filter((name) => !keep.has(name)) : []
-      const submission = { fullName, idCard: normalIdCard(body.idCard), school, faculty, type, startYear, idCardPic: idCardPic.name, pics: pics.name }
-      await store.makePrivate(fresh, async () => {
-        const outcome = await certifications.submit(userId, submission, { madePrivate: fresh, replaced })
+      await store.makePrivate(fresh, async (privateNames) => {
+        const privateName = (photo: { name: string }) => privateNames.get(photo.name) ?? photo.name
+        const submission = {
+          fullName, idCard: normalIdCard(body.idCard), school, faculty, type, startYear, idCardPic: privateName(idCardPic), pics: privateName(pics),
+        }
+        const madePrivate = [...privateNames.values()]
+        const copied = [...privateNames].filter(([name, copy]) => name !== copy).map(([, copy]) => copy)
+        const outcome = await certifications.submit(userId, submission, { madePrivate, copied, replaced })
         // A submission that came in meanwhile decided it: the photographs go back public.
         if (outcome !== 'stored') throw badRequest(REFUSALS[outcome])
       })

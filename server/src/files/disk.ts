@@ -25,7 +25,7 @@ export function diskFileStore(dataDir: string, { sync }: { sync: boolean }): Fil
     await fs.promises.rename(fileOf({ area: from, name }), fileOf({ area: to, name }))
   }
 
-  return {
+  const store: FileStore = {
     async put(key, bytes) {
       const final = fileOf(key)
       const temp = path.join(incoming, `${crypto.randomBytes(8).toString('hex')}-${key.name}`)
@@ -66,6 +66,11 @@ export function diskFileStore(dataDir: string, { sync }: { sync: boolean }): Fil
       ),
     remove: async (key) => fs.promises.rm(fileOf(key), { force: true }),
     makePrivate: (name) => move(name, 'uploads', 'private'),
+    // Written like any new file, so a kill mid-copy leaves no partial private file.
+    async copyToPrivate(name, newName) {
+      const copy = { area: 'private' as const, name: storedName(newName) }
+      await store.put(copy, await fs.promises.readFile(fileOf({ area: 'uploads', name })))
+    },
     publish: (name) => move(name, 'private', 'uploads'),
     async sweepPartial() {
       for (const name of await fs.promises.readdir(incoming)) {
@@ -76,6 +81,7 @@ export function diskFileStore(dataDir: string, { sync }: { sync: boolean }): Fil
       }
     },
   }
+  return store
 }
 
 async function syncFolder(folder: string) {

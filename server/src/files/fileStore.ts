@@ -35,6 +35,8 @@ export interface FileStore {
   remove(key: FileKey): Promise<void>
   /** Moves a public upload into `private`, out of reach of its old address. */
   makePrivate(name: string): Promise<void>
+  /** Copies a public upload into `private` as `newName`; the public one stays where it is. */
+  copyToPrivate(name: string, newName: string): Promise<void>
   /** Moves a private file back to the public uploads (undoing `makePrivate`). */
   publish(name: string): Promise<void>
   /** Removes what interrupted writes left behind (a kill mid-write). */

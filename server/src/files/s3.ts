@@ -52,12 +52,15 @@ export function s3FileStore(settings: S3Settings): FileStore {
   }
 
   // Copy first, then delete: a failure between leaves the file in both places, never in neither.
-  async function move(from: FileKey, to: FileKey) {
+  async function copy(from: FileKey, to: FileKey) {
     const source = locate(from)
     await client.send(
       new CopyObjectCommand({ ...locate(to), CopySource: `${source.Bucket}/${source.Key}`, MetadataDirective: 'REPLACE', ...headersOf(to) }),
     )
-    await client.send(new DeleteObjectCommand(source))
+  }
+  async function move(from: FileKey, to: FileKey) {
+    await copy(from, to)
+    await client.send(new DeleteObjectCommand(locate(from)))
   }
 
   return {
@@ -79,6 +82,7 @@ export function s3FileStore(settings: S3Settings): FileStore {
       await client.send(new DeleteObjectCommand(locate(key)))
     },
     makePrivate: (name) => move({ area: 'uploads', name }, { area: 'private', name }),
+    copyToPrivate: (name, newName) => copy({ area: 'uploads', name }, { area: 'private', name: newName }),
     publish: (name) => move({ area: 'private', name }, { area: 'uploads', name }),
     // A put is whole or absent: nothing is ever left half-written.
     sweepPartial: async () => {},

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import type { Readable } from 'node:stream'
 import type { UploadRow } from '../db/sqlite/uploads.ts'
 import type { Storage } from '../db/storage.ts'
@@ -38,18 +39,29 @@ export function uploadStore(storage: Storage, files: FileStore, mediaBase = '') 
     read: (row: StoredUpload): Promise<Readable | undefined> => files.read(keyOf(row)),
     /**
      * Moves public uploads out of reach, then runs `record` (the one storage command that records
-     * the move); if either fails the files go back, so nothing half-done is left public or lost.
+     * the move) with the private name of each; if either fails the files go back, so nothing
+     * half-done is left public or lost. An upload still shown in public (an avatar, a feedback
+     * picture) is copied under a new name instead, so its public address keeps serving.
      */
-    async makePrivate<T>(names: string[], record: () => Promise<T>): Promise<T> {
-      const moved: string[] = []
+    async makePrivate<T>(names: string[], record: (privateNames: Map<string, string>) => Promise<T>): Promise<T> {
+      const privateNames = new Map<string, string>()
       try {
         for (const name of names) {
-          await files.makePrivate(name)
-          moved.push(name)
+          if (await storage.uploads.inPublicUse(name)) {
+            const copy = `${crypto.randomBytes(16).toString('hex')}${name.slice(name.lastIndexOf('.'))}`
+            await files.copyToPrivate(name, copy)
+            privateNames.set(name, copy)
+          } else {
+            await files.makePrivate(name)
+            privateNames.set(name, name)
+          }
         }
-        return await record()
+        return await record(privateNames)
       } catch (error) {
-        for (const name of moved) await files.publish(name)
+        for (const [name, privateName] of privateNames) {
+          if (privateName === name) await files.publish(name)
+          else await files.remove({ area: 'private', name: privateName })
+        }
         throw error
       }
     },

@@ -46,6 +46,25 @@ describe.each(storageBackends())('uploads and their allowances on $name', (backe
     })
   })
 
+  describe('public use', () => {
+    it('when uploads are an avatar, a feedback picture or neither, then only the first two are in public use', async () => {
+      const owner = await user('13900000001', '/uploads/head.png')
+      await storage.feedback.add(
+        { userId: owner, backType: '功能建议', backContent: '想要更多唱段', pics: ['/uploads/other.png', '/uploads/shown.png'], contact: '', addressKey: 'address-a' },
+        5,
+        HOUR,
+      )
+      for (const name of ['head.png', 'shown.png', 'other.png', 'unused.png']) await storage.uploads.record(name, owner)
+      const used = async (name: string) => [name, await storage.uploads.inPublicUse(name)]
+      expect(await Promise.all(['head.png', 'shown.png', 'unused.png', 'shown'].map(used))).toEqual([
+        ['head.png', true],
+        ['shown.png', true],
+        ['unused.png', false],
+        ['shown', false],
+      ])
+    })
+  })
+
   describe('allowances', () => {
     it('when an account has used its day, then it is refused until its oldest upload leaves the window, while another account goes on', async () => {
       const [one, other] = [await user(), await user('13900000002')]

@@ -59,6 +59,7 @@ export function certificationRepository(pool: Pool, now: () => number = Date.now
         if (state === 1) return 'under-review'
         if (state === 2) return 'approved'
         const uploads = uploadsStatements(sql, now)
+        for (const name of photos.copied ?? []) await uploads.record(name, userId)
         for (const name of photos.madePrivate) await uploads.setFolder(name, 'private')
         await certifications.upsert(userId, submission)
         for (const name of photos.replaced) await uploads.remove(name)

@@ -15,6 +15,12 @@ export function uploadsStatements(sql: Sql, now: () => number) {
     ofUser: (userId: string) => rows<UploadRow>(sql, `SELECT ${COLUMNS} FROM uploads WHERE user_id = $1 ORDER BY created_at, name`, [userId]),
     setFolder: async (name: string, folder: UploadFolder) => void (await sql.query('UPDATE uploads SET folder = $1 WHERE name = $2', [folder, name])),
     remove: async (name: string) => void (await sql.query('DELETE FROM uploads WHERE name = $1', [name])),
+    inPublicUse: async (name: string) =>
+      (await row<{ used: boolean }>(
+        sql,
+        'SELECT EXISTS (SELECT 1 FROM users WHERE head_url = $1) OR EXISTS (SELECT 1 FROM feedback WHERE pics::jsonb @> jsonb_build_array($1::text)) AS used',
+        [`/uploads/${name}`],
+      ))?.used === true,
   }
 }
 

@@ -26,9 +26,14 @@ export interface CertificationRow {
 
 export type Submission = Pick<CertificationRow, 'fullName' | 'idCard' | 'school' | 'faculty' | 'type' | 'startYear' | 'idCardPic' | 'pics'>
 
-/** What a submission does to the uploads: names whose files were just made private, names it no longer keeps. */
+/**
+ * What a submission does to the uploads: names whose files were just made private, names it no
+ * longer keeps; `copied` are the new names of private copies (among `madePrivate`), recorded here
+ * as the user's uploads.
+ */
 export interface PhotoChanges {
   madePrivate: string[]
+  copied?: string[]
   replaced: string[]
 }
 
@@ -76,6 +81,7 @@ export function certificationRepository(db: Db, now: () => number = Date.now) {
       const state = (ofUser.get(userId) as CertificationRow | undefined)?.state
       if (state === 1) return 'under-review'
       if (state === 2) return 'approved'
+      for (const name of photos.copied ?? []) uploads.record(name, userId)
       for (const name of photos.madePrivate) uploads.setFolder(name, 'private')
       upsert.run({ ...submission, userId, time: now() })
       for (const name of photos.replaced) uploads.remove(name)

@@ -16,6 +16,9 @@ export function uploadsRepository(db: Db, now: () => number = Date.now) {
   const ofUser = db.prepare('SELECT name, user_id AS userId, folder FROM uploads WHERE user_id = ?')
   const setFolder = db.prepare('UPDATE uploads SET folder = ? WHERE name = ?')
   const remove = db.prepare('DELETE FROM uploads WHERE name = ?')
+  const inPublicUse = db.prepare(
+    'SELECT EXISTS (SELECT 1 FROM users WHERE head_url = @address) OR EXISTS (SELECT 1 FROM feedback, json_each(feedback.pics) WHERE json_each.value = @address)',
+  )
 
   return {
     /** `size` and `addressKey` count against the daily upload allowances. */
@@ -24,6 +27,8 @@ export function uploadsRepository(db: Db, now: () => number = Date.now) {
     ofUser: (userId: string) => ofUser.all(userId) as UploadRow[],
     setFolder: (name: string, folder: UploadFolder) => void setFolder.run(folder, name),
     remove: (name: string) => void remove.run(name),
+    /** Whether the public upload is shown as someone's avatar or a feedback picture. */
+    inPublicUse: (name: string) => inPublicUse.pluck().get({ address: `/uploads/${name}` }) === 1,
   }
 }
 
