@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { connectionsWithin, openFileLimit } from './connections.ts'
 import type { S3Settings } from './files/s3.ts'
 
 /** Settings of the reference service, read once from the environment. */
@@ -48,6 +49,8 @@ export interface ServiceConfig {
   keepAliveTimeout: number
   /** Open connections one client address may hold at once. */
   connectionsPerAddress: number
+  /** Open connections the process holds at once, below its limit of file handles. */
+  connectionsTotal: number
   /** Addresses or CIDR ranges of balancers whose X-Forwarded-For is believed; empty believes none. */
   trustProxy: string[]
   /** The service is reached over HTTPS: browsers are told to keep to it (HSTS). */
@@ -191,6 +194,7 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     requestTimeout: intSetting(env, 'TARVELA_REQUEST_TIMEOUT', 60_000, 100, 60 * MINUTE),
     keepAliveTimeout: intSetting(env, 'TARVELA_KEEP_ALIVE_TIMEOUT', 5_000, 100, 10 * MINUTE),
     connectionsPerAddress: intSetting(env, 'TARVELA_CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
+    connectionsTotal: intSetting(env, 'TARVELA_CONNECTIONS_TOTAL', connectionsWithin(openFileLimit()), 1, 10_000_000),
     trustProxy: proxyList(env),
     https: flag(env, 'TARVELA_HTTPS', false),
     durability: choice(env, 'TARVELA_DURABILITY', ['full', 'normal'], 'full'),

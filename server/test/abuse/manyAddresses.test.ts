@@ -1,0 +1,153 @@
+// @vitest-environment node
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { connectionsWithin, openFileLimit } from '../../src/connections.ts'
+import { freePort, running, START_TIMEOUT_MS, stopService, target, type Service } from './processes.ts'
+import { figure, percentile, timed } from './service.ts'
+import { fetchOnce } from './slowClients.ts'
+
+// Half-open connections from many addresses, each under the per-address cap, together more than
+// the service's file handles: the reported attack ran 400 × 64 against a limit of 20 000.
+const ADDRESSES = 400
+const PER_ADDRESS = 64
+const SERVICE_FILE_LIMIT = 20_000
+// Handles a helper process needs besides the connections it holds.
+const OWN_HANDLES = 1024
+const MAX_HELPERS = 4
+const WARM_UP_REQUESTS = 20
+const IDLE_REQUESTS = 100
+// The normal client's rhythm: a person's taps, not a loop as fast as the loopback allows.
+const PAUSE_MS = 10
+const REQUESTS_WHILE_HELD = 200
+const REQUEST_TIMEOUT_MS = 3000
+
+const root = path.resolve(import.meta.dirname, '../../..')
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx')
+
+/**
+ * The flood is held by helper processes, as many as this process's file limit asks for (it cannot
+ * be raised here without privilege); the service gets the reported limit, or less than the flood
+ * when even the helpers cannot hold 400 × 64.
+ */
+function floodPlan() {
+  const ownLimit = openFileLimit()
+  const eachHolds = ownLimit - OWN_HANDLES
+  const helpers = Math.min(MAX_HELPERS, Math.ceil((ADDRESSES * PER_ADDRESS) / eachHolds))
+  const perAddress = Math.min(PER_ADDRESS, Math.floor((helpers * eachHolds) / ADDRESSES))
+  const connections = ADDRESSES * perAddress
+  // Without a total cap, the flood must still be well past what the service can hold.
+  const serviceLimit = Math.min(SERVICE_FILE_LIMIT, ownLimit, Math.floor(connections / 1.25))
+  return { ownLimit, helpers, perAddress, connections, serviceLimit }
+}
+
+/** The service as an operator starts it, under a limit of `fileLimit` open files. */
+function startLimited(port: number, fileLimit: number, env: Record<string, string>): Service {
+  const child = spawn('sh', ['-c', 'ulimit -n "$0" && exec npx tsx server/src/main.ts start', String(fileLimit)], {
+    cwd: root,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), TARVELA_LOG: '0', ...env },
+  })
+  const service: Service = { ...target(port), child, output: '', exited: new Promise((resolve) => child.once('exit', () => resolve())) }
+  child.stdout!.on('data', (chunk) => (service.output += chunk))
+  child.stderr!.on('data', (chunk) => (service.output += chunk))
+  return service
+}
+
+interface Holder {
+  opened: Promise<void>
+  /** Ends the helper; resolves with how many of its connections were still open. */
+  stop(): Promise<number>
+}
+
+/** A helper process holding `perAddress` connections from each of `addresses` addresses from number `first`. */
+function holdConnections(port: number, first: number, addresses: number, perAddress: number): Holder {
+  const child = spawn(tsx, [path.join(import.meta.dirname, 'holdConnections.ts'), String(port), String(first), String(addresses), String(perAddress)], { stdio: ['pipe', 'pipe', 'inherit'] })
+  let output = ''
+  child.stdout.setEncoding('utf8')
+  child.stdout.on('data', (chunk: string) => (output += chunk))
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const opened = new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', () => output.includes('opened') && resolve())
+    void exited.then(() => reject(new Error(`the helper holding connections stopped:\n${output}`)))
+  })
+  return {
+    opened,
+    async stop() {
+      child.stdin.end()
+      await exited
+      return Number(/open (\d+)/.exec(output)?.[1] ?? 0)
+    },
+  }
+}
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, PAUSE_MS))
+
+/** One request of the normal client: whether it was answered 200, and its milliseconds. */
+async function normalRequest(port: number) {
+  const [ok, ms] = await timed(() =>
+    Promise.race([
+      fetchOnce(port, '127.0.0.2').then((status) => status === 200, () => false),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), REQUEST_TIMEOUT_MS)),
+    ]),
+  )
+  return { ok, ms }
+}
+
+const plan = floodPlan()
+const dirs: string[] = []
+let service: Service
+
+beforeAll(async () => {
+  dirs.push(fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-many-')), fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-many-app-')))
+  // Headers time-out longer than the test, so the flood stays until the service itself makes room.
+  service = startLimited(await freePort(), plan.serviceLimit, { TARVELA_DATA_DIR: dirs[0], TARVELA_APP_DIR: dirs[1], TARVELA_HEADERS_TIMEOUT: '60000', TARVELA_REQUEST_TIMEOUT: '60000' })
+  await running(service)
+}, START_TIMEOUT_MS + 10_000)
+
+afterAll(async () => {
+  await stopService(service)
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true })
+}, 30_000)
+
+describe('half-open connections from many addresses', () => {
+  it(`when ${ADDRESSES} addresses each hold connections up to the per-address cap, together past the service's file handles, then a normal client is still answered`, async () => {
+    for (let i = 0; i < WARM_UP_REQUESTS; i++) await normalRequest(service.port)
+    const idle: number[] = []
+    for (let i = 0; i < IDLE_REQUESTS; i++) {
+      idle.push((await normalRequest(service.port)).ms)
+      await pause()
+    }
+
+    const share = ADDRESSES / plan.helpers
+    const holders = Array.from({ length: plan.helpers }, (_, i) => holdConnections(service.port, Math.round(i * share), Math.round((i + 1) * share) - Math.round(i * share), plan.perAddress))
+    let flooding = true
+    const flood = Promise.all(holders.map((holder) => holder.opened)).finally(() => (flooding = false))
+    const during: { ok: boolean; ms: number }[] = []
+    while (flooding) {
+      during.push(await normalRequest(service.port))
+      await pause()
+    }
+    await flood
+    for (let i = 0; i < REQUESTS_WHILE_HELD; i++) {
+      during.push(await normalRequest(service.port))
+      await pause()
+    }
+    const held = (await Promise.all(holders.map((holder) => holder.stop()))).reduce((sum, n) => sum + n, 0)
+
+    const answered = during.filter((reply) => reply.ok)
+    const rate = answered.length / during.length
+    const p99 = percentile(answered.map((reply) => reply.ms), 99) ?? Number.NaN
+    const idleP99 = percentile(idle, 99)
+    const scaled = plan.perAddress < PER_ADDRESS ? ` (scaled down from ${PER_ADDRESS} per address: each process here may open ${plan.ownLimit} files)` : ''
+    figure(
+      `many addresses: ${ADDRESSES} × ${plan.perAddress} half-open connections${scaled}, held by ${plan.helpers} helper processes, against a service limited to ${plan.serviceLimit} files (total cap ${connectionsWithin(plan.serviceLimit)}), ${held} still open at the end: ` +
+        `normal client ${answered.length} of ${during.length} answered (${(rate * 100).toFixed(1)} %), p99 ${p99.toFixed(1)} ms against ${idleP99.toFixed(1)} ms idle (×${(p99 / idleP99).toFixed(1)})`,
+    )
+    expect(service.child.exitCode).toBeNull()
+    expect(rate).toBeGreaterThanOrEqual(0.99)
+  }, 55_000)
+})
