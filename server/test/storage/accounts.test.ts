@@ -352,7 +352,8 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
     it('when numbers are registered while accounts move to them, then each number goes to one of them and nothing fails', async () => {
       const numbers = Array.from({ length: 10 }, (_, index) => `1390000010${index}`)
       const movers = await Promise.all(numbers.map((_, index) => user(`1390000020${index}`)))
-      for (const number of numbers) await send(number, AT, { purpose: 'bind' })
+      // From an address each: one address may ask for only three codes an hour.
+      for (const [index, number] of numbers.entries()) expect(await send(number, AT, { purpose: 'bind', address: `10.0.1.${index}` })).toEqual({ refused: false })
       const outcomes = await Promise.all(
         numbers.map((number, index) =>
           Promise.all([
