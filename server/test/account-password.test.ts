@@ -152,9 +152,15 @@ describe('password sign-in', () => {
     expect((await signIn(DEMO.phone, DEMO.password, '10.0.0.9')).code).toBe(200)
   }, 60_000) // twenty password hashes, two at a time, take several seconds
 
-  it('when more attempts than allowed race on one account from one address, then five pass the count and four of them are hashed at once', async () => {
+  it('when more attempts than allowed race on one account from one address, then four are hashed at once, the rest refused, and only the hashed ones count', async () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => signIn(DEMO.id, 'wrong1234')))
     const counts = replies.reduce<Record<string, number>>((all, { message }) => ({ ...all, [message]: (all[message] ?? 0) + 1 }), {})
-    expect(counts).toEqual({ 账号或密码错误: 4, '请求过于频繁，请稍后再试': 1, '尝试次数过多，请 15 分钟后再试': 3 })
+    expect(counts['账号或密码错误']).toBe(4)
+    // The hash queue's refusal comes before any hash: it is withdrawn, so the count may let the next one in.
+    expect(Object.keys(counts)).toEqual(expect.arrayContaining(['账号或密码错误', '请求过于频繁，请稍后再试']))
+    for (const message of Object.keys(counts)) expect(['账号或密码错误', '请求过于频繁，请稍后再试', '尝试次数过多，请 15 分钟后再试']).toContain(message)
+    // Four counted of five: one more is hashed, the next waits.
+    expect(await signIn(DEMO.id, 'wrong1234')).toEqual({ code: 400, message: '账号或密码错误' })
+    expect(await signIn(DEMO.id, 'wrong1234')).toEqual({ code: 429, message: '尝试次数过多，请 15 分钟后再试' })
   })
 })

@@ -115,8 +115,11 @@ export function createServiceClient(deps: ClientDeps) {
     deps.showToast({ title, duration: timing.messageToast })
   }
 
-  /** Sends one call; resolves with the whole reply whatever its code, rejects only when no reply came. */
-  async function request<T = unknown>(path: string, params?: object, method: Method = 'post', showLoading = true): Promise<ServiceReply<T>> {
+  /**
+   * Sends one call; resolves with the whole reply whatever its code, rejects only when no reply came.
+   * `extraHeaders` go with this call alone (the device key of a sign-in).
+   */
+  async function request<T = unknown>(path: string, params?: object, method: Method = 'post', showLoading = true, extraHeaders: Record<string, string> = {}): Promise<ServiceReply<T>> {
     startCall()
     if (showLoading && !loadingShown) showIndicator(timing.requestIndicator)
     const body = sendable(params)
@@ -126,7 +129,7 @@ export function createServiceClient(deps: ClientDeps) {
       reply = await deps.transport.send({
         url: deps.baseUrl() + path + (isGet ? queryString(body) : ''),
         method: isGet ? 'GET' : 'POST',
-        headers: headers(),
+        headers: headers(extraHeaders),
         body: isGet ? undefined : body,
         timeoutMs: timing.requestTimeout,
       })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeService } from '../test/fakeService.ts'
 import { currentToast } from '../platform/toast.ts'
 import { timing } from '../request/serviceClient.ts'
-import { accountService } from './account.ts'
+import { accountService, deviceKey } from './account.ts'
 
 type Part = 'whole' | 'data' | 'nothing'
 
@@ -89,6 +89,24 @@ describe('the account catalogue', () => {
     expect(currentToast.value).toBeNull()
     await accountService.getMyInfo()
     expect(currentToast.value).toMatchObject({ title: '努力加载中...' })
+  })
+
+  it('sends one kept device key with sign-ins and their codes, and with no other call', async () => {
+    localStorage.removeItem('deviceKey')
+    const signInCalls = ['getSms', 'loginSms', 'loginPassword'] as const
+    for (const name of signInCalls) await (accountService[name] as Loose)({ data: {} })
+    await accountService.getMyInfo()
+    const [first, ...others] = service.calls.map((call) => call.headers['X-Device-Key'])
+    expect(first).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    expect(others).toEqual([first, first, undefined])
+    expect(deviceKey()).toBe(first)
+  })
+
+  it('when the kept device key is not one, then a new one is made and kept', () => {
+    localStorage.setItem('deviceKey', JSON.stringify('short'))
+    const made = deviceKey()
+    expect(made).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    expect(deviceKey()).toBe(made)
   })
 
   it('hands back the reply of a failure code untouched, and rejects only without a reply', async () => {

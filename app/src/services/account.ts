@@ -1,3 +1,4 @@
+import { getStorage, setStorage } from '../platform/storage.ts'
 import { request, type Method, type ServiceReply } from '../request/index.ts'
 import type {
   CampusCertification as CertificationRecord,
@@ -55,14 +56,35 @@ function dataOf<P extends Params, R = unknown>(path: string) {
   return (arg?: Pick<ActionArg<P>, 'data'>): Promise<ServiceReply<R>> => request<R>(path, arg?.data)
 }
 
+const DEVICE_KEY_STORAGE = 'deviceKey'
+const DEVICE_KEY_FORM = /^[A-Za-z0-9_-]{22,128}$/
+
+/**
+ * The random key this device signs in with, made once and kept: the service lets a device its
+ * account signed in from before through limits that strangers' guesses set off.
+ */
+export function deviceKey(): string {
+  const kept = getStorage<unknown>(DEVICE_KEY_STORAGE)
+  if (typeof kept === 'string' && DEVICE_KEY_FORM.test(kept)) return kept
+  const bytes = crypto.getRandomValues(new Uint8Array(24))
+  const made = btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+  setStorage(DEVICE_KEY_STORAGE, made)
+  return made
+}
+
+/** A sign-in call: sends the `data` member with this device's key. */
+function signInCall<P extends Params, R = unknown>(path: string) {
+  return (arg?: Pick<ActionArg<P>, 'data'>): Promise<ServiceReply<R>> => request<R>(path, arg?.data, 'post', true, { 'X-Device-Key': deviceKey() })
+}
+
 // The store's list actions still take these three as plain records (HistoryRecord, SubscriptionRecord, CollectedRecord once it does).
 type List = PagedList<Record<string, unknown>>
 
 /** Account catalogue: sign-in, profile, bindings, certification, personal lists, points, feedback. */
 export const accountService = {
-  getSms: whole<MobileParams, null>('app/login/sms'),
-  loginSms: dataOf<LoginSmsParams, UserInfo>('app/login/loginSms'),
-  loginPassword: dataOf<LoginPasswordParams, UserInfo>('app/login/loginPassword'),
+  getSms: (params?: MobileParams): Promise<ServiceReply<null>> => request<null>('app/login/sms', params, 'post', true, { 'X-Device-Key': deviceKey() }),
+  loginSms: signInCall<LoginSmsParams, UserInfo>('app/login/loginSms'),
+  loginPassword: signInCall<LoginPasswordParams, UserInfo>('app/login/loginPassword'),
   xcxLogin: dataOf<Params, UserInfo>('app/login/xcxLogin'),
   appWxLogin: whole<WechatLoginBody, WechatLoginResult>('app/login/appWxLogin'),
   weixinBindInfo: whole<void, WeixinBindInfo>('app/user/weixinBindInfo'),

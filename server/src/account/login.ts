@@ -1,7 +1,8 @@
 import type { AppContext } from '../context.ts'
 import { loginAttempts } from '../auth/attempts.ts'
+import { knownDevices } from '../auth/devices.ts'
 import { rateLimits, type Limit } from '../auth/rateLimit.ts'
-import { checkPassword, hashPassword, verifyPassword } from '../auth/passwords.ts'
+import { checkPassword, hashPassword, unhashed, verifyPassword, type HashPriority } from '../auth/passwords.ts'
 import { serviceSecret } from '../auth/secret.ts'
 import type { UserInfo } from '../../../contracts/account.ts'
 import { defaultNickname, userRecord, type Account } from '../db/accounts.ts'
@@ -51,13 +52,20 @@ export function loginUseCases(ctx: AppContext) {
   const codes = smsCodes(storage, ctx.sms, serviceSecret(ctx.config), now)
   const attempts = loginAttempts(storage, now)
   const limits = rateLimits(storage, now)
-  const cost = (client: string) => ({ logN: ctx.config.passwordLogN, client })
+  const devices = knownDevices(storage, now)
+  const cost = (client: string, priority?: HashPriority) => ({ logN: ctx.config.passwordLogN, client, priority })
 
-  const signIn = async (account: Account) => userRecord(account, await sessions.issue(account.id))
+  const signIn = async (account: Account, deviceKey?: string) => {
+    await devices.remember(account.id, deviceKey)
+    return userRecord(account, await sessions.issue(account.id))
+  }
 
   return {
-    async sendLoginCode(mobile: string, address: string) {
-      await codes.send(checkMobile(mobile), 'login', address)
+    /** `deviceKey`: the device asking, whose codes count apart when the number's account knows it. */
+    async sendLoginCode(mobile: string, address: string, deviceKey?: string) {
+      const phone = checkMobile(mobile)
+      const holder = deviceKey === undefined ? undefined : await accounts.byPhone(phone)
+      await codes.send(phone, 'login', address, { fromDevice: holder !== undefined && (await devices.knows(holder.id, deviceKey)) })
     },
 
     /** A code for moving the signed-in account to a new number, which must be free. */
@@ -71,24 +79,32 @@ export function loginUseCases(ctx: AppContext) {
 
     // The code is checked before the number's account is looked up, so only the holder of
     // the phone learns whether it is registered; it is spent only by a sign-in that succeeds.
-    async loginBySms(request: SmsLogin): Promise<UserInfo> {
+    async loginBySms(request: SmsLogin, address: string, deviceKey?: string): Promise<UserInfo> {
       const mobile = checkMobile(request.mobile)
-      await codes.check(mobile, 'login', codeOf(request))
+      await codes.check(mobile, 'login', codeOf(request), address)
       const account = await accounts.byPhone(mobile)
       if (!account) throw badRequest('该手机号尚未注册')
       await codes.consume(mobile, 'login')
-      return signIn(account)
+      return signIn(account, deviceKey)
     },
 
-    /** `name` is a phone number or an account id. */
-    async loginByPassword(name: string, password: string, address: string): Promise<UserInfo> {
+    /**
+     * `name` is a phone number or an account id. Guesses at names no account has wait behind the
+     * rest for a hash; the account's own device goes first and past the account's spacing.
+     */
+    async loginByPassword(name: string, password: string, address: string, deviceKey?: string): Promise<UserInfo> {
       const account = name ? await accounts.byLogin(name) : undefined
-      const attempt = await attempts.begin(account?.id ?? name, address)
+      const knownDevice = account !== undefined && (await devices.knows(account.id, deviceKey))
+      const attempt = await attempts.begin(account?.id ?? name, address, { knownDevice })
       // An unknown account costs the same hash and gets the same words as a wrong password.
-      const matches = await verifyPassword(password, account?.passwordHash, cost(address))
+      const matches = await verifyPassword(password, account?.passwordHash, cost(address, knownDevice ? 'device' : account ? 'known' : 'unknown')).catch(async (error: unknown) => {
+        // Turned away before hashing: nothing was tried, so nothing counts against the account.
+        if (unhashed(error)) await attempts.withdraw(attempt)
+        throw error
+      })
       if (!account || !matches) throw badRequest('账号或密码错误')
       await attempts.succeed(attempt)
-      return signIn(account)
+      return signIn(account, deviceKey)
     },
 
     // The code is spent before the password is hashed: one code buys one hash, however many
@@ -96,7 +112,7 @@ export function loginUseCases(ctx: AppContext) {
     async register(request: SmsLogin & { password: string }, address: string): Promise<UserInfo> {
       const mobile = checkMobile(request.mobile)
       const password = checkPassword(request.password)
-      await codes.check(mobile, 'login', codeOf(request))
+      await codes.check(mobile, 'login', codeOf(request), address)
       const spent = await accounts.spendRegistrationCode({ phone: mobile, purpose: 'login' })
       if (spent === 'registered') throw registered()
       if (spent === 'code-gone') throw codeGone()
@@ -124,7 +140,7 @@ export function loginUseCases(ctx: AppContext) {
       if (!identity) throw badRequest('微信授权已失效，请重新授权')
       const { password } = request
       if (password) checkPassword(password)
-      await codes.check(mobile, 'login', codeOf(request))
+      await codes.check(mobile, 'login', codeOf(request), address)
 
       // The code and the pending identity are spent first, so one code buys at most one hash.
       const started = await accounts.startWechatBinding({ phone: mobile, purpose: 'login' }, identity.unionId)

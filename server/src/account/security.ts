@@ -46,7 +46,7 @@ export function securityUseCases(ctx: AppContext) {
     async resetPassword(request: CodeChange & { password: string }, address: string) {
       const mobile = checkMobile(request.mobile)
       const password = checkPassword(request.password)
-      await codes.check(mobile, 'login', requireCode(request.smsCode))
+      await codes.check(mobile, 'login', requireCode(request.smsCode), address)
       // Spent before the hash: one code buys one hash, however many requests carry it.
       const spent = await security.spendResetCode({ phone: mobile, purpose: 'login' })
       if (spent === 'unregistered') throw unregistered()
@@ -63,11 +63,11 @@ export function securityUseCases(ctx: AppContext) {
     },
 
     /** Moves the account to a new number, proven by a code sent to it; the old number stops signing in. */
-    async moveToPhone(userId: string, request: CodeChange) {
+    async moveToPhone(userId: string, request: CodeChange, address: string) {
       const account = await callerAccount(storage, userId)
       const mobile = checkMobile(request.mobile)
       if (mobile === account.phone) throw badRequest('新手机号不能与当前手机号相同')
-      await codes.check(mobile, 'bind', requireCode(request.smsCode))
+      await codes.check(mobile, 'bind', requireCode(request.smsCode), address)
       const moved = await security.moveToPhone(userId, { phone: mobile, purpose: 'bind' })
       if (moved === 'taken') throw badRequest('该手机号已被绑定')
       if (moved === 'code-gone') throw codeGone()

@@ -28,8 +28,12 @@ export interface Attempt {
  */
 export function loginAttempts(storage: Storage, now: () => number) {
   return {
-    /** Records an attempt on `account` from `address`; throws, saying how long to wait, when it must not be tried now. */
-    async begin(account: string, address: string): Promise<Attempt> {
+    /**
+     * Records an attempt on `account` from `address`; throws, saying how long to wait, when it must
+     * not be tried now. A device the account signed in from before is never kept waiting by the
+     * account's spacing, which guesses from elsewhere set off.
+     */
+    async begin(account: string, address: string, { knownDevice = false } = {}): Promise<Attempt> {
       const pairKey = limitKey('pair', account, address)
       const accountKey = limitKey('account', account)
       const outcome = await storage.loginAttempts.begin({
@@ -39,11 +43,13 @@ export function loginAttempts(storage: Storage, now: () => number) {
           { key: pairKey, max: PER_PAIR },
           { key: limitKey('address', address), max: PER_ADDRESS },
         ],
-        spaced: { key: accountKey, after: ACCOUNT_SLOW_AFTER, spacingMs: ACCOUNT_SPACING_MS },
+        spaced: { key: accountKey, after: ACCOUNT_SLOW_AFTER, spacingMs: ACCOUNT_SPACING_MS, exempt: knownDevice },
       })
       if (outcome.refused) throw tooMany(REFUSAL, outcome.retryInMs)
       return { ids: outcome.ids, forgiven: [pairKey, accountKey] }
     },
+    /** The attempt was refused before its password was hashed: it does not count. */
+    withdraw: (attempt: Attempt) => storage.loginAttempts.withdraw(attempt.ids),
     /** The attempt succeeded: it does not count, and the account's earlier failures are forgiven. */
     succeed: (attempt: Attempt) => storage.loginAttempts.succeed(attempt.ids, attempt.forgiven),
   }

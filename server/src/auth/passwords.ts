@@ -15,7 +15,15 @@ export interface HashOptions {
   logN: number
   /** The caller's address: held to a few hashes at a time; a busy queue refuses. */
   client?: string
+  /** Which line the hash waits in; `known` unless told. */
+  priority?: HashPriority
 }
+
+/** A sign-in from a device the account knows, one on a known account, one on a name no account has. */
+export type HashPriority = 'device' | 'known' | 'unknown'
+
+/** A refusal of the hash queue, before anything was hashed. */
+export const unhashed = (error: unknown) => error instanceof ServiceError && (error.code === 503 || error.code === 429)
 
 export interface ScryptParams {
   logN: number
@@ -39,26 +47,54 @@ export function checkPassword(password: string): string {
 // Each hash holds 128 MiB and a thread of libuv's small pool (shared with file reads):
 // two at a time keeps memory bounded and leaves threads for serving files.
 const MAX_PARALLEL = 2
+// Guesses at accounts that do not exist get one of the two, so a flood of them never stands
+// between an account's owner and a hash.
+const UNKNOWN_PARALLEL = 1
 // A flood waits in a short line and is then turned away, rather than making everyone wait behind it.
-const MAX_WAITING = 24
+const MAX_WAITING: Record<HashPriority, number> = { device: 24, known: 24, unknown: 8 }
 // One client gets this many hashes in flight or waiting; its next request is refused at once.
 const PER_CLIENT = 4
 let running = 0
-const waiting: (() => void)[] = []
+let runningUnknown = 0
+const lines: Record<HashPriority, (() => void)[]> = { device: [], known: [], unknown: [] }
 const pendingOf = new Map<string, number>()
 
-async function scrypt(password: string, salt: Buffer, logN: number, r: number, p: number, length: number, client?: string): Promise<Buffer> {
+/** Starts waiting hashes while there is room: a signed-in device first, then known accounts, unknown ones last. */
+function dispatch() {
+  while (running < MAX_PARALLEL) {
+    const next = lines.device.shift() ?? lines.known.shift() ?? (runningUnknown < UNKNOWN_PARALLEL ? lines.unknown.shift() : undefined)
+    if (!next) return
+    next()
+  }
+}
+
+/** Waits for a hashing slot in the line of `priority`; the returned function gives it back. */
+function slot(priority: HashPriority): Promise<() => void> {
+  if (lines[priority].length >= MAX_WAITING[priority]) throw new ServiceError(503, '服务繁忙，请稍后再试')
+  return new Promise((resolve) => {
+    lines[priority].push(() => {
+      running++
+      if (priority === 'unknown') runningUnknown++
+      resolve(() => {
+        running--
+        if (priority === 'unknown') runningUnknown--
+        dispatch()
+      })
+    })
+    dispatch()
+  })
+}
+
+async function scrypt(password: string, salt: Buffer, params: Omit<ScryptParams, 'salt' | 'hash'>, length: number, { client, priority = 'known' }: HashOptions): Promise<Buffer> {
   if (client !== undefined && (pendingOf.get(client) ?? 0) >= PER_CLIENT) throw new ServiceError(429, '请求过于频繁，请稍后再试')
-  if (running >= MAX_PARALLEL && waiting.length >= MAX_WAITING) throw new ServiceError(503, '服务繁忙，请稍后再试')
+  const release = slot(priority)
   if (client !== undefined) pendingOf.set(client, (pendingOf.get(client) ?? 0) + 1)
   try {
-    if (running >= MAX_PARALLEL) await new Promise<void>((resolve) => waiting.push(resolve))
-    running++
+    const done = await release
     try {
-      return await hash(password, salt, logN, r, p, length)
+      return await hash(password, salt, params.logN, params.r, params.p, length)
     } finally {
-      running--
-      waiting.shift()?.()
+      done()
     }
   } finally {
     if (client !== undefined) {
@@ -78,9 +114,10 @@ const encode = ({ logN, r, p, salt, hash }: ScryptParams) =>
   `scrypt$${logN}$${r}$${p}$${salt.toString('base64')}$${hash.toString('base64')}`
 
 /** Hashes a password into a self-describing text, `scrypt$logN$r$p$salt$hash` (base64), so any cost verifies later. */
-export async function hashPassword(password: string, { logN, client }: HashOptions): Promise<string> {
+export async function hashPassword(password: string, options: HashOptions): Promise<string> {
   const salt = crypto.randomBytes(SALT_BYTES)
-  return encode({ logN, r: R, p: P, salt, hash: await scrypt(password, salt, logN, R, P, KEY_LENGTH, client) })
+  const { logN } = options
+  return encode({ logN, r: R, p: P, salt, hash: await scrypt(password, salt, { logN, r: R, p: P }, KEY_LENGTH, options) })
 }
 
 /** The same as `hashPassword`, blocking; only for seeding, which runs before the service listens. */
@@ -104,13 +141,13 @@ export function parsePasswordHash(stored: string): ScryptParams | undefined {
 }
 
 /** Whether `password` matches the stored hash (at the cost it was made with), compared in constant time. */
-export async function verifyPassword(password: string, stored: string | null | undefined, { logN, client }: HashOptions): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null | undefined, options: HashOptions): Promise<boolean> {
   const params = stored ? parsePasswordHash(stored) : undefined
   if (!params) {
     // No password to compare with: spend what a new hash costs so the reply does not tell.
-    await scrypt(password, crypto.randomBytes(SALT_BYTES), logN, R, P, KEY_LENGTH, client)
+    await scrypt(password, crypto.randomBytes(SALT_BYTES), { logN: options.logN, r: R, p: P }, KEY_LENGTH, options)
     return false
   }
-  const key = await scrypt(password, params.salt, params.logN, params.r, params.p, params.hash.length, client)
+  const key = await scrypt(password, params.salt, params, params.hash.length, options)
   return crypto.timingSafeEqual(key, params.hash)
 }

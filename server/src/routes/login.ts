@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts'
 import { LoginPasswordBody, LoginSmsBody, MobileBody, RegisterBody, WechatBindPhoneBody, WechatLoginBody } from '../../../contracts/account.ts'
 import { loginUseCases } from '../account/login.ts'
+import { deviceKeyOf } from '../auth/devices.ts'
 import { tokenOf } from '../auth/sessions.ts'
 import { ok } from '../envelope.ts'
 import type { Api } from './api.ts'
@@ -10,7 +11,7 @@ export function registerLoginRoutes(app: Api, ctx: AppContext) {
   const login = loginUseCases(ctx)
 
   app.post('/app/login/sms', { schema: { body: MobileBody } }, async (request) => {
-    await login.sendLoginCode(request.body.mobile, request.ip)
+    await login.sendLoginCode(request.body.mobile, request.ip, deviceKeyOf(request))
     return ok(undefined, '验证码已发送')
   })
 
@@ -19,10 +20,10 @@ export function registerLoginRoutes(app: Api, ctx: AppContext) {
     return ok(undefined, '验证码已发送')
   })
 
-  app.post('/app/login/loginSms', { schema: { body: LoginSmsBody } }, async (request) => ok(await login.loginBySms(request.body), '登录成功'))
+  app.post('/app/login/loginSms', { schema: { body: LoginSmsBody } }, async (request) => ok(await login.loginBySms(request.body, request.ip, deviceKeyOf(request)), '登录成功'))
 
   app.post('/app/login/loginPassword', { schema: { body: LoginPasswordBody } }, async (request) =>
-    ok(await login.loginByPassword(request.body.account, request.body.password, request.ip), '登录成功'),
+    ok(await login.loginByPassword(request.body.account, request.body.password, request.ip, deviceKeyOf(request)), '登录成功'),
   )
 
   app.post('/app/login/registerSms', { schema: { body: RegisterBody } }, async (request) => ok(await login.register(request.body, request.ip), '注册成功'))

@@ -22,7 +22,7 @@ export function registerSecurityRoutes(app: Api, ctx: AppContext) {
   })
 
   app.post('/app/user/verifyBindPhone', { config: signedIn, schema: { body: LoginSmsBody } }, async (request) => {
-    await security.moveToPhone(request.userId, request.body)
+    await security.moveToPhone(request.userId, request.body, request.ip)
     return ok(undefined, '修改绑定手机号成功')
   })
 

@@ -1,17 +1,22 @@
 import crypto from 'node:crypto'
-import type { SendRules } from '../db/sqlite/smsCodes.ts'
+import type { GuessLimits, SendRules } from '../db/sqlite/smsCodes.ts'
 import type { Storage } from '../db/storage.ts'
 import { badRequest } from '../envelope.ts'
 import { tooMany } from '../auth/rateLimit.ts'
 import type { SmsTransport } from './transport.ts'
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000
-const MAX_WRONG = 5
+// The address that asked for a code ends it with five wrong guesses; any other address may make
+// five of its own without touching the owner's code, until fifty in all end it.
+const GUESSES: GuessLimits = { perAddress: 5, total: 50 }
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
 const SENDING: SendRules = {
   resendAfterMs: 60 * 1000,
   perPhone: { max: 20, windowMs: DAY_MS },
+  // Sends asked by a device the number's account signed in from are counted apart, so sends from
+  // elsewhere never use up the owner's codes.
+  perPhoneFromDevice: { max: 10, windowMs: DAY_MS },
   // One client may use only part of a number's day, so it cannot use up the owner's codes alone.
   perPhoneFromAddress: { max: 5, windowMs: DAY_MS },
   // Stops one client from spraying codes over many numbers.
@@ -42,24 +47,24 @@ export function smsCodes(storage: Storage, transport: SmsTransport, secret: Buff
 
   return {
     /** Makes a code for `phone` and hands it to the transport; refused when sent too often. */
-    async send(phone: string, purpose: SmsPurpose, address: string) {
+    async send(phone: string, purpose: SmsPurpose, address: string, { fromDevice = false } = {}) {
       const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0')
       const at = now()
       const codeHash = hashOf(phone, purpose, code)
-      const outcome = await storage.smsCodes.issue({ phone, purpose, address, codeHash, at, expiresAt: at + CODE_LIFETIME_MS }, SENDING)
+      const outcome = await storage.smsCodes.issue({ phone, purpose, address, codeHash, at, expiresAt: at + CODE_LIFETIME_MS, fromDevice }, SENDING)
       if (outcome.refused) {
-        const capped = outcome.refused === 'perPhone' || outcome.refused === 'perPhoneFromAddress'
+        const capped = outcome.refused === 'perPhone' || outcome.refused === 'perPhoneFromDevice' || outcome.refused === 'perPhoneFromAddress'
         throw tooMany(capped ? NUMBER_CAPPED : TOO_OFTEN, outcome.retryInMs)
       }
       transport.deliver(phone, code)
     },
     /**
      * Throws unless `code` is the live code of `phone`; the code stays until `consume`. A wrong try
-     * is counted even though the caller's request then fails, so the check commits on its own.
+     * is counted (per address) even though the caller's request then fails, so the check commits on its own.
      */
-    async check(phone: string, purpose: SmsPurpose, code: unknown) {
+    async check(phone: string, purpose: SmsPurpose, code: unknown, address: string) {
       const given = typeof code === 'string' && /^\d{4}$/.test(code) ? hashOf(phone, purpose, code) : undefined
-      const outcome = await storage.smsCodes.tryCode({ phone, purpose }, given, now(), MAX_WRONG)
+      const outcome = await storage.smsCodes.tryCode({ phone, purpose, address }, given, now(), GUESSES)
       if (outcome === 'gone') throw badRequest(GONE)
       if (outcome === 'exhausted') throw badRequest(EXHAUSTED)
       if (outcome === 'wrong') throw badRequest('验证码错误')

@@ -17,6 +17,7 @@ const WRONG = 'b'.repeat(64)
 const RULES: SendRules = {
   resendAfterMs: MINUTE,
   perPhone: { max: 3, windowMs: DAY },
+  perPhoneFromDevice: { max: 2, windowMs: DAY },
   perPhoneFromAddress: { max: 2, windowMs: DAY },
   perAddress: { max: 3, windowMs: HOUR },
   keptMs: DAY,
@@ -39,10 +40,10 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
   })
   afterEach(() => close())
 
-  const send = (phone: string, at = AT, { address = '10.0.0.1', codeHash = RIGHT, purpose = 'login', rules = RULES } = {}) =>
-    storage.smsCodes.issue({ phone, purpose, address, codeHash, at, expiresAt: at + 5 * MINUTE }, rules)
-  const tryCode = (given: string | undefined, at = AT, { phone = PHONE, purpose = 'login', maxWrong = 2 } = {}) =>
-    storage.smsCodes.tryCode({ phone, purpose }, given, at, maxWrong)
+  const send = (phone: string, at = AT, { address = '10.0.0.1', codeHash = RIGHT, purpose = 'login', rules = RULES, fromDevice = false } = {}) =>
+    storage.smsCodes.issue({ phone, purpose, address, codeHash, at, expiresAt: at + 5 * MINUTE, fromDevice }, rules)
+  const tryCode = (given: string | undefined, at = AT, { phone = PHONE, purpose = 'login', maxWrong = 2, total = 50, address = '10.0.0.1' } = {}) =>
+    storage.smsCodes.tryCode({ phone, purpose, address }, given, at, { perAddress: maxWrong, total })
   const user = (phone = PHONE, fields: Partial<NewAccount> = {}): Promise<Account> => storage.accounts.create({ phone, nickname: '听众', ...fields })
 
   describe('SMS codes', () => {
@@ -99,6 +100,39 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
     it('when one address asks codes for 20 numbers at once, then only as many as its limit are issued', async () => {
       const outcomes = await Promise.all(Array.from({ length: 20 }, (_, index) => send(`139000001${String(index).padStart(2, '0')}`, AT, { address: 'a' })))
       expect(outcomes.filter((outcome) => !outcome.refused)).toHaveLength(RULES.perAddress.max)
+    })
+
+    it('when wrong guesses come from addresses other than the asker, then each stops only its own guessing until the total ends the code', async () => {
+      await send(PHONE, AT, { address: 'owner' })
+      const guess = (address: string, given = WRONG) => tryCode(given, AT, { address, maxWrong: 2, total: 6 })
+      expect([await guess('x1'), await guess('x1'), await guess('x1', RIGHT)]).toEqual(['wrong', 'exhausted', 'exhausted'])
+      expect(await guess('owner', RIGHT)).toBe('right')
+      expect([await guess('x2'), await guess('x2'), await guess('x3'), await guess('x3')]).toEqual(['wrong', 'exhausted', 'wrong', 'exhausted'])
+      expect(await guess('owner', RIGHT)).toBe('exhausted')
+    })
+
+    it('when the asker guesses wrong as often as one address may, then the code ends for every address', async () => {
+      await send(PHONE, AT, { address: 'owner' })
+      expect([await tryCode(WRONG, AT, { address: 'owner' }), await tryCode(WRONG, AT, { address: 'owner' })]).toEqual(['wrong', 'exhausted'])
+      expect(await tryCode(RIGHT, AT, { address: 'other' })).toBe('exhausted')
+    })
+
+    it('when a new code is sent, then every address guesses at it afresh', async () => {
+      await send(PHONE, AT, { address: 'owner' })
+      await tryCode(WRONG, AT, { address: 'x1' })
+      expect(await tryCode(WRONG, AT, { address: 'x1' })).toBe('exhausted')
+      await send(PHONE, AT + MINUTE, { address: 'owner' })
+      expect(await tryCode(RIGHT, AT + MINUTE, { address: 'x1' })).toBe('right')
+    })
+
+    it('when sends from elsewhere fill a number\'s day, then sends from its account\'s device still pass, held to a cap of their own', async () => {
+      for (const [index, address] of ['a', 'b', 'c'].entries()) expect(await send(PHONE, AT + index * MINUTE, { address })).toEqual({ refused: false })
+      expect(await send(PHONE, AT + 3 * MINUTE, { address: 'd' })).toEqual({ refused: 'perPhone', retryInMs: DAY - 3 * MINUTE })
+      expect(await send(PHONE, AT + 3 * MINUTE, { address: 'd', fromDevice: true })).toEqual({ refused: false })
+      expect(await send(PHONE, AT + 4 * MINUTE, { address: 'e', fromDevice: true })).toEqual({ refused: false })
+      expect(await send(PHONE, AT + 5 * MINUTE, { address: 'f', fromDevice: true })).toEqual({ refused: 'perPhoneFromDevice', retryInMs: DAY - 2 * MINUTE })
+      // The device's sends take nothing from everyone else's count.
+      expect(await send(PHONE, AT + 5 * MINUTE, { address: 'f' })).toEqual({ refused: 'perPhone', retryInMs: DAY - 5 * MINUTE })
     })
 
     it('when wrong codes are tried at once, then every try counts', async () => {
@@ -158,6 +192,23 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
       expect(await storage.loginAttempts.begin(rules(AT, { addressMax: 2, pair: 'p2' }))).toEqual({ refused: true, retryInMs: 15 * MINUTE })
     })
 
+    it('when an attempt is from the account\'s own device, then it passes the spacing and still counts', async () => {
+      for (const [index, at] of [AT, AT + 1000, AT + 2000].entries()) await storage.loginAttempts.begin(rules(at, { pair: `p${index}`, address: `a${index}` }))
+      const exempt = { ...rules(AT + 3000, { pair: 'owner', address: 'home' }), spaced: { key: 'account', after: 3, spacingMs: 5000, exempt: true } }
+      expect(await storage.loginAttempts.begin(exempt)).toMatchObject({ refused: false })
+      expect(await storage.loginAttempts.begin(rules(AT + 3500, { pair: 'p3', address: 'a3' }))).toEqual({ refused: true, retryInMs: 4500 })
+    })
+
+    it('when an attempt is withdrawn, then its rows go and the earlier attempts stay counted', async () => {
+      await storage.loginAttempts.begin(rules(AT, { addressMax: 3, pairMax: 5, after: 100 }))
+      const second = await storage.loginAttempts.begin(rules(AT, { addressMax: 3, pairMax: 5, after: 100 }))
+      await storage.loginAttempts.begin(rules(AT, { addressMax: 3, pairMax: 5, after: 100 }))
+      expect(await storage.loginAttempts.begin(rules(AT, { addressMax: 3, pairMax: 5, after: 100 }))).toMatchObject({ refused: true })
+      await storage.loginAttempts.withdraw(second.refused ? [] : second.ids)
+      expect(await storage.loginAttempts.begin(rules(AT, { addressMax: 3, pairMax: 5, after: 100 }))).toMatchObject({ refused: false })
+      expect(await storage.loginAttempts.begin(rules(AT, { addressMax: 3, pairMax: 5, after: 100 }))).toMatchObject({ refused: true })
+    })
+
     it('when 20 attempts race, then every one is counted and no more pass than the limit allows', async () => {
       const open = await Promise.all(Array.from({ length: 20 }, () => storage.loginAttempts.begin(rules(AT, { pairMax: 20, addressMax: 100, after: 100 }))))
       expect(open.filter((outcome) => !outcome.refused)).toHaveLength(20)
@@ -173,6 +224,15 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
   })
 
   describe('accounts', () => {
+    it('when an account remembers devices, then it knows those it kept, the newest, and no other account knows them', async () => {
+      const [owner, other] = [await user(PHONE), await user(OTHER_PHONE)]
+      // Seen again, the first device is newer than the second, which the third then pushes out.
+      for (const [key, at] of [['d1', AT], ['d2', AT + 1], ['d1', AT + 2], ['d3', AT + 3]] as const) await storage.accounts.rememberDevice(owner.id, key, at, 2)
+      const known = async (id: string) => Promise.all(['d1', 'd2', 'd3'].map((key) => storage.accounts.knowsDevice(id, key)))
+      expect(await known(owner.id)).toEqual([true, false, true])
+      expect(await known(other.id)).toEqual([false, false, false])
+    })
+
     it('when an account is made, then every finder names it and its row has the starting values with their own types', async () => {
       const made = await user(PHONE, { passwordHash: 'hash', wxOpenId: 'o', wxUnionId: 'u' })
       expect(made.id).toMatch(/^[1-9]\d{8}$/)

@@ -96,6 +96,19 @@ export function accountsRepository(pool: Pool, now: () => number = Date.now): St
     byLogin,
     create,
     saveProfile,
+    rememberDevice: (userId, keyHash, at, kept) =>
+      locked([lockOn.account(userId)], async (_, sql) => {
+        await sql.query(
+          `INSERT INTO account_devices (user_id, key_hash, seen_at) VALUES ($1, $2, $3)
+           ON CONFLICT (user_id, key_hash) DO UPDATE SET seen_at = excluded.seen_at`,
+          [userId, keyHash, at],
+        )
+        await sql.query(
+          'DELETE FROM account_devices WHERE user_id = $1 AND key_hash NOT IN (SELECT key_hash FROM account_devices WHERE user_id = $1 ORDER BY seen_at DESC, key_hash LIMIT $2)',
+          [userId, kept],
+        )
+      }),
+    knowsDevice: async (userId, keyHash) => (await row(pool, 'SELECT 1 FROM account_devices WHERE user_id = $1 AND key_hash = $2', [userId, keyHash])) !== undefined,
     spendRegistrationCode: (code) =>
       locked([lockOn.phone(code.phone)], async (accounts, sql) => {
         if (await accounts.byPhone(code.phone)) return 'registered'

@@ -28,6 +28,9 @@ export function loginAttemptsRepository(pool: Pool): Storage['loginAttempts'] {
         for (const key of keys) ids.push((await row<{ id: number }>(sql, 'INSERT INTO login_attempts (key, at) VALUES ($1, $2) RETURNING id', [key, at]))!.id)
         return { refused: false, ids }
       }),
+    withdraw: async (ids) => {
+      await pool.query('DELETE FROM login_attempts WHERE id = ANY($1::bigint[])', [ids])
+    },
     succeed: (ids, forgiven) =>
       transaction(pool, async (sql) => {
         await sql.query('DELETE FROM login_attempts WHERE id = ANY($1::bigint[])', [ids])

@@ -26,6 +26,14 @@ export function accountsRepository(db: Db, now: () => number = Date.now) {
   const saveProfile = db.prepare(
     'UPDATE users SET nickname = @nickname, head_url = @headUrl, sex = @sex, signature = @signature, update_time = @time WHERE id = @id',
   )
+  const rememberDevice = db.prepare(
+    `INSERT INTO account_devices (user_id, key_hash, seen_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, key_hash) DO UPDATE SET seen_at = excluded.seen_at`,
+  )
+  const forgetOldDevices = db.prepare(
+    'DELETE FROM account_devices WHERE user_id = ? AND key_hash NOT IN (SELECT key_hash FROM account_devices WHERE user_id = ? ORDER BY seen_at DESC, key_hash LIMIT ?)',
+  )
+  const knowsDevice = db.prepare('SELECT 1 FROM account_devices WHERE user_id = ? AND key_hash = ?').pluck()
   const notices = notificationsRepository(db, now)
   const codes = smsCodesRepository(db)
   const pending = wechatPending(db, now)
@@ -78,6 +86,13 @@ export function accountsRepository(db: Db, now: () => number = Date.now) {
 
   return {
     ...find,
+    /** Remembers a device the account signed in from (its key's hash); only the `kept` last seen stay. */
+    rememberDevice: writeTransaction(db, (userId: string, keyHash: string, at: number, kept: number) => {
+      rememberDevice.run(userId, keyHash, at)
+      forgetOldDevices.run(userId, userId, kept)
+    }),
+    /** Whether the account signed in from the device of this key hash before. */
+    knowsDevice: (userId: string, keyHash: string) => knowsDevice.get(userId, keyHash) === 1,
     /** The account named by a phone number or an account id, as the password sign-in accepts either. */
     byLogin(name: string) {
       return accountOf((byPhone.get(name) ?? byId.get(name)) as UserRow | undefined)

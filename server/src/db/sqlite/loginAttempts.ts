@@ -7,8 +7,11 @@ export interface AttemptRules {
   windowMs: number
   /** An attempt is refused while any of these keys has `max` attempts in the window. */
   limits: readonly { key: string; max: number }[]
-  /** Past `after` attempts in the window, attempts on `key` are spaced `spacingMs` apart rather than refused. */
-  spaced: { key: string; after: number; spacingMs: number }
+  /**
+   * Past `after` attempts in the window, attempts on `key` are spaced `spacingMs` apart rather than
+   * refused; an `exempt` attempt (the account's own device) is counted but never waits.
+   */
+  spaced: { key: string; after: number; spacingMs: number; exempt?: boolean }
 }
 
 /** Refused, with how long to wait; or counted, with the ids of the attempts written. */
@@ -28,6 +31,7 @@ export function limitRefusal({ count, oldest }: AttemptWindow, max: number, at: 
 
 /** Refused when past `after` attempts the last one was less than `spacingMs` ago, until that much has passed. */
 export function spacingRefusal({ count, latest }: AttemptWindow, spaced: AttemptRules['spaced'], at: number): AttemptOutcome | undefined {
+  if (spaced.exempt) return undefined
   if (count >= spaced.after && latest !== null && at - latest < spaced.spacingMs) return { refused: true, retryInMs: latest + spaced.spacingMs - at }
 }
 
@@ -55,6 +59,10 @@ export function loginAttemptsRepository(db: Db) {
       if (refused) return refused
       const ids = [...limits.map(({ key }) => key), spaced.key].map((key) => Number(insert.run(key, at).lastInsertRowid))
       return { refused: false, ids }
+    }),
+    /** The attempt was never tried (the hash queue turned it away): its rows go, nothing is forgiven. */
+    withdraw: writeTransaction(db, (ids: readonly number[]) => {
+      for (const id of ids) removeOne.run(id)
     }),
     /** The attempt succeeded: its rows go, and so do all earlier attempts under the `forgiven` keys. */
     succeed: writeTransaction(db, (ids: readonly number[], forgiven: readonly string[]) => {

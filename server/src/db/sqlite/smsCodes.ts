@@ -9,13 +9,14 @@ export interface SendWindow {
   latest: number | null
 }
 
-export type WindowRule = 'perPhone' | 'perPhoneFromAddress' | 'perAddress'
+export type WindowRule = 'perPhone' | 'perPhoneFromDevice' | 'perPhoneFromAddress' | 'perAddress'
 
-/** The live code of a number and purpose: its hash, when it expires, the wrong tries so far. */
+/** The live code of a number and purpose: its hash, when it expires, the wrong tries so far, who asked for it. */
 export interface StoredCode {
   codeHash: string
   expiresAt: number
   attempts: number
+  address: string
 }
 
 /** A code as its sender names it: the number and what it is for. */
@@ -30,6 +31,22 @@ export interface NewCode extends SentCode {
   codeHash: string
   at: number
   expiresAt: number
+  /** Asked by a device the number's account signed in from: counted under `perPhoneFromDevice`, not `perPhone`. */
+  fromDevice?: boolean
+}
+
+/** A code typed at the service, and the address it came from. */
+export interface CodeGuess extends SentCode {
+  address: string
+}
+
+/**
+ * Wrong guesses each address may make at one code; those of the address that asked for it end
+ * the code, others only stop their own guessing, until all addresses together reach `total`.
+ */
+export interface GuessLimits {
+  perAddress: number
+  total: number
 }
 
 export interface SendLimit {
@@ -51,6 +68,19 @@ export type SendOutcome = { refused: false } | { refused: 'resend' | WindowRule;
 /** What a typed code met: the live code, a wrong try, no tries left, or no live code. */
 export type CodeTry = 'right' | 'wrong' | 'exhausted' | 'gone'
 
+/** The windows a send is counted in, in the order their refusals are told. */
+export function sendWindows(fromDevice: boolean): WindowRule[] {
+  return [fromDevice ? 'perPhoneFromDevice' : 'perPhone', 'perPhoneFromAddress', 'perAddress']
+}
+
+/** Whether `wrong` guesses from one address, `total` from all, leave that address no more tries at the code. */
+export const guessesSpent = (total: number, wrong: number, limits: GuessLimits) => total >= limits.total || wrong >= limits.perAddress
+
+/** What a wrong guess leaves of the code: the total it ends at (the asker's last try ends it at once). */
+export function totalAfterWrong(stored: StoredCode, address: string, wrong: number, limits: GuessLimits): number {
+  return address === stored.address && wrong >= limits.perAddress ? Math.max(limits.total, stored.attempts + 1) : stored.attempts + 1
+}
+
 /** The first window rule whose window is full, with how long until its oldest send leaves it. */
 export function windowRefusal(windows: [WindowRule, SendWindow][], rules: SendRules, at: number): SendOutcome | undefined {
   for (const [rule, { count, oldest }] of windows) {
@@ -70,16 +100,24 @@ export function sameHash(storedHash: string, given: string | undefined): boolean
 export function smsCodesRepository(db: Db) {
   const window = 'count(*) AS count, min(sent_at) AS oldest, max(sent_at) AS latest'
   const phoneSends = db.prepare(`SELECT ${window} FROM sms_sends WHERE phone = ? AND sent_at > ?`)
+  const classSends = db.prepare(`SELECT ${window} FROM sms_sends WHERE phone = ? AND from_device = ? AND sent_at > ?`)
   const addressSends = db.prepare(`SELECT ${window} FROM sms_sends WHERE address = ? AND sent_at > ?`)
   const pairSends = db.prepare(`SELECT ${window} FROM sms_sends WHERE phone = ? AND address = ? AND sent_at > ?`)
   const purgeSends = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?')
-  const recordSend = db.prepare('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)')
+  const recordSend = db.prepare('INSERT INTO sms_sends (phone, address, sent_at, from_device) VALUES (?, ?, ?, ?)')
   const saveCode = db.prepare(
-    `INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
+    `INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, attempts, address) VALUES (?, ?, ?, ?, 0, ?)
+     ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0, address = excluded.address`,
   )
-  const findCode = db.prepare('SELECT code_hash AS codeHash, expires_at AS expiresAt, attempts FROM sms_codes WHERE phone = ? AND purpose = ?')
-  const countWrong = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?')
+  const findCode = db.prepare('SELECT code_hash AS codeHash, expires_at AS expiresAt, attempts, address FROM sms_codes WHERE phone = ? AND purpose = ?')
+  const setTotal = db.prepare('UPDATE sms_codes SET attempts = ? WHERE phone = ? AND purpose = ?')
+  const wrongFrom = db.prepare('SELECT wrong FROM sms_code_guesses WHERE phone = ? AND purpose = ? AND address = ?').pluck()
+  const countWrongFrom = db.prepare(
+    `INSERT INTO sms_code_guesses (phone, purpose, address, wrong) VALUES (?, ?, ?, 1)
+     ON CONFLICT (phone, purpose, address) DO UPDATE SET wrong = wrong + 1`,
+  )
+  const forgetGuesses = db.prepare('DELETE FROM sms_code_guesses WHERE phone = ? AND purpose = ?')
+  const forgetGuessesOf = db.prepare('DELETE FROM sms_code_guesses WHERE phone = ?')
   const removeCode = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?')
   const removeCodesOf = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
   const removeSendsTo = db.prepare('DELETE FROM sms_sends WHERE phone = ?')
@@ -94,28 +132,36 @@ export function smsCodesRepository(db: Db) {
       purgeSends.run(at - rules.keptMs)
       const lastToPhone = (phoneSends.get(phone, at - rules.resendAfterMs) as SendWindow).latest
       if (lastToPhone !== null) return { refused: 'resend', retryInMs: lastToPhone + rules.resendAfterMs - at }
-      const windows: [WindowRule, SendWindow][] = [
-        ['perPhone', phoneSends.get(phone, at - rules.perPhone.windowMs) as SendWindow],
-        ['perPhoneFromAddress', pairSends.get(phone, address, at - rules.perPhoneFromAddress.windowMs) as SendWindow],
-        ['perAddress', addressSends.get(address, at - rules.perAddress.windowMs) as SendWindow],
-      ]
-      const refused = windowRefusal(windows, rules, at)
+      const fromDevice = code.fromDevice === true
+      const since = (rule: WindowRule) => at - rules[rule].windowMs
+      const counted: Record<WindowRule, () => SendWindow> = {
+        perPhone: () => classSends.get(phone, 0, since('perPhone')) as SendWindow,
+        perPhoneFromDevice: () => classSends.get(phone, 1, since('perPhoneFromDevice')) as SendWindow,
+        perPhoneFromAddress: () => pairSends.get(phone, address, since('perPhoneFromAddress')) as SendWindow,
+        perAddress: () => addressSends.get(address, since('perAddress')) as SendWindow,
+      }
+      const refused = windowRefusal(sendWindows(fromDevice).map((rule): [WindowRule, SendWindow] => [rule, counted[rule]()]), rules, at)
       if (refused) return refused
-      saveCode.run(phone, code.purpose, code.codeHash, code.expiresAt)
-      recordSend.run(phone, address, at)
+      saveCode.run(phone, code.purpose, code.codeHash, code.expiresAt, address)
+      forgetGuesses.run(phone, code.purpose)
+      recordSend.run(phone, address, at, fromDevice ? 1 : 0)
       return { refused: false }
     }),
     /**
      * Checks a typed code (as its hash; undefined when it cannot be a code) against the live one
      * at `at`, counting a wrong try. Runs on its own, so the try counts even when the caller fails.
      */
-    tryCode: writeTransaction(db, (code: SentCode, given: string | undefined, at: number, maxWrong: number): CodeTry => {
-      const row = findCode.get(code.phone, code.purpose) as StoredCode | undefined
+    tryCode: writeTransaction(db, (guess: CodeGuess, given: string | undefined, at: number, limits: GuessLimits): CodeTry => {
+      const { phone, purpose, address } = guess
+      const row = findCode.get(phone, purpose) as StoredCode | undefined
       if (!row || row.expiresAt <= at) return 'gone'
-      if (row.attempts >= maxWrong) return 'exhausted'
+      const wrong = (wrongFrom.get(phone, purpose, address) as number | undefined) ?? 0
+      if (guessesSpent(row.attempts, wrong, limits)) return 'exhausted'
       if (sameHash(row.codeHash, given)) return 'right'
-      countWrong.run(code.phone, code.purpose)
-      return row.attempts + 1 >= maxWrong ? 'exhausted' : 'wrong'
+      countWrongFrom.run(phone, purpose, address)
+      const total = totalAfterWrong(row, address, wrong + 1, limits)
+      setTotal.run(total, phone, purpose)
+      return guessesSpent(total, wrong + 1, limits) ? 'exhausted' : 'wrong'
     }),
     /** Ends a code; false when there was none to end. */
     removeCode: (phone: string, purpose: string) => removeCode.run(phone, purpose).changes === 1,
@@ -123,6 +169,7 @@ export function smsCodesRepository(db: Db) {
     forgetPhone(phone: string) {
       removeCodesOf.run(phone)
       removeSendsTo.run(phone)
+      forgetGuessesOf.run(phone)
     },
   }
 }
