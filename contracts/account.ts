@@ -1,5 +1,8 @@
 import { Type, type Static } from 'typebox'
 import { Body, Checked, NumberOr, Text } from './fields.ts'
+import { FanRecord, FollowRecord, HistoryRecord, PointRecord } from './library.ts'
+import { NoticeRecord } from './notification.ts'
+import { WellknownItem } from './school.ts'
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()])
 
@@ -168,3 +171,45 @@ export const FeedbackBody = Body({
   phone: Text(),
 })
 export type FeedbackBody = Static<typeof FeedbackBody>
+
+const Time = Type.Number({ description: 'milliseconds since 1970' })
+
+/** Everything the service holds about the signed-in user, as "导出我的数据" saves it. */
+export const MyDataExport = Type.Object({
+  exportedAt: Type.String(),
+  /** The record getMyInfo replies, without the session token: the file may be shared. */
+  profile: Type.Omit(UserInfo, ['token']),
+  phone: Type.String(),
+  /** As getCampusCertification shows it, the identity number masked but for its last four characters. */
+  certification: CampusCertification,
+  history: Type.Array(HistoryRecord),
+  collection: Type.Array(WellknownItem),
+  comments: Type.Array(Type.Object({
+    id: Type.Number(),
+    wellknownId: Type.Number(),
+    /** The comment replied to; null for a top-level comment. */
+    parentId: Nullable(Type.Number()),
+    content: Type.String(),
+    createTime: Type.String(),
+  })),
+  likes: Type.Object({
+    passages: Type.Array(Type.Object({ wellknownId: Type.Number(), time: Time })),
+    comments: Type.Array(Type.Object({ commentId: Type.Number(), time: Time })),
+  }),
+  following: Type.Array(FollowRecord),
+  fans: Type.Array(FanRecord),
+  /** Keyed by kind: 1 system, 2 likes, 3 comments and replies, 4 new fans. */
+  notices: Type.Object({ system: Type.Array(NoticeRecord), likes: Type.Array(NoticeRecord), comments: Type.Array(NoticeRecord), fans: Type.Array(NoticeRecord) }),
+  points: Type.Array(PointRecord),
+  feedback: Type.Array(Type.Object({
+    id: Type.Number(),
+    backType: Type.String(),
+    backContent: Type.String(),
+    pics: Type.Array(Type.String()),
+    contact: Type.String(),
+    createTime: Type.String(),
+  })),
+  /** Pictures the user uploaded; a private one (a certification photograph) has no public address. */
+  uploads: Type.Array(Type.Object({ name: Type.String(), private: Type.Boolean(), address: Type.String() })),
+})
+export type MyDataExport = Static<typeof MyDataExport>

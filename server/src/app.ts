@@ -18,6 +18,7 @@ import { registerHomeRoutes } from './routes/home.ts'
 import { registerLookupRoutes } from './routes/lookup.ts'
 import { registerLoginRoutes } from './routes/login.ts'
 import { registerProfileRoutes } from './routes/profile.ts'
+import { registerExportRoutes } from './routes/export.ts'
 import { registerHistoryRoutes } from './routes/history.ts'
 import { registerPointsRoutes } from './routes/points.ts'
 import { registerFileRoutes } from './routes/files.ts'
@@ -135,6 +136,7 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
       registerLookupRoutes(api, ctx)
       registerLoginRoutes(api, ctx)
       registerProfileRoutes(api, ctx)
+      registerExportRoutes(api, ctx)
       registerHistoryRoutes(api, ctx)
       registerPointsRoutes(api, ctx)
       registerFileRoutes(api, ctx)

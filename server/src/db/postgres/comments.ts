@@ -2,6 +2,8 @@ import type { Storage } from '../storage.ts'
 import {
   CANCELLED_USER,
   commentRecord,
+  type AuthoredComment,
+  type UserLikes,
   PREVIEW_REPLIES,
   type CommentAdded,
   type CommentLimit,
@@ -141,6 +143,21 @@ export function commentsRepository(pool: Pool, now: () => number = Date.now): St
     })
 
   return {
+    /** Every comment and reply the user wrote, newest first. */
+    ofAuthor: (userId) =>
+      rows<AuthoredComment>(
+        pool,
+        `SELECT id, passage_id AS "wellknownId", parent_id AS "parentId", content, create_time AS "createTime"
+         FROM comments WHERE user_id = $1 ORDER BY create_time DESC, id DESC`,
+        [userId],
+      ),
+    /** Every passage and comment the user likes, newest first. */
+    likesOf: (userId) =>
+      readOnly(async (sql): Promise<UserLikes> => ({
+        passages: await rows(sql, 'SELECT passage_id AS "wellknownId", time FROM passage_likes WHERE user_id = $1 ORDER BY time DESC, passage_id DESC', [userId]),
+        comments: await rows(sql, 'SELECT comment_id AS "commentId", time FROM comment_likes WHERE user_id = $1 ORDER BY time DESC, comment_id DESC', [userId]),
+      })),
+
     /** A passage's top-level comments, each with a preview of its newest replies; undefined when there is no such passage. */
     list: (wellknownId, viewerId, request) =>
       readOnly(async (sql) => {

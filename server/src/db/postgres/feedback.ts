@@ -39,5 +39,15 @@ export function feedbackRepository(pool: Pool, now: () => number = Date.now): St
         return true
       }),
     latest: (limit) => feedbackStatements(pool, now).latest(limit),
+    ofUser: async (userId) =>
+      (
+        await rows<FeedbackRow>(
+          pool,
+          `SELECT id, user_id AS "userId", back_type AS "backType", back_content AS "backContent", pics::text AS pics, contact,
+             create_time AS "createTime"
+           FROM feedback WHERE user_id = $1 ORDER BY create_time DESC, id DESC`,
+          [userId],
+        )
+      ).map(feedbackReport),
   }
 }

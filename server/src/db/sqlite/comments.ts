@@ -61,6 +61,22 @@ export interface CommentRow {
   replyNickname: string | null
 }
 
+/** A comment or reply the user wrote, as their own data export lists it. */
+export interface AuthoredComment {
+  id: number
+  wellknownId: number
+  /** The comment replied to; null for a top-level comment. */
+  parentId: number | null
+  content: string
+  createTime: number
+}
+
+/** What the user liked, and when. */
+export interface UserLikes {
+  passages: { wellknownId: number; time: number }[]
+  comments: { commentId: number; time: number }[]
+}
+
 /** A comment's place: its passage, its thread and its author. */
 export interface StoredComment {
   id: number
@@ -130,6 +146,13 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
   const like = db.prepare('INSERT INTO comment_likes (comment_id, user_id, time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   const unlike = db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?')
 
+  const authored = db.prepare(
+    `SELECT id, passage_id AS wellknownId, parent_id AS parentId, content, create_time AS createTime
+     FROM comments WHERE user_id = ? ORDER BY create_time DESC, id DESC`,
+  )
+  const passageLikes = db.prepare('SELECT passage_id AS wellknownId, time FROM passage_likes WHERE user_id = ? ORDER BY time DESC, passage_id DESC')
+  const commentLikes = db.prepare('SELECT comment_id AS commentId, time FROM comment_likes WHERE user_id = ? ORDER BY time DESC, comment_id DESC')
+
   const stored = (id: number) => find.get(id) as StoredComment | undefined
   const hasPassage = (id: number) => passageExists.get(id) !== undefined
 
@@ -142,6 +165,14 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
   }
 
   return {
+    /** Every comment and reply the user wrote, newest first. */
+    ofAuthor: (userId: string) => authored.all(userId) as AuthoredComment[],
+    /** Every passage and comment the user likes, newest first. */
+    likesOf: (userId: string): UserLikes => ({
+      passages: passageLikes.all(userId) as UserLikes['passages'],
+      comments: commentLikes.all(userId) as UserLikes['comments'],
+    }),
+
     /** A passage's top-level comments, each with a preview of its newest replies; undefined when there is no such passage. */
     list(wellknownId: number, viewerId: string | undefined, request: PageRequest): PagedList<WellknownComment> | undefined {
       if (!hasPassage(wellknownId)) return undefined

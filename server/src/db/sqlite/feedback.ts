@@ -41,6 +41,10 @@ export function feedbackRepository(db: Db, now: () => number = Date.now) {
     `SELECT id, user_id AS userId, back_type AS backType, back_content AS backContent, pics, contact, create_time AS createTime
      FROM feedback ORDER BY create_time DESC, id DESC LIMIT ?`,
   )
+  const ofUser = db.prepare(
+    `SELECT id, user_id AS userId, back_type AS backType, back_content AS backContent, pics, contact, create_time AS createTime
+     FROM feedback WHERE user_id = ? ORDER BY create_time DESC, id DESC`,
+  )
 
   return {
     /** Stores a report unless its client already sent `limit` reports within `windowMs`; returns whether it did. */
@@ -51,5 +55,7 @@ export function feedbackRepository(db: Db, now: () => number = Date.now) {
     }),
     /** The latest reports, newest first. */
     latest: (limit: number) => (latest.all(limit) as FeedbackRow[]).map(feedbackReport),
+    /** The reports the user sent signed in, newest first. */
+    ofUser: (userId: string) => (ofUser.all(userId) as FeedbackRow[]).map(feedbackReport),
   }
 }
