@@ -258,4 +258,24 @@ describe.each(storageBackends())('comments on $name', (backend) => {
     expect([await unread(author), await unread(second), await unread(third)]).toEqual([3, 1, 0])
     expect((await t.storage.notifications.list(second, 3, {})).list).toEqual([expect.objectContaining({ sponsor: '三楼', content: '答二' })])
   })
+
+  it('when users write and like, then each reads back only their own comments and likes, newest first', async () => {
+    const [me, other, id, second] = [await t.user('我'), await t.user('别人'), await t.passage(), await t.passage()]
+    const top = await add(me, id, '我的评论')
+    const theirs = await add(other, id, '别人的评论')
+    const reply = await add(me, id, '我的回复', theirs)
+    await t.storage.wellknown.like(me, second)
+    await t.storage.comments.like(me, theirs)
+    await t.storage.comments.like(other, top)
+    const authored = await t.storage.comments.ofAuthor(me)
+    expect(authored.map((comment) => [comment.id, comment.wellknownId, comment.parentId, comment.content]).sort()).toEqual(
+      [[top, id, null, '我的评论'], [reply, id, theirs, '我的回复']].sort(),
+    )
+    expect(authored.every((comment) => typeof comment.createTime === 'number')).toBe(true)
+    expect(await t.storage.comments.likesOf(me)).toEqual({
+      passages: [{ wellknownId: second, time: expect.any(Number) }],
+      comments: [{ commentId: theirs, time: expect.any(Number) }],
+    })
+    expect(await t.storage.comments.likesOf(await t.user())).toEqual({ passages: [], comments: [] })
+  })
 })

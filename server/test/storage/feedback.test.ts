@@ -64,4 +64,18 @@ describe.each(storageBackends())('feedback on $name', (backend) => {
     expect(outcomes.filter(Boolean)).toHaveLength(2)
     expect(await storage.feedback.latest(10)).toHaveLength(2)
   })
+
+  it('when two users and a signed-out client send reports, then each user reads back only their own, newest first', async () => {
+    const [me, other] = [(await storage.accounts.create({ phone: '13900000002', nickname: '我' })).id, (await storage.accounts.create({ phone: '13900000003', nickname: '他' })).id]
+    await storage.feedback.add(report({ userId: me, backContent: '第一条', pics: ['/uploads/a.png'] }), 10, HOUR)
+    clock += 1000
+    await storage.feedback.add(report({ userId: other, backContent: '别人的' }), 10, HOUR)
+    await storage.feedback.add(report({ backContent: '未登录' }), 10, HOUR)
+    await storage.feedback.add(report({ userId: me, backContent: '第二条' }), 10, HOUR)
+    expect((await storage.feedback.ofUser(me)).map((sent) => [sent.backContent, sent.pics, sent.userId])).toEqual([
+      ['第二条', [], me],
+      ['第一条', ['/uploads/a.png'], me],
+    ])
+    expect(await storage.feedback.ofUser('10009999')).toEqual([])
+  })
 })
