@@ -7,6 +7,7 @@ import type {
   LoginPasswordBody,
   LoginSmsBody,
   MobileBody,
+  MyDataExport,
   RedeemItem,
   RegisterBody,
   SaveProfileBody,
@@ -124,3 +125,6 @@ export const accountService = {
 }
 
 export type AccountService = typeof accountService
+
+/** Everything the service holds about the signed-in user, as one document; a 429 says when to ask again. */
+export const exportMyData = (): Promise<ServiceReply<MyDataExport>> => request<MyDataExport>('app/user/exportMyData', {})

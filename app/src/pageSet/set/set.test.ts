@@ -60,6 +60,7 @@ describe('the settings page', () => {
       ['手机绑定', '13800000000', true],
       ['微信绑定', '', true],
       ['修改密码', '', true],
+      ['导出我的数据', '', true],
       ['注销账号', '', true],
       ['Oruna协议', '', true],
     ])
@@ -165,5 +166,48 @@ describe('cancelling the account', () => {
     expect(getStorage('user')).toMatchObject({ id: '10000001' })
     expect(useUserStore(pinia).userInfo.id).toBe('10000001')
     expect(top()?.path).toBe('pageSet/set/set')
+  })
+})
+
+describe('exporting my data', () => {
+  const exported = { exportedAt: '2026-12-01 12:00:00', profile: { nickname: '戏迷' }, phone: '13800000000' }
+
+  it('asks the service once, saves the reply as tarvela-我的数据.json and says so', async () => {
+    const service = fakeService({ 'app/user/exportMyData': { code: 200, message: '', result: exported } })
+    const saved: { name: string; blob: Blob }[] = []
+    const created = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      saved.push({ name: '', blob: blob as Blob })
+      return 'blob:export'
+    })
+    const clicked = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved[saved.length - 1].name = this.download
+    })
+    try {
+      const { wrapper } = await openSettings()
+      await tap(wrapper, '导出我的数据', '.van-cell__title span')
+      await vi.waitFor(() => expect(saved).toHaveLength(1))
+      expect(service.callsTo('app/user/exportMyData')).toHaveLength(1)
+      expect(service.callsTo('app/user/exportMyData')[0].headers).toHaveProperty('Authorization')
+      expect(saved[0].name).toBe('tarvela-我的数据.json')
+      expect(JSON.parse(await saved[0].blob.text())).toEqual(exported)
+      expect(toastText()).toBe('已导出我的数据')
+    } finally {
+      created.mockRestore()
+      clicked.mockRestore()
+    }
+  })
+
+  it('shows the service\'s refusal and saves nothing', async () => {
+    const service = fakeService({ 'app/user/exportMyData': { code: 429, message: '导出过于频繁，请 59 分钟后再试' } })
+    const created = vi.spyOn(URL, 'createObjectURL')
+    try {
+      const { wrapper } = await openSettings()
+      await tap(wrapper, '导出我的数据', '.van-cell__title span')
+      await vi.waitFor(() => expect(toastText()).toBe('导出过于频繁，请 59 分钟后再试'))
+      expect(service.callsTo('app/user/exportMyData')).toHaveLength(1)
+      expect(created).not.toHaveBeenCalled()
+    } finally {
+      created.mockRestore()
+    }
   })
 })

@@ -4,6 +4,7 @@ import { confirmDialog } from '../../request/dialogs.ts'
 import { accountService } from '../../services/account.ts'
 import { useUserStore } from '../../store/user.ts'
 import { endSignIn } from './endSignIn.ts'
+import { useDataExport } from './useDataExport.ts'
 
 export interface SettingRow {
   label: string
@@ -27,6 +28,7 @@ export function useSettings() {
   /** The cancellation popup is open. */
   const showCancel = ref(false)
   let cancelling = false
+  const exportData = useDataExport()
 
   const sections = computed<SettingSection[]>(() => [
     { title: '个人', rows: [{ label: '修改个人信息', arrow: true, tap: () => openPage('pageUser/user/Editdata') }] },
@@ -37,6 +39,7 @@ export function useSettings() {
         { label: '手机绑定', value: String(store.userInfo.phone ?? ''), arrow: true, tap: () => (showBind.value = true) },
         { label: '微信绑定', arrow: true, tap: () => openPage('pageSet/set/wx_binding') },
         { label: '修改密码', arrow: true, tap: () => openPage('pageSet/set/set_password') },
+        { label: '导出我的数据', arrow: true, tap: () => void exportData() },
         { label: '注销账号', arrow: true, tap: () => (showCancel.value = true) },
       ],
     },
