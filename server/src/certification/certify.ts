@@ -70,7 +70,10 @@ export function campusCertification(storage: Storage, store: UploadStore, signer
       if (!fullName) throw badRequest('请输入真实姓名')
       if (length(fullName) > NAME_MAX) throw badRequest(`真实姓名最多${NAME_MAX}个字`)
       if (!body.idCard.trim()) throw badRequest('请输入身份证号')
-      const problem = idCardProblem(body.idCard, now())
+      // The masked number the owner was shown, sent back unchanged, stands for the stored one.
+      const stored = current && unseal(current.idCard, [dataKey])
+      const idCard = stored && body.idCard.trim() === lastFour(stored) ? stored : normalIdCard(body.idCard)
+      const problem = idCardProblem(idCard, now())
       if (problem) throw badRequest(problem)
       const school = body.school.trim()
       if (!school) throw badRequest('请输入所在学校')
@@ -91,7 +94,7 @@ export function campusCertification(storage: Storage, store: UploadStore, signer
       await store.makePrivate(fresh, async (privateNames) => {
         const privateName = (photo: { name: string }) => privateNames.get(photo.name) ?? photo.name
         const submission = {
-          fullName, idCard: seal(normalIdCard(body.idCard), dataKey), school, faculty, type, startYear, idCardPic: privateName(idCardPic), pics: privateName(pics),
+          fullName, idCard: seal(idCard, dataKey), school, faculty, type, startYear, idCardPic: privateName(idCardPic), pics: privateName(pics),
         }
         const madePrivate = [...privateNames.values()]
         const copied = [...privateNames].filter(([name, copy]) => name !== copy).map(([, copy]) => copy)
