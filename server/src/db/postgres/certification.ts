@@ -68,7 +68,7 @@ export function certificationRepository(pool: Pool, now: () => number = Date.now
     rewriteIdCards: (change) =>
       transaction(pool, async (sql) => {
         // Rows locked as they are read, so no submission slips between the read and the write.
-        const stored = await rows<{ id: number, idCard: string }>(sql, 'SELECT id, id_card AS "idCard" FROM certifications ORDER BY id FOR UPDATE')
+        const stored = await rows<{ id: number; idCard: string }>(sql, 'SELECT id, id_card AS "idCard" FROM certifications ORDER BY id FOR UPDATE')
         let changed = 0
         for (const { id, idCard } of stored) {
           const next = change(idCard)
