@@ -69,7 +69,7 @@ export async function run(): Promise<void> {
 
     const postgres = startPostgres(pgDir, await freePort())
     console.log(`(${postgres.took})`)
-    const pg = { TARVELA_DATABASE_URL: postgres.url, TARVELA_SECRET: crypto.randomBytes(32).toString('hex') }
+    const pg = { TARVELA_DATABASE_URL: postgres.url, TARVELA_SECRET: crypto.randomBytes(32).toString('hex'), TARVELA_DATA_KEY: crypto.randomBytes(32).toString('hex') }
     const first = await instance('pg1', pg)
     const [pgPassage] = await passages(first)
     rows.push(await measure('one PostgreSQL instance', first.port, pgPassage.id))

@@ -43,6 +43,11 @@ export interface ServiceConfig {
    * `dataDir/secret.key`; several instances behind one balancer must share it.
    */
   secret?: string
+  /**
+   * Key (64 hex characters) sealing personal data at rest, such as identity-card numbers. When
+   * unset, one is made once and kept in `dataDir/data.key`; required with PostgreSQL.
+   */
+  dataKey?: string
   /** Time-outs of slow or idle connections, in milliseconds. */
   headersTimeout: number
   requestTimeout: number
@@ -132,7 +137,16 @@ function databaseUrlSetting(env: Env): string | undefined {
   if (!url || !['postgres:', 'postgresql:'].includes(url.protocol)) throw new SettingsError('TARVELA_DATABASE_URL cannot be used: a postgres://user:password@host:port/database address')
   // Several instances share one database, and every one of them must sign and hash alike.
   if (!env.TARVELA_SECRET) throw new SettingsError('TARVELA_SECRET must be set when TARVELA_DATABASE_URL is: every instance must use the same key')
+  if (!env.TARVELA_DATA_KEY) throw new SettingsError('TARVELA_DATA_KEY must be set when TARVELA_DATABASE_URL is: every instance must open the same records')
   return value
+}
+
+/** A 32-byte key in hex; a wrong one is named but never shown, since it is a secret. */
+export function dataKeySetting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  if (!value) return undefined
+  if (!/^[0-9a-fA-F]{64}$/.test(value)) throw new SettingsError(`${name} cannot be used: 64 hex characters (32 bytes)`)
+  return value.toLowerCase()
 }
 
 const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/
@@ -190,6 +204,7 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     // It signs in anyone who asks: on by itself only where nobody else can reach it.
     devWechat: flag(env, 'TARVELA_DEV_WECHAT', isLoopback(host)),
     secret: env.TARVELA_SECRET || undefined,
+    dataKey: dataKeySetting(env, 'TARVELA_DATA_KEY'),
     headersTimeout: intSetting(env, 'TARVELA_HEADERS_TIMEOUT', 10_000, 100, 10 * MINUTE),
     requestTimeout: intSetting(env, 'TARVELA_REQUEST_TIMEOUT', 60_000, 100, 60 * MINUTE),
     keepAliveTimeout: intSetting(env, 'TARVELA_KEEP_ALIVE_TIMEOUT', 5_000, 100, 10 * MINUTE),

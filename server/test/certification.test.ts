@@ -18,9 +18,11 @@ afterEach(() => h.close())
 const get = (url: string, headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers })
 const mine = async (as = token) => (await h.post('app/user/getCampusCertification', {}, h.auth(as))).result
 const submit = (body: object, as = token) => h.post('app/user/campusCertification', body, h.auth(as))
+let operatorLog: string[] = []
 const admin = async (...args: string[]) => {
   const lines: string[] = []
-  const code = await runAdmin(args, { storage: h.app.context.storage, dataDir: h.config.dataDir, print: (line) => lines.push(line) })
+  operatorLog = []
+  const code = await runAdmin(args, { storage: h.app.context.storage, dataDir: h.config.dataDir, print: (line) => lines.push(line), log: (line) => operatorLog.push(line), operator: 'ops' })
   return { code, out: lines.join('\n') }
 }
 const publicFiles = () => fs.readdirSync(path.join(h.config.dataDir, 'uploads'))
@@ -53,7 +55,7 @@ describe('campus certification', () => {
     expect(reply).toMatchObject({
       code: 200,
       message: '提交成功，请耐心等待审核',
-      result: { state: 1, fullName: '王小凤', idCard: '11010519491231002X', school: '浙江大学', faculty: '人文学院', type: 1, startYear: 2024 },
+      result: { state: 1, fullName: '王小凤', idCard: '**************002X', school: '浙江大学', faculty: '人文学院', type: 1, startYear: 2024 },
     })
     expect(reply.result.idCardPic).toMatch(/^\/api\/app\/user\/certificationPic\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]+$/)
     expect(await mine()).toEqual(reply.result)
@@ -170,8 +172,16 @@ describe('campus certification', () => {
     expect(listed.code).toBe(0)
     expect(listed.out).toContain(`#${result.id}  user ${DEMO.id}  王小凤  110105********002X  浙江大学 人文学院`)
     expect(listed.out).toContain(path.join(h.config.dataDir, 'private'))
-    expect(await admin('certification', 'approve', String(result.id))).toEqual({ code: 0, out: `certification ${result.id} approved` })
+    expect(listed.out).not.toContain('11010519491231002X')
+    // Deciding one record is the only place the operator sees the number whole, and that is logged without it.
+    expect(await admin('certification', 'approve', String(result.id))).toEqual({
+      code: 0,
+      out: `#${result.id}  user ${DEMO.id}  王小凤  11010519491231002X\ncertification ${result.id} approved`,
+    })
+    expect(operatorLog).toEqual([expect.stringMatching(new RegExp(`^operator ops saw the identity-card number of certification ${result.id} at \\d{4}-\\d\\d-\\d\\dT`))])
+    expect(operatorLog.join()).not.toContain('002X')
     expect(await admin('certification', 'approve', String(result.id))).toEqual({ code: 1, out: `no certification ${result.id} is under review` })
+    expect(operatorLog).toEqual([])
     expect((await mine()).state).toBe(2)
     expect(noticesSince(DEMO.id, noticed)).toEqual([{ kind: 1, subType: 1, content: '恭喜你审核通过，校园认证成功' }])
     expect(await submit({ ...(await mine()), faculty: '音乐学院' })).toEqual({ code: 400, message: '认证已通过，认证信息不可更改' })

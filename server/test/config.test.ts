@@ -32,6 +32,7 @@ describe('settings', () => {
   it.each([
     [{ TARVELA_DATABASE_URL: 'mysql://db.example/tarvela', TARVELA_SECRET: 'k' }, 'TARVELA_DATABASE_URL cannot be used'],
     [{ TARVELA_DATABASE_URL: 'postgres://tarvela:hunter2@db.example/tarvela' }, 'TARVELA_SECRET must be set'],
+    [{ TARVELA_DATABASE_URL: 'postgres://tarvela:hunter2@db.example/tarvela', TARVELA_SECRET: 'k' }, 'TARVELA_DATA_KEY must be set'],
   ])('when the database setting is %o, then the service refuses to start, saying so and never showing the password', (env, message) => {
     expect(() => configFromEnv(env)).toThrow(message)
     expect(() => configFromEnv(env)).not.toThrow('hunter2')
@@ -39,9 +40,21 @@ describe('settings', () => {
 
   it('when a PostgreSQL address and a key are set, then the storage is PostgreSQL with a pool of 10 unless told otherwise', () => {
     const url = 'postgres://tarvela@db.example:5432/tarvela'
-    expect(configFromEnv({ TARVELA_DATABASE_URL: url, TARVELA_SECRET: 'k' })).toMatchObject({ databaseUrl: url, dbPoolSize: 10 })
-    expect(configFromEnv({ TARVELA_DATABASE_URL: url, TARVELA_SECRET: 'k', TARVELA_DB_POOL_SIZE: '40' }).dbPoolSize).toBe(40)
+    const keys = { TARVELA_SECRET: 'k', TARVELA_DATA_KEY: 'ab'.repeat(32) }
+    expect(configFromEnv({ TARVELA_DATABASE_URL: url, ...keys })).toMatchObject({ databaseUrl: url, dbPoolSize: 10, dataKey: 'ab'.repeat(32) })
+    expect(configFromEnv({ TARVELA_DATABASE_URL: url, ...keys, TARVELA_DB_POOL_SIZE: '40' }).dbPoolSize).toBe(40)
     expect(configFromEnv({}).databaseUrl).toBeUndefined()
+  })
+
+  it.each([
+    ['too short', 'ab'.repeat(31)],
+    ['too long', 'ab'.repeat(33)],
+    ['not hex', `${'ab'.repeat(31)}zz`],
+    ['base64 of 32 bytes', 'q'.repeat(43) + '='],
+  ])('when TARVELA_DATA_KEY is %s, then the service refuses to start, naming the setting and never showing the key', (_case, value) => {
+    expect(() => configFromEnv({ TARVELA_DATA_KEY: value })).toThrow(SettingsError)
+    expect(() => configFromEnv({ TARVELA_DATA_KEY: value })).toThrow('TARVELA_DATA_KEY cannot be used: 64 hex characters (32 bytes)')
+    expect(() => configFromEnv({ TARVELA_DATA_KEY: value })).not.toThrow(value)
   })
 
   const S3 = { TARVELA_STORAGE: 's3', TARVELA_S3_BUCKET: 'tarvela-media', TARVELA_S3_PRIVATE_BUCKET: 'tarvela-private' }

@@ -1,6 +1,8 @@
 // @vitest-environment node
+import crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { certificationReview } from '../src/certification/certify.ts'
+import { dataKeyOf } from '../src/certification/dataKey.ts'
 import { VIP_REMINDER_MS } from '../src/db/sqlite/membership.ts'
 import { formatTime } from '../src/db/time.ts'
 import { DAY, libraryHarness, MIDNIGHT_CST, MINUTE, type LibraryHarness, type TestUser } from './libraryHarness.ts'
@@ -95,7 +97,7 @@ describe('point tasks', () => {
 
   it('when a certification is approved, then its task pays once and stays done on later days', async () => {
     const user = await h.user()
-    const review = certificationReview(h.app.context.storage)
+    const review = certificationReview(h.app.context.storage, dataKeyOf(crypto.randomBytes(32).toString('hex')))
     const certify = () =>
       h.db
         .prepare("INSERT INTO certifications (user_id, state, full_name, id_card, school, faculty, type, start_year, id_card_pic, pics, submit_time) VALUES (?, 1, '王小凤', 'x', '浙江大学', '人文学院', 1, 2020, 'a', '[]', ?) ON CONFLICT (user_id) DO UPDATE SET state = 1")

@@ -3,6 +3,7 @@ import type { Storage } from '../db/storage.ts'
 import { badRequest } from '../envelope.ts'
 import type { SignedAddresses } from '../uploads/signed.ts'
 import type { UploadStore } from '../uploads/store.ts'
+import { lastFour, seal, unseal, type DataKey } from './dataKey.ts'
 import { idCardProblem, normalIdCard } from './idCard.ts'
 import type { CampusCertification as CertificationRecord, CertificationBody } from '../../../contracts/account.ts'
 
@@ -14,15 +15,18 @@ const UNDER_REVIEW = '认证审核中，请耐心等待'
 const APPROVED = '认证已通过，认证信息不可更改'
 const REFUSALS: Record<Exclude<SubmitOutcome, 'stored'>, string> = { 'under-review': UNDER_REVIEW, approved: APPROVED }
 
-/** Campus certification of one service: submission checks, private photographs, the record. */
-export function campusCertification(storage: Storage, store: UploadStore, signer: SignedAddresses, now: () => number) {
+/**
+ * Campus certification of one service: submission checks, private photographs, the record. The
+ * identity-card number is stored sealed under `dataKey` and shown to its owner masked.
+ */
+export function campusCertification(storage: Storage, store: UploadStore, signer: SignedAddresses, now: () => number, dataKey: DataKey) {
   const certifications = storage.certification
 
   const record = (row: CertificationRow): CertificationRecord => ({
     id: row.id,
     state: row.state,
     fullName: row.fullName,
-    idCard: row.idCard,
+    idCard: lastFour(unseal(row.idCard, [dataKey])),
     school: row.school,
     faculty: row.faculty,
     type: row.type,
@@ -66,7 +70,10 @@ export function campusCertification(storage: Storage, store: UploadStore, signer
       if (!fullName) throw badRequest('请输入真实姓名')
       if (length(fullName) > NAME_MAX) throw badRequest(`真实姓名最多${NAME_MAX}个字`)
       if (!body.idCard.trim()) throw badRequest('请输入身份证号')
-      const problem = idCardProblem(body.idCard, now())
+      // The masked number the owner was shown, sent back unchanged, stands for the stored one.
+      const stored = current && unseal(current.idCard, [dataKey])
+      const idCard = stored && body.idCard.trim() === lastFour(stored) ? stored : normalIdCard(body.idCard)
+      const problem = idCardProblem(idCard, now())
       if (problem) throw badRequest(problem)
       const school = body.school.trim()
       if (!school) throw badRequest('请输入所在学校')
@@ -87,7 +94,7 @@ export function campusCertification(storage: Storage, store: UploadStore, signer
       await store.makePrivate(fresh, async (privateNames) => {
         const privateName = (photo: { name: string }) => privateNames.get(photo.name) ?? photo.name
         const submission = {
-          fullName, idCard: normalIdCard(body.idCard), school, faculty, type, startYear, idCardPic: privateName(idCardPic), pics: privateName(pics),
+          fullName, idCard: seal(idCard, dataKey), school, faculty, type, startYear, idCardPic: privateName(idCardPic), pics: privateName(pics),
         }
         const madePrivate = [...privateNames.values()]
         const copied = [...privateNames].filter(([name, copy]) => name !== copy).map(([, copy]) => copy)
@@ -103,11 +110,17 @@ export function campusCertification(storage: Storage, store: UploadStore, signer
 
 export type CampusCertification = ReturnType<typeof campusCertification>
 
-/** The operator's decisions; each reaches the user as a system notice. */
-export function certificationReview(storage: Storage) {
+/** The operator's decisions; each reaches the user as a system notice. Numbers come back opened. */
+export function certificationReview(storage: Storage, dataKey: DataKey) {
   const certifications = storage.certification
+  const opened = (row: CertificationRow): CertificationRow => ({ ...row, idCard: unseal(row.idCard, [dataKey]) })
   return {
-    pending: () => certifications.pending(),
+    pending: async () => (await certifications.pending()).map(opened),
+    /** The record under review with this id, whole, for the operator deciding it; undefined otherwise. */
+    async underReview(id: number) {
+      const row = await certifications.byId(id)
+      return row?.state === 1 ? opened(row) : undefined
+    },
     /** Approves, and pays the certification task once. */
     approve: (id: number) => certifications.approve(id, '恭喜你审核通过，校园认证成功'),
     async reject(id: number, reason: string) {

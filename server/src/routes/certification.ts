@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts'
 import { CertificationBody } from '../../../contracts/account.ts'
 import { serviceSecret } from '../auth/secret.ts'
 import { campusCertification } from '../certification/certify.ts'
+import { serviceDataKey } from '../certification/dataKey.ts'
 import { ok, ServiceError } from '../envelope.ts'
 import { signedAddresses } from '../uploads/signed.ts'
 import { isUploadName, uploadStore } from '../uploads/store.ts'
@@ -15,7 +16,7 @@ const refused = () => new ServiceError(403, '无权查看该图片')
 export function registerCertificationRoutes(app: Api, { storage, files, config, now }: AppContext) {
   const store = uploadStore(storage, files, config.mediaBase)
   const signer = signedAddresses(serviceSecret(config), now)
-  const certification = campusCertification(storage, store, signer, now)
+  const certification = campusCertification(storage, store, signer, now, serviceDataKey(config))
 
   app.get('/app/user/listUniversity', async () => ok(await storage.universities.list()))
 

@@ -94,6 +94,7 @@ describe.skipIf(!serverUrl)('two service processes on one PostgreSQL database an
     const shared = {
       TARVELA_DATABASE_URL: withDatabase(serverUrl!, database),
       TARVELA_SECRET: crypto.randomBytes(32).toString('hex'),
+      TARVELA_DATA_KEY: crypto.randomBytes(32).toString('hex'),
       TARVELA_TRUST_PROXY: '127.0.0.1',
       TARVELA_SMS_TRANSPORT: 'console',
       TARVELA_STORAGE: 's3',

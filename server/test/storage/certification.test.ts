@@ -142,4 +142,31 @@ describe.each(storageBackends())('campus certification on $name', (backend) => {
       expect(await storage.points.balance(record.userId)).toBe(50)
     })
   })
+
+  describe('rewriting identity-card numbers', () => {
+    it('when every number is rewritten, then each record holds the text it was given, and only the changed ones are counted', async () => {
+      const [first, second] = [await user('13900000001'), await user('13900000002')]
+      const records = [await submitted(first), await submitted(second, { ...SUBMISSION, idCard: 'kept' })]
+      const seen: string[] = []
+      const change = (idCard: string) => {
+        seen.push(idCard)
+        return idCard === 'kept' ? undefined : `sealed:${idCard}`
+      }
+      expect(await storage.certification.rewriteIdCards(change)).toBe(1)
+      expect(seen.sort()).toEqual([SUBMISSION.idCard, 'kept'].sort())
+      expect((await storage.certification.byId(records[0].id))?.idCard).toBe(`sealed:${SUBMISSION.idCard}`)
+      expect(await storage.certification.byId(records[1].id)).toEqual(records[1])
+      expect(await storage.certification.rewriteIdCards((idCard) => idCard)).toBe(0)
+    })
+
+    it('when the change throws partway, then no record is rewritten', async () => {
+      const records = [await submitted(await user('13900000001')), await submitted(await user('13900000002'), { ...SUBMISSION, idCard: 'unreadable' })]
+      const change = (idCard: string) => {
+        if (idCard === 'unreadable') throw new Error('does not open')
+        return `sealed:${idCard}`
+      }
+      await expect(storage.certification.rewriteIdCards(change)).rejects.toThrow('does not open')
+      for (const record of records) expect(await storage.certification.byId(record.id)).toEqual(record)
+    })
+  })
 })

@@ -65,6 +65,19 @@ export function certificationRepository(pool: Pool, now: () => number = Date.now
         for (const name of photos.replaced) await uploads.remove(name)
         return 'stored'
       }),
+    rewriteIdCards: (change) =>
+      transaction(pool, async (sql) => {
+        // Rows locked as they are read, so no submission slips between the read and the write.
+        const stored = await rows<{ id: number; idCard: string }>(sql, 'SELECT id, id_card AS "idCard" FROM certifications ORDER BY id FOR UPDATE')
+        let changed = 0
+        for (const { id, idCard } of stored) {
+          const next = change(idCard)
+          if (next === undefined || next === idCard) continue
+          await sql.query('UPDATE certifications SET id_card = $1 WHERE id = $2', [next, id])
+          changed += 1
+        }
+        return changed
+      }),
     approve: (id, notice) => review(id, 2, null, notice, 'certify'),
     reject: (id, reason, notice) => review(id, 3, reason, notice),
   }

@@ -58,6 +58,8 @@ export function certificationRepository(db: Db, now: () => number = Date.now) {
   )
   // Only a record under review can be decided, so two operators cannot decide it twice.
   const decide = db.prepare('UPDATE certifications SET state = ?, reason = ?, review_time = ? WHERE id = ? AND state = 1')
+  const idCards = db.prepare('SELECT id, id_card AS idCard FROM certifications ORDER BY id')
+  const setIdCard = db.prepare('UPDATE certifications SET id_card = ? WHERE id = ?')
   // The outcome reaches the user as a system notice (kind 1, sub-kind 1).
   const notify = db.prepare('INSERT INTO notices (user_id, kind, sub_type, content, create_time) VALUES (?, 1, 1, ?, ?)')
 
@@ -93,6 +95,18 @@ export function certificationRepository(db: Db, now: () => number = Date.now) {
       if (!row || !review(id, 2, null, notice)) return false
       points.earn(row.userId, 'certify')
       return true
+    }),
+    /**
+     * Rewrites every stored identity-card number that `change` answers a new text for, in one
+     * transaction so no submission slips between the read and the write; answers how many changed.
+     */
+    rewriteIdCards: writeTransaction(db, (change: (idCard: string) => string | undefined): number => {
+      let changed = 0
+      for (const { id, idCard } of idCards.all() as Pick<CertificationRow, 'id' | 'idCard'>[]) {
+        const next = change(idCard)
+        if (next !== undefined && next !== idCard) changed += setIdCard.run(next, id).changes
+      }
+      return changed
     }),
     /** Rejects a record under review with the reason and sends the user `notice`; false when not under review. */
     reject: (id: number, reason: string, notice: string) => review(id, 3, reason, notice),
