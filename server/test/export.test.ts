@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { maskedIdCard } from '../src/account/export.ts'
+import { lastFour } from '../src/certification/dataKey.ts'
 import { DEMO, MINUTE, settingsHarness, type SettingsHarness } from './settingsHarness.ts'
 
 let h: SettingsHarness
@@ -11,14 +11,14 @@ afterEach(() => h.close())
 
 const exportOf = (token?: string) => h.post('app/user/exportMyData', {}, token ? h.auth(token) : {})
 
-describe('maskedIdCard', () => {
+describe('lastFour', () => {
   it.each([
     ['11010519491231002X', '**************002X'],
     ['1234', '1234'],
     ['12', '12'],
     ['', ''],
   ])('when the number is %j, then it shows as %j', (idCard, shown) => {
-    expect(maskedIdCard(idCard)).toBe(shown)
+    expect(lastFour(idCard)).toBe(shown)
   })
 })
 

@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts'
 import { rateLimits, type Limit } from '../auth/rateLimit.ts'
 import { serviceSecret } from '../auth/secret.ts'
 import { campusCertification } from '../certification/certify.ts'
+import { lastFour, serviceDataKey } from '../certification/dataKey.ts'
 import { userRecord } from '../db/accounts.ts'
 import type { PagedList, PageRequest } from '../db/paging.ts'
 import { formatTime } from '../db/time.ts'
@@ -13,14 +14,6 @@ import type { MyDataExport } from '../../../contracts/account.ts'
 // An export reads every table of the user: a few a day is plenty for a person, and keeps it from being a load tool.
 const EXPORTS_PER_ACCOUNT: Limit = { name: 'export:user', max: 3, windowMs: 60 * 60 * 1000, refusal: '导出过于频繁' }
 const PAGE_SIZE = 50
-const UNMASKED = 4
-
-/** All but the last four characters hidden: the file may leave the phone, the identity number should not. */
-export function maskedIdCard(idCard: string): string {
-  const shown = [...idCard].slice(-UNMASKED).join('')
-  return '*'.repeat(Math.max(0, [...idCard].length - UNMASKED)) + shown
-}
-
 /** Every page of a paged read, in its order. */
 async function allPages<T>(read: (request: PageRequest) => Promise<PagedList<T>>): Promise<T[]> {
   const first = await read({ page: 1, pageSize: PAGE_SIZE })
@@ -32,7 +25,7 @@ async function allPages<T>(read: (request: PageRequest) => Promise<PagedList<T>>
 /** "导出我的数据": what the service holds about the caller, composed from the reads the pages use. */
 export function myDataExport({ storage, files, config, now }: AppContext) {
   const limits = rateLimits(storage, now)
-  const certifications = campusCertification(storage, uploadStore(storage, files, config.mediaBase), signedAddresses(serviceSecret(config), now), now)
+  const certifications = campusCertification(storage, uploadStore(storage, files, config.mediaBase), signedAddresses(serviceSecret(config), now), now, serviceDataKey(config))
 
   return {
     async export(userId: string, token: string): Promise<MyDataExport> {
@@ -44,9 +37,9 @@ export function myDataExport({ storage, files, config, now }: AppContext) {
       const uploads = await storage.uploads.ofUser(userId)
       return {
         exportedAt: formatTime(now()),
-        profile: { ...profile, idCard: profile.idCard && maskedIdCard(profile.idCard) },
+        profile: { ...profile, idCard: profile.idCard && lastFour(profile.idCard) },
         phone: account.phone ?? '',
-        certification: certification.idCard === undefined ? certification : { ...certification, idCard: maskedIdCard(certification.idCard) },
+        certification,
         history: [
           ...(await allPages((request) => storage.history.list(userId, 1, request))),
           ...(await allPages((request) => storage.history.list(userId, 2, request))),
