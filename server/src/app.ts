@@ -164,7 +164,7 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
   } else servePublicFiles(app, ctx.files)
   await installDelivery(app, config)
 
-  const stopSweep = scheduleUploadSweep(ctx.storage, ctx.files, now)
+  const stopSweep = scheduleUploadSweep(ctx.storage, ctx.files, now, config.photoRetentionDays)
   app.addHook('onClose', async () => {
     await stopSweep()
     await storage.close()

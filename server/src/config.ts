@@ -32,6 +32,8 @@ export interface ServiceConfig {
   uploadsPerAddressDay: number
   /** Lifetime of a sign-in token, in days. */
   tokenDays: number
+  /** Days the identity photographs of a decided certification are kept after the review. */
+  photoRetentionDays: number
   /** scrypt cost of new password hashes, as log2 N; deliberately no environment variable, so it cannot be weakened by accident. */
   passwordLogN: number
   /** Where SMS codes go: "console" prints them (embedded demo only), "memory" keeps them for tests. */
@@ -199,6 +201,7 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     uploadsPerAccountDay: intSetting(env, 'TARVELA_UPLOADS_PER_ACCOUNT_DAY', 50 * 1024 * 1024, 0, 2 ** 40),
     uploadsPerAddressDay: intSetting(env, 'TARVELA_UPLOADS_PER_ADDRESS_DAY', 200 * 1024 * 1024, 0, 2 ** 40),
     tokenDays: intSetting(env, 'TARVELA_TOKEN_DAYS', 30, 1, 3650),
+    photoRetentionDays: intSetting(env, 'TARVELA_PHOTO_RETENTION_DAYS', 90, 1, 3650),
     passwordLogN: DEFAULT_PASSWORD_LOG_N,
     smsTransport: choice(env, 'TARVELA_SMS_TRANSPORT', ['console', 'memory'], 'console'),
     // It signs in anyone who asks: on by itself only where nobody else can reach it.

@@ -107,6 +107,25 @@ describe('phone change', () => {
     expect((await h.post('app/login/loginSms', { mobile, smsCode: h.codeOf(mobile) })).result.id).toBe(DEMO.id)
   })
 
+  it('when the account moves to a new number, then its other sign-ins end and the one that moved it stays', async () => {
+    const mover = (await h.signIn(DEMO.phone, DEMO.password)).result.token
+    const other = (await h.signIn(DEMO.id, DEMO.password)).result.token
+    const mobile = '13911112222'
+    await h.sendCode(mobile, 'app/login/smsBind', mover)
+    expect((await h.post('app/user/verifyBindPhone', { mobile, smsCode: h.codeOf(mobile) }, h.auth(mover))).code).toBe(200)
+    expect(await myInfo(other)).toEqual(NOT_SIGNED_IN)
+    expect((await myInfo(mover)).result.phone).toBe(mobile)
+  })
+
+  it('when the move is refused, then every sign-in of the account stays', async () => {
+    const mover = (await h.signIn(DEMO.phone, DEMO.password)).result.token
+    const other = (await h.signIn(DEMO.id, DEMO.password)).result.token
+    const mobile = '13911112222'
+    await h.sendCode(mobile, 'app/login/smsBind', mover)
+    expect((await h.post('app/user/verifyBindPhone', { mobile, smsCode: h.wrongCode(mobile) }, h.auth(mover))).code).toBe(400)
+    for (const token of [mover, other]) expect((await myInfo(token)).code).toBe(200)
+  })
+
   it('when another account takes the number between the code and the move, then the move is refused and nothing moves', async () => {
     const token = (await h.signIn(DEMO.phone, DEMO.password)).result.token
     const mobile = '13911112222'

@@ -7,6 +7,8 @@ describe('settings', () => {
     ['TARVELA_TOKEN_DAYS', '0.5'],
     ['TARVELA_TOKEN_DAYS', '0'],
     ['TARVELA_TOKEN_DAYS', 'thirty'],
+    ['TARVELA_PHOTO_RETENTION_DAYS', '0'],
+    ['TARVELA_PHOTO_RETENTION_DAYS', '2.5'],
     ['PORT', '70000'],
     ['PORT', '-1'],
     ['TARVELA_HEADERS_TIMEOUT', '5s'],
@@ -79,6 +81,7 @@ describe('settings', () => {
   it('when nothing is set, then the defaults are sound: full durability, time-outs, no trusted proxy, no HSTS', () => {
     expect(configFromEnv({})).toMatchObject({
       tokenDays: 30,
+      photoRetentionDays: 90,
       durability: 'full',
       headersTimeout: 10_000,
       requestTimeout: 60_000,
@@ -105,7 +108,7 @@ describe('settings', () => {
   })
 
   it('when values are usable, then they are read as given', () => {
-    const config = configFromEnv({ TARVELA_TOKEN_DAYS: '7', TARVELA_TRUST_PROXY: '10.0.0.0/8, 192.168.1.2', TARVELA_IMAGE_HOST: 'https://img.example/pics', TARVELA_MEDIA_BASE: 'https://cdn.example/t' })
-    expect(config).toMatchObject({ tokenDays: 7, trustProxy: ['10.0.0.0/8', '192.168.1.2'], imageHost: 'https://img.example/pics/', mediaBase: 'https://cdn.example/t/' })
+    const config = configFromEnv({ TARVELA_TOKEN_DAYS: '7', TARVELA_PHOTO_RETENTION_DAYS: '30', TARVELA_TRUST_PROXY: '10.0.0.0/8, 192.168.1.2', TARVELA_IMAGE_HOST: 'https://img.example/pics', TARVELA_MEDIA_BASE: 'https://cdn.example/t' })
+    expect(config).toMatchObject({ tokenDays: 7, photoRetentionDays: 30, trustProxy: ['10.0.0.0/8', '192.168.1.2'], imageHost: 'https://img.example/pics/', mediaBase: 'https://cdn.example/t/' })
   })
 })

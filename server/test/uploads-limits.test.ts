@@ -47,7 +47,7 @@ async function twoAccounts() {
   const other = await app.context.storage.accounts.create({ phone: '13911112222', passwordHash: null, nickname: 'x' })
   return Promise.all(['10000001', other.id].map((id) => app.context.sessions.issue(id)))
 }
-const sweep = () => sweepUploads(app.context.storage, app.context.files, () => clock)
+const sweep = () => sweepUploads(app.context.storage, app.context.files, () => clock, app.context.config.photoRetentionDays)
 const rows = () => db.prepare('SELECT name, user_id AS userId, size, address_key AS addressKey FROM uploads ORDER BY created_at').all() as Record<string, unknown>[]
 
 describe('upload allowances', () => {

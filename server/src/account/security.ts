@@ -62,13 +62,16 @@ export function securityUseCases(ctx: AppContext) {
       if (checkMobile(mobile) !== account.phone) throw badRequest('手机号与当前绑定的手机号不一致')
     },
 
-    /** Moves the account to a new number, proven by a code sent to it; the old number stops signing in. */
-    async moveToPhone(userId: string, request: CodeChange, address: string) {
+    /**
+     * Moves the account to a new number, proven by a code sent to it; the old number stops signing in,
+     * and so does every session but the caller's (`keptTokenHash`), as whoever held the old number may hold one.
+     */
+    async moveToPhone(userId: string, request: CodeChange, address: string, keptTokenHash: string) {
       const account = await callerAccount(storage, userId)
       const mobile = checkMobile(request.mobile)
       if (mobile === account.phone) throw badRequest('新手机号不能与当前手机号相同')
       await codes.check(mobile, 'bind', requireCode(request.smsCode), address)
-      const moved = await security.moveToPhone(userId, { phone: mobile, purpose: 'bind' })
+      const moved = await security.moveToPhone(userId, { phone: mobile, purpose: 'bind' }, keptTokenHash)
       if (moved === 'taken') throw badRequest('该手机号已被绑定')
       if (moved === 'code-gone') throw codeGone()
     },

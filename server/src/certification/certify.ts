@@ -31,8 +31,9 @@ export function campusCertification(storage: Storage, store: UploadStore, signer
     faculty: row.faculty,
     type: row.type,
     startYear: row.startYear,
-    idCardPic: signer.sign(row.idCardPic, row.userId),
-    pics: signer.sign(row.pics, row.userId),
+    // Emptied once the retention after the review is over: the page shows its placeholder.
+    idCardPic: row.idCardPic && signer.sign(row.idCardPic, row.userId),
+    pics: row.pics && signer.sign(row.pics, row.userId),
     ...(row.reason ? { reason: row.reason } : {}),
   })
 

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts'
 import { LoginSmsBody, MobileBody, RegisterBody, WechatTokenBody } from '../../../contracts/account.ts'
 import { securityUseCases } from '../account/security.ts'
+import { hashToken, tokenOf } from '../auth/sessions.ts'
 import { ok } from '../envelope.ts'
 import type { Api } from './api.ts'
 
@@ -22,7 +23,7 @@ export function registerSecurityRoutes(app: Api, ctx: AppContext) {
   })
 
   app.post('/app/user/verifyBindPhone', { config: signedIn, schema: { body: LoginSmsBody } }, async (request) => {
-    await security.moveToPhone(request.userId, request.body, request.ip)
+    await security.moveToPhone(request.userId, request.body, request.ip, hashToken(tokenOf(request)!))
     return ok(undefined, '修改绑定手机号成功')
   })
 

@@ -395,17 +395,27 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
       const made = await user()
       await send(OTHER_PHONE, AT, { purpose: 'bind' })
       clock = AT + HOUR
-      expect(await storage.accountSecurity.moveToPhone(made.id, bindCode)).toBe('moved')
+      expect(await storage.accountSecurity.moveToPhone(made.id, bindCode, 'kept')).toBe('moved')
       expect(await storage.accounts.byPhone(PHONE)).toBeUndefined()
       expect((await storage.accounts.byPhone(OTHER_PHONE))!.row).toMatchObject({ id: made.id, update_time: formatTime(AT + HOUR) })
-      expect(await storage.accountSecurity.moveToPhone(made.id, bindCode)).toBe('code-gone')
+      expect(await storage.accountSecurity.moveToPhone(made.id, bindCode, 'kept')).toBe('code-gone')
+    })
+
+    it('when an account moves, then its sessions but the kept one end, and other accounts keep theirs', async () => {
+      const [made, other] = [await user(), await user('13900000077')]
+      for (const [hash, id] of [['kept', made.id], ['stale', made.id], ['theirs', other.id]]) await storage.sessions.start(hash, id, AT, AT + DAY)
+      await send(OTHER_PHONE, AT, { purpose: 'bind' })
+      expect(await storage.accountSecurity.moveToPhone(made.id, bindCode, 'kept')).toBe('moved')
+      expect(await Promise.all(['kept', 'stale', 'theirs'].map((hash) => storage.sessions.userIdOf(hash, AT)))).toEqual([made.id, undefined, other.id])
     })
 
     it('when another account holds the number, then the move is refused and the code stays', async () => {
       const made = await user()
       await user(OTHER_PHONE)
       await send(OTHER_PHONE, AT, { purpose: 'bind' })
-      expect(await storage.accountSecurity.moveToPhone(made.id, bindCode)).toBe('taken')
+      await storage.sessions.start('other', made.id, AT, AT + DAY)
+      expect(await storage.accountSecurity.moveToPhone(made.id, bindCode, 'kept')).toBe('taken')
+      expect(await storage.sessions.userIdOf('other', AT)).toBe(made.id)
       expect(await tryCode(RIGHT, AT, { phone: OTHER_PHONE, purpose: 'bind' })).toBe('right')
     })
 
@@ -418,7 +428,7 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
         numbers.map((number, index) =>
           Promise.all([
             storage.accounts.register({ phone: number, nickname: '听众' }),
-            storage.accountSecurity.moveToPhone(movers[index].id, { phone: number, purpose: 'bind' }),
+            storage.accountSecurity.moveToPhone(movers[index].id, { phone: number, purpose: 'bind' }, 'kept'),
           ]),
         ),
       )

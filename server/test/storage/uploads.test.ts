@@ -141,4 +141,59 @@ describe.each(storageBackends())('uploads and their allowances on $name', (backe
       expect(sweeps.flat().map((taken) => taken.name).sort()).toEqual([...names].sort())
     })
   })
+
+  describe('retention', () => {
+    const SUBMISSION = { fullName: '林黛玉', idCard: '110101200001011234', school: '中山大学', faculty: '艺术学院', type: 1, startYear: 2024 }
+    const certify = async (phone: string, photos: [string, string], decide?: (id: number) => Promise<boolean>) => {
+      const owner = await user(phone)
+      for (const name of photos) await upload(owner, name, 0)
+      for (const name of photos) await storage.uploads.setFolder(name, 'private')
+      await storage.certification.submit(owner, { ...SUBMISSION, idCardPic: photos[0], pics: photos[1] }, { madePrivate: [], replaced: [] })
+      if (decide) expect(await decide((await storage.certification.ofUser(owner))!.id)).toBe(true)
+      return owner
+    }
+    const approve = (id: number) => storage.certification.approve(id, '认证已通过')
+    const reject = (id: number) => storage.certification.reject(id, '照片不清晰', '认证未通过')
+    const report = (userId: string, pics: string[]) =>
+      storage.feedback.add({ userId, backType: '功能建议', backContent: '想要更多唱段', pics, contact: '', addressKey: 'address-a' }, 50, HOUR)
+    const cutoffs = (at: number) => ({ certificationsReviewedBy: at, feedbackSentBy: at })
+
+    it('when records pass their retention, then their pictures are taken and emptied, the records keep their state, and the rest stay', async () => {
+      const approved = await certify('13900000011', ['a-card.png', 'a-campus.png'], approve)
+      const rejected = await certify('13900000012', ['r-card.png', 'r-campus.png'], reject)
+      const pending = await certify('13900000013', ['p-card.png', 'p-campus.png'])
+      const author = await user('13900000014', '/uploads/avatar.png')
+      for (const name of ['old.png', 'avatar.png', 'fresh.png']) await upload(author, name, 0)
+      await report(author, ['/uploads/old.png', '/uploads/avatar.png'])
+      clock += DAY
+      const later = await certify('13900000015', ['l-card.png', 'l-campus.png'], approve)
+      await report(author, ['/uploads/fresh.png'])
+
+      expect(await storage.uploadLimits.takePastRetention(cutoffs(AT - 1))).toEqual([])
+      expect(await storage.uploadLimits.takePastRetention(cutoffs(AT))).toEqual(
+        [
+          { name: 'a-campus.png', folder: 'private' },
+          { name: 'a-card.png', folder: 'private' },
+          { name: 'old.png', folder: 'uploads' },
+          { name: 'r-campus.png', folder: 'private' },
+          { name: 'r-card.png', folder: 'private' },
+        ],
+      )
+      expect(await storage.certification.ofUser(approved)).toMatchObject({ state: 2, idCardPic: '', pics: '' })
+      expect(await storage.certification.ofUser(rejected)).toMatchObject({ state: 3, reason: '照片不清晰', idCardPic: '', pics: '' })
+      expect(await storage.certification.ofUser(pending)).toMatchObject({ state: 1, idCardPic: 'p-card.png', pics: 'p-campus.png' })
+      expect(await storage.certification.ofUser(later)).toMatchObject({ state: 2, idCardPic: 'l-card.png', pics: 'l-campus.png' })
+      expect((await storage.feedback.latest(10)).map(({ pics }) => pics)).toEqual([['/uploads/fresh.png'], []])
+      const left = await Promise.all(['a-card.png', 'old.png', 'avatar.png', 'p-card.png', 'l-card.png', 'fresh.png'].map((name) => storage.uploads.find(name)))
+      expect(left.map((found) => found?.name)).toEqual([undefined, undefined, 'avatar.png', 'p-card.png', 'l-card.png', 'fresh.png'])
+      expect(await storage.uploadLimits.takePastRetention(cutoffs(AT))).toEqual([])
+    })
+
+    it('when several sweeps take past retention at once, then every picture is taken by exactly one', async () => {
+      const names = Array.from({ length: 6 }, (_, n) => [`card-${n}.png`, `campus-${n}.png`] as [string, string])
+      for (const [n, photos] of names.entries()) await certify(`1390000003${n}`, photos, approve)
+      const sweeps = await Promise.all(Array.from({ length: 4 }, () => storage.uploadLimits.takePastRetention(cutoffs(AT + DAY))))
+      expect(sweeps.flat().map((taken) => taken.name).sort()).toEqual(names.flat().sort())
+    })
+  })
 })

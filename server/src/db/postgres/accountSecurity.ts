@@ -39,12 +39,13 @@ export function accountSecurityRepository(pool: Pool, now: () => number = Date.n
         await sql.query('DELETE FROM sessions WHERE user_id = $1', [account.id])
         return true
       }),
-    moveToPhone: (userId, code) =>
+    moveToPhone: (userId, code, keptTokenHash) =>
       locked([lockOn.account(userId), lockOn.phone(code.phone)], async (accounts, sql) => {
         const holder = await accounts.byPhone(code.phone)
         if (holder && holder.id !== userId) return 'taken'
         if (!(await smsCodesStatements(sql).removeCode(code.phone, code.purpose))) return 'code-gone'
         await sql.query('UPDATE users SET phone = $1, update_time = $2 WHERE id = $3', [code.phone, formatTime(now()), userId])
+        await sql.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [userId, keptTokenHash])
         return 'moved'
       }),
     bindWechat: (userId, link) =>

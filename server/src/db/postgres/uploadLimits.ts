@@ -1,4 +1,4 @@
-import { allowanceCheck, type AllowanceCheck, type Allowances, type NewUpload, type Usage } from '../sqlite/uploadLimits.ts'
+import { allowanceCheck, type AllowanceCheck, type Allowances, type NewUpload, type RetentionCutoffs, type Usage } from '../sqlite/uploadLimits.ts'
 import type { UploadRow } from '../sqlite/uploads.ts'
 import type { Storage } from '../storage.ts'
 import { lockKey, row, rows, transaction, type Pool, type Sql } from './connection.ts'
@@ -24,8 +24,13 @@ export function uploadLimitsStatements(sql: Sql, now: () => number) {
   }
 }
 
-/** Daily upload allowances and the removal of uploads nothing refers to. */
+type Taken = Pick<UploadRow, 'name' | 'folder'>
+
+/** Daily upload allowances and the removal of uploads nothing refers to or whose retention is over. */
 export function uploadLimitsRepository(pool: Pool, now: () => number = Date.now): Storage['uploadLimits'] {
+  // The hourly sweep runs on every instance; the one that holds the lock sweeps, the others skip this round.
+  const sweepLocked = async (sql: Sql) => (await row<{ held: boolean }>(sql, "SELECT pg_try_advisory_xact_lock(hashtext('tarvela:sweep')) AS held"))?.held === true
+
   return {
     room: (userId, addressKey, allowances) => uploadLimitsStatements(pool, now).check(userId, addressKey, 0, allowances),
     recordWithin: (upload: NewUpload, allowances) =>
@@ -37,12 +42,10 @@ export function uploadLimitsRepository(pool: Pool, now: () => number = Date.now)
         return outcome
       }),
     // Referenced: an avatar, a certification photograph or a feedback picture names it.
-    // The hourly sweep runs on every instance; the one that holds the lock sweeps, the others skip this round.
     takeUnreferenced: (before) =>
       transaction(pool, async (sql) => {
-        const held = await row<{ held: boolean }>(sql, "SELECT pg_try_advisory_xact_lock(hashtext('tarvela:sweep')) AS held")
-        if (!held?.held) return []
-        return rows<Pick<UploadRow, 'name' | 'folder'>>(
+        if (!(await sweepLocked(sql))) return []
+        return rows<Taken>(
           sql,
           `WITH taken AS (
              DELETE FROM uploads u WHERE created_at <= $1
@@ -53,6 +56,37 @@ export function uploadLimitsRepository(pool: Pool, now: () => number = Date.now)
            SELECT name, folder FROM taken ORDER BY created_at, name`,
           [before],
         )
+      }),
+    takePastRetention: (cutoffs: RetentionCutoffs) =>
+      transaction(pool, async (sql) => {
+        if (!(await sweepLocked(sql))) return []
+        const { certificationsReviewedBy: reviewedBy, feedbackSentBy: sentBy } = cutoffs
+        const candidates = await rows<Taken>(
+          sql,
+          `SELECT u.name, u.folder FROM uploads u JOIN certifications c ON u.name IN (c.id_card_pic, c.pics)
+             WHERE c.state IN (2, 3) AND c.review_time <= $1
+           UNION SELECT u.name, u.folder FROM uploads u JOIN feedback f ON strpos(f.pics, u.name) > 0
+             WHERE f.create_time <= $2 AND f.pics <> '[]'`,
+          [reviewedBy, sentBy],
+        )
+        // The records stay, decided or sent, without their pictures.
+        await sql.query(
+          "UPDATE certifications SET id_card_pic = '', pics = '' WHERE state IN (2, 3) AND review_time <= $1 AND (id_card_pic <> '' OR pics <> '')",
+          [reviewedBy],
+        )
+        await sql.query("UPDATE feedback SET pics = '[]' WHERE create_time <= $1 AND pics <> '[]'", [sentBy])
+        if (candidates.length === 0) return []
+        // A feedback picture may be an avatar too, or sent with a newer report: such a file stays.
+        const taken = await rows<Taken>(
+          sql,
+          `DELETE FROM uploads u WHERE name = ANY($1::text[])
+             AND NOT EXISTS (SELECT 1 FROM users WHERE strpos(head_url, u.name) > 0)
+             AND NOT EXISTS (SELECT 1 FROM certifications c WHERE c.id_card_pic = u.name OR c.pics = u.name)
+             AND NOT EXISTS (SELECT 1 FROM feedback f WHERE strpos(f.pics, u.name) > 0)
+           RETURNING name, folder`,
+          [candidates.map(({ name }) => name)],
+        )
+        return taken.sort((one, other) => (one.name < other.name ? -1 : 1))
       }),
   }
 }

@@ -17,6 +17,7 @@ export interface WechatLink {
 export function accountSecurityRepository(db: Db, now: () => number = Date.now) {
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?')
   const setPhone = db.prepare('UPDATE users SET phone = ?, update_time = ? WHERE id = ?')
+  const removeOtherSessions = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
   const setWechat = db.prepare('UPDATE users SET wx_open_id = ?, wx_union_id = ?, wx_nickname = ?, update_time = ? WHERE id = ?')
   const wechatNickname = db.prepare('SELECT wx_nickname FROM users WHERE id = ?').pluck()
   const accounts = accountsRepository(db, now)
@@ -41,12 +42,16 @@ export function accountSecurityRepository(db: Db, now: () => number = Date.now) 
       sessions.removeAllOf(account.id)
       return true
     }),
-    /** Moves the account to the code's number and spends the code, unless another account holds the number. */
-    moveToPhone: writeTransaction(db, (userId: string, code: SentCode): 'moved' | 'taken' | 'code-gone' => {
+    /**
+     * Moves the account to the code's number, spends the code and ends every session of the account
+     * but `keptTokenHash` (the caller's), unless another account holds the number.
+     */
+    moveToPhone: writeTransaction(db, (userId: string, code: SentCode, keptTokenHash: string): 'moved' | 'taken' | 'code-gone' => {
       const holder = accounts.byPhone(code.phone)
       if (holder && holder.id !== userId) return 'taken'
       if (!smsCodes.removeCode(code.phone, code.purpose)) return 'code-gone'
       setPhone.run(code.phone, formatTime(now()), userId)
+      removeOtherSessions.run(userId, keptTokenHash)
       return 'moved'
     }),
     /** Links the identity, unless the account has another one or the identity belongs to another account; linking it again is no change. */

@@ -37,7 +37,15 @@ export function allowanceCheck(usages: [Usage, number][], adding: number, window
   return { refused: false }
 }
 
-/** Daily upload allowances and the removal of uploads nothing refers to. */
+/** When kept pictures have served their purpose: taken from records decided, or sent, by these times. */
+export interface RetentionCutoffs {
+  /** Identity photographs of a certification approved or rejected by then. */
+  certificationsReviewedBy: number
+  /** Pictures of feedback sent by then. */
+  feedbackSentBy: number
+}
+
+/** Daily upload allowances and the removal of uploads nothing refers to or whose retention is over. */
 export function uploadLimitsRepository(db: Db, now: () => number = Date.now) {
   const uploads = uploadsRepository(db, now)
   const window = 'SELECT coalesce(sum(size), 0) AS bytes, min(created_at) AS oldest FROM uploads'
@@ -51,6 +59,24 @@ export function uploadLimitsRepository(db: Db, now: () => number = Date.now) {
        AND NOT EXISTS (SELECT 1 FROM feedback f WHERE instr(f.pics, u.name) > 0)`,
   )
   const remove = db.prepare('DELETE FROM uploads WHERE name = ?')
+  const pastRetention = db.prepare(
+    `SELECT u.name, u.folder FROM uploads u JOIN certifications c ON u.name IN (c.id_card_pic, c.pics)
+       WHERE c.state IN (2, 3) AND c.review_time <= @certificationsReviewedBy
+     UNION SELECT u.name, u.folder FROM uploads u JOIN feedback f ON instr(f.pics, u.name) > 0
+       WHERE f.create_time <= @feedbackSentBy AND f.pics <> '[]'
+     ORDER BY name`,
+  )
+  // The records stay, decided or sent, without their pictures.
+  const clearCertificationPhotos = db.prepare(
+    "UPDATE certifications SET id_card_pic = '', pics = '' WHERE state IN (2, 3) AND review_time <= ? AND (id_card_pic <> '' OR pics <> '')",
+  )
+  const clearFeedbackPictures = db.prepare("UPDATE feedback SET pics = '[]' WHERE create_time <= ? AND pics <> '[]'")
+  // A feedback picture may be an avatar too, or sent with a newer report: such a file stays.
+  const stillReferenced = db.prepare(
+    `SELECT EXISTS (SELECT 1 FROM users WHERE instr(head_url, @name) > 0)
+       OR EXISTS (SELECT 1 FROM certifications WHERE id_card_pic = @name OR pics = @name)
+       OR EXISTS (SELECT 1 FROM feedback WHERE instr(pics, @name) > 0)`,
+  ).pluck()
 
   function check(userId: string, addressKey: string, adding: number, allowances: Allowances): AllowanceCheck {
     const at = now()
@@ -76,6 +102,18 @@ export function uploadLimitsRepository(db: Db, now: () => number = Date.now) {
       const rows = unreferenced.all(before) as Pick<UploadRow, 'name' | 'folder'>[]
       for (const row of rows) remove.run(row.name)
       return rows
+    }),
+    /**
+     * Empties the picture fields of records past their retention, removes the rows of the uploads
+     * nothing else refers to now, and returns them: the caller removes their files.
+     */
+    takePastRetention: writeTransaction(db, (cutoffs: RetentionCutoffs) => {
+      const candidates = pastRetention.all(cutoffs) as Pick<UploadRow, 'name' | 'folder'>[]
+      clearCertificationPhotos.run(cutoffs.certificationsReviewedBy)
+      clearFeedbackPictures.run(cutoffs.feedbackSentBy)
+      const taken = candidates.filter((row) => stillReferenced.get({ name: row.name }) !== 1)
+      for (const row of taken) remove.run(row.name)
+      return taken
     }),
   }
 }
