@@ -9,13 +9,21 @@ import type { ServiceConfig } from '../config.ts'
  */
 export function serviceSecret(config: ServiceConfig): Buffer {
   if (config.secret) return Buffer.from(config.secret, 'utf8')
-  const file = path.join(config.dataDir, 'secret.key')
-  fs.mkdirSync(config.dataDir, { recursive: true })
+  return Buffer.from(keptKey(config.dataDir, 'secret.key', 'base64'), 'base64')
+}
+
+/**
+ * A random 32-byte key kept in `dataDir/<name>` (readable by its owner only), as text in
+ * `encoding`: made by the first start that needs it, read by every later one.
+ */
+export function keptKey(dataDir: string, name: string, encoding: 'base64' | 'hex'): string {
+  const file = path.join(dataDir, name)
+  fs.mkdirSync(dataDir, { recursive: true })
   try {
-    fs.writeFileSync(file, crypto.randomBytes(32).toString('base64'), { flag: 'wx', mode: 0o600 })
+    fs.writeFileSync(file, crypto.randomBytes(32).toString(encoding), { flag: 'wx', mode: 0o600 })
   } catch (error) {
     // Another process (or an earlier run) made it first: use theirs.
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
   }
-  return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64')
+  return fs.readFileSync(file, 'utf8').trim()
 }

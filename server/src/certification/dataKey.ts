@@ -1,6 +1,5 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
+import { keptKey } from '../auth/secret.ts'
 import type { ServiceConfig } from '../config.ts'
 
 /** A 32-byte AES-256-GCM key and the short id its sealed values carry, so they survive a rotation. */
@@ -28,16 +27,7 @@ export function dataKeyOf(hex: string): DataKey {
  * `dataDir/data.key` (the embedded demo; PostgreSQL requires the setting).
  */
 export function serviceDataKey(config: Pick<ServiceConfig, 'dataDir' | 'dataKey'>): DataKey {
-  if (config.dataKey) return dataKeyOf(config.dataKey)
-  const file = path.join(config.dataDir, 'data.key')
-  fs.mkdirSync(config.dataDir, { recursive: true })
-  try {
-    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 })
-  } catch (error) {
-    // Another process (or an earlier run) made it first: use theirs.
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-  }
-  return dataKeyOf(fs.readFileSync(file, 'utf8').trim())
+  return dataKeyOf(config.dataKey ?? keptKey(config.dataDir, 'data.key', 'hex'))
 }
 
 /** `v1:<keyId>:<iv>:<tag>:<ciphertext>`, the last three in base64url. */

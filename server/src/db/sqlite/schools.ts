@@ -1,17 +1,10 @@
 import type { Db } from './connection.ts'
+import type { PerformerFields } from './content.ts'
 import { itemColumns } from './wellknown.ts'
 import type { CharacterDetail, SchoolCharacter, SchoolItem, WellknownItem } from '../../../../contracts/school.ts'
 
-export interface NewPerformer {
-  schoolId: number
-  fullName: string
-  identity: number
-  pic: string
-  summary: string
-  intro: string
-  works: string
-  sort?: number
-}
+/** A performer as added by hand (tests, tooling): the import's fields, its place optional. */
+export type NewPerformer = Omit<PerformerFields, 'sort'> & { sort?: number }
 
 export function schoolsRepository(db: Db) {
   const list = db.prepare('SELECT id, name, intro FROM schools ORDER BY sort, id')
