@@ -10,7 +10,7 @@ import { withDatabase } from './postgresTemplate.ts'
 /** One implementation of the storage contract, opened on an empty, migrated database of its own. */
 export interface Backend {
   name: 'sqlite' | 'postgres'
-  open(now?: () => number): Promise<{ storage: Partial<Storage>; close(): Promise<void> }>
+  open(now?: () => number): Promise<{ storage: Storage; close(): Promise<void> }>
 }
 
 const sqlite: Backend = {
@@ -46,15 +46,9 @@ function postgres(server: { url: string; template: string }): Backend {
 
 /**
  * The implementations the contract suite runs against: SQLite always, PostgreSQL when the run
- * has a server. A case names the repositories it needs; an implementation without them yet is skipped.
+ * has a server.
  */
 export function storageBackends(): Backend[] {
   const server = inject('postgres')
   return server ? [sqlite, postgres(server)] : [sqlite]
-}
-
-/** The named repositories of an opened storage; throws when the implementation lacks one. */
-export function repositories<K extends keyof Storage>(storage: Partial<Storage>, ...names: K[]): Pick<Storage, K> {
-  for (const name of names) if (!storage[name]) throw new Error(`this storage has no ${name} repository`)
-  return storage as Pick<Storage, K>
 }

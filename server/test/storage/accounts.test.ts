@@ -4,7 +4,7 @@ import type { Account, NewAccount } from '../../src/db/accounts.ts'
 import type { SendRules } from '../../src/db/sqlite/smsCodes.ts'
 import type { Storage } from '../../src/db/storage.ts'
 import { formatTime } from '../../src/db/time.ts'
-import { repositories, storageBackends } from '../storageBackends.ts'
+import { storageBackends } from '../storageBackends.ts'
 
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
@@ -28,14 +28,14 @@ type Names = 'accounts' | 'accountSecurity' | 'smsCodes' | 'loginAttempts' | 'se
 
 describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
   let storage: Pick<Storage, Names>
-  let whole: Partial<Storage>
+  let whole: Storage
   let clock: number
   let close: () => Promise<void>
   beforeEach(async () => {
     clock = AT
     const opened = await backend.open(() => clock)
     whole = opened.storage
-    storage = repositories(opened.storage, 'accounts', 'accountSecurity', 'smsCodes', 'loginAttempts', 'sessions', 'wechatPending', 'wechatDev')
+    storage = opened.storage
     close = opened.close
   })
   afterEach(() => close())
@@ -316,9 +316,8 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
     it.for([
       ['accounts.register', (s: Storage) => s.accounts.register({ phone: PHONE, nickname: '听众' })],
       ['accounts.registerWechat', (s: Storage) => s.accounts.registerWechat({ phone: PHONE, nickname: '听众', wxUnionId: WECHAT.unionId, wxOpenId: WECHAT.openId })],
-    ] as const)('when %s makes an account, then it starts with the welcome notice', async ([, register], context) => {
-      if (!whole.notifications) return context.skip()
-      const made = await register(whole as Storage)
+    ] as const)('when %s makes an account, then it starts with the welcome notice', async ([, register]) => {
+      const made = await register(whole)
       expect(await whole.notifications.unreadStat(typeof made === 'object' ? made.id : '')).toMatchObject({ unreadNotices: 1 })
     })
   })
@@ -500,8 +499,7 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
       expect((await storage.accounts.register({ phone: PHONE, nickname: '听众' }))!.id).not.toBe(made.id)
     })
 
-    it('when an account with uploads is cancelled, then its uploads come back for their files to be removed', async (context) => {
-      if (!whole.uploads) return context.skip()
+    it('when an account with uploads is cancelled, then its uploads come back for their files to be removed', async () => {
       const [made, other] = [await user(), await user(OTHER_PHONE)]
       await whole.uploads.record('a.png', made.id)
       await whole.uploads.record('b.png', made.id)

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, type TestContext } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Submission } from '../../src/db/sqlite/certification.ts'
 import type { Storage } from '../../src/db/storage.ts'
 import { storageBackends } from '../storageBackends.ts'
@@ -23,16 +23,12 @@ describe.each(storageBackends())('campus certification on $name', (backend) => {
   let storage: Needed
   let close: () => Promise<void>
   let clock: number
-  const open = async (context: TestContext, names: (keyof Needed)[]) => {
+  beforeEach(async () => {
     clock = AT
     const opened = await backend.open(() => clock)
     close = opened.close
-    const missing = names.filter((name) => !opened.storage[name])
-    // Repositories still being written for this backend: their cases wait for them instead of failing.
-    if (missing.length > 0) context.skip(`no ${missing.join(', ')} repository yet`)
-    storage = opened.storage as Needed
-  }
-  beforeEach((context: TestContext) => open(context, ['accounts', 'certification', 'uploads']))
+    storage = opened.storage
+  })
   afterEach(() => close())
 
   const user = async (phone = '13900000001') => (await storage.accounts.create({ phone, nickname: '听众' })).id
@@ -117,9 +113,7 @@ describe.each(storageBackends())('campus certification on $name', (backend) => {
       expect(await storage.certification.ofUser(record.userId)).toMatchObject({ state: 2, reason: null, reviewTime: AT })
     })
 
-    it('when records are decided, then the user gets each notice and the certification task pays once, however often approved', async (context) => {
-      await close()
-      await open(context, ['accounts', 'certification', 'notifications', 'points'])
+    it('when records are decided, then the user gets each notice and the certification task pays once, however often approved', async () => {
       const id = await user()
       const first = await submitted(id)
       expect(await storage.certification.reject(first.id, '照片不清晰', '认证未通过')).toBe(true)
@@ -132,9 +126,7 @@ describe.each(storageBackends())('campus certification on $name', (backend) => {
       expect((await storage.notifications.unreadStat(id)).unreadNotices).toBe(2)
     })
 
-    it('when two operators approve one record at once, then one decides it and the task is paid once', async (context) => {
-      await close()
-      await open(context, ['accounts', 'certification', 'points'])
+    it('when two operators approve one record at once, then one decides it and the task is paid once', async () => {
       const record = await submitted(await user())
       await Promise.all([1, 2].map(() => storage.certification.byId(record.id)))
       const outcomes = await Promise.all([1, 2].map(() => storage.certification.approve(record.id, '认证已通过')))

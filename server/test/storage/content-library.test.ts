@@ -4,7 +4,7 @@ import { storageBackends } from '../storageBackends.ts'
 import { DAY, allPages, contentStorage } from './contentFixtures.ts'
 
 describe.each(storageBackends())('play history on $name', (backend) => {
-  const t = contentStorage(backend, 'schools', 'wellknown', 'history')
+  const t = contentStorage(backend)
 
   it('when passages are played and one again within the millisecond, then each is listed once per kind, the replayed one first', async () => {
     const [user, first, second, video] = [await t.user(), await t.passage(1, 0, '甲'), await t.passage(1, 0, '乙'), await t.passage(2)]
@@ -70,7 +70,7 @@ describe.each(storageBackends())('play history on $name', (backend) => {
 })
 
 describe.each(storageBackends())('collection on $name', (backend) => {
-  const t = contentStorage(backend, 'schools', 'wellknown', 'collections', 'points')
+  const t = contentStorage(backend)
 
   it('when 12 audio passages and a video are collected, then the audio pages hold 10 and 2, the latest collected first, and the video its own tab', async () => {
     const user = await t.user()
@@ -116,7 +116,7 @@ describe.each(storageBackends())('collection on $name', (backend) => {
 })
 
 describe.each(storageBackends())('subscriptions on $name', (backend) => {
-  const t = contentStorage(backend, 'courses')
+  const t = contentStorage(backend)
   const course = (title: string, isVip = false) =>
     t.storage.courses.add({ title, coverUrl: `/course/${title}.png`, isVip, teacher: '师傅', teacherHead: '/t.png', chapters: '12 讲', playVolume: 7, sort: 0 })
 
@@ -148,7 +148,7 @@ describe.each(storageBackends())('subscriptions on $name', (backend) => {
 })
 
 describe.each(storageBackends())('fans and following on $name', (backend) => {
-  const t = contentStorage(backend, 'follows', 'notifications')
+  const t = contentStorage(backend)
 
   it('when users follow one another, then the fans list says who is followed back and the following list is newest first', async () => {
     const [star, fan, friend] = [await t.user('明星'), await t.user('粉丝'), await t.user('朋友')]
@@ -194,7 +194,7 @@ describe.each(storageBackends())('fans and following on $name', (backend) => {
 })
 
 describe.each(storageBackends())('notices on $name', (backend) => {
-  const t = contentStorage(backend, 'notifications')
+  const t = contentStorage(backend)
 
   it('when notices of a kind are cleared, then only that kind\'s count drops, and they stay listed newest first, page by page', async () => {
     const [user, other] = [await t.user(), await t.user()]

@@ -7,7 +7,7 @@ import { storageBackends } from '../storageBackends.ts'
 import { DAY, allPages, contentStorage } from './contentFixtures.ts'
 
 describe.each(storageBackends())('points on $name', (backend) => {
-  const t = contentStorage(backend, 'schools', 'wellknown', 'points', 'membership', 'notifications', 'comments')
+  const t = contentStorage(backend)
   /** Earns `shares` × 5 points (20 a day at most) and the one-off 50 of certifying. */
   const earnedUser = async (shares: number) => {
     const user = await t.user('攒分')

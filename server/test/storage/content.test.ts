@@ -6,7 +6,7 @@ import { storageBackends } from '../storageBackends.ts'
 import { MINUTE, allPages, contentStorage } from './contentFixtures.ts'
 
 describe.each(storageBackends())('passages on $name', (backend) => {
-  const t = contentStorage(backend, 'schools', 'wellknown', 'collections', 'history', 'points')
+  const t = contentStorage(backend)
 
   it.each<[{ page?: number; pageSize?: number }, number, number]>([
     [{}, 10, 3],
@@ -88,7 +88,7 @@ describe.each(storageBackends())('passages on $name', (backend) => {
 })
 
 describe.each(storageBackends())('comments on $name', (backend) => {
-  const t = contentStorage(backend, 'schools', 'wellknown', 'comments', 'notifications', 'activity', 'points')
+  const t = contentStorage(backend)
   const add = async (userId: string, wellknownId: number, content: string, commentId?: number, replyUserId?: string) =>
     addedId(await t.storage.comments.add({ userId, wellknownId, content, commentId, replyUserId }))
 

@@ -1,34 +1,24 @@
 import { afterEach, beforeEach } from 'vitest'
 import type { Storage } from '../../src/db/storage.ts'
-import { repositories, type Backend } from '../storageBackends.ts'
+import type { Backend } from '../storageBackends.ts'
 
 export const MINUTE = 60_000
 export const DAY = 24 * 60 * 60 * 1000
 /** Noon in China on a day of its own, so a few hours on either side stay within the same day. */
 export const NOON = Date.UTC(2026, 11, 1, 4)
 
-/**
- * A fresh storage for each case with accounts, the named repositories and a clock the case moves;
- * a case whose backend lacks one of them yet is skipped, not failed. Cases that make passages name
- * `schools` and `wellknown`.
- */
-export function contentStorage<K extends keyof Storage>(backend: Backend, ...names: K[]) {
+/** A fresh storage for each case, with a clock the case moves. */
+export function contentStorage(backend: Backend) {
   const state = {
     clock: NOON,
-    storage: undefined as unknown as Pick<Storage, K | 'accounts' | 'schools' | 'wellknown'>,
+    storage: undefined as unknown as Storage,
     close: async () => {},
   }
-  beforeEach(async (context) => {
+  beforeEach(async () => {
     state.clock = NOON
     const opened = await backend.open(() => state.clock)
-    try {
-      state.storage = repositories<K | 'accounts'>(opened.storage, 'accounts', ...names) as typeof state.storage
-      state.close = opened.close
-    } catch (error) {
-      await opened.close()
-      state.close = async () => {}
-      context.skip((error as Error).message)
-    }
+    state.storage = opened.storage
+    state.close = opened.close
   })
   afterEach(() => state.close())
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, type TestContext } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { NewFeedback } from '../../src/db/sqlite/feedback.ts'
 import type { Storage } from '../../src/db/storage.ts'
 import { formatTime } from '../../src/db/time.ts'
@@ -12,14 +12,11 @@ describe.each(storageBackends())('feedback on $name', (backend) => {
   let storage: Pick<Storage, 'accounts' | 'feedback'>
   let close: () => Promise<void>
   let clock: number
-  beforeEach(async (context: TestContext) => {
+  beforeEach(async () => {
     clock = AT
     const opened = await backend.open(() => clock)
     close = opened.close
-    const missing = (['accounts', 'feedback'] as const).filter((name) => !opened.storage[name])
-    // Repositories still being written for this backend: their cases wait for them instead of failing.
-    if (missing.length > 0) context.skip(`no ${missing.join(', ')} repository yet`)
-    storage = opened.storage as Pick<Storage, 'accounts' | 'feedback'>
+    storage = opened.storage
   })
   afterEach(() => close())
 

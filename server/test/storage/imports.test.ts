@@ -5,7 +5,7 @@ import { testConfig } from '../../src/config.ts'
 import type { ImportPlan } from '../../src/db/sqlite/imports.ts'
 import type { Storage } from '../../src/db/storage.ts'
 import { checkFolder } from '../../src/import/check.ts'
-import { repositories, storageBackends } from '../storageBackends.ts'
+import { storageBackends } from '../storageBackends.ts'
 
 const good = path.join(import.meta.dirname, '..', 'fixtures', 'import', 'good')
 const nothing = { added: 0, changed: 0, removed: 0, unchanged: 0 }
@@ -15,7 +15,7 @@ describe.each(storageBackends())('the import on $name', (backend) => {
   let close: () => Promise<void>
   beforeEach(async () => {
     const opened = await backend.open()
-    storage = repositories(opened.storage, 'imports', 'lookup', 'schools')
+    storage = opened.storage
     close = opened.close
   })
   afterEach(() => close())

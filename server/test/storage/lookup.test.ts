@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { searchLimit } from '../../src/db/sqlite/lookup.ts'
 import type { Storage } from '../../src/db/storage.ts'
-import { repositories, storageBackends } from '../storageBackends.ts'
+import { storageBackends } from '../storageBackends.ts'
 
 const AT = Date.UTC(2026, 5, 1)
 
@@ -34,7 +34,7 @@ describe.each(storageBackends())('lookup, schools, home and universities on $nam
   let close: () => Promise<void>
   beforeEach(async () => {
     const opened = await backend.open(() => AT)
-    storage = repositories(opened.storage, 'lookup', 'schools', 'home', 'universities', 'posts')
+    storage = opened.storage
     close = opened.close
   })
   afterEach(() => close())

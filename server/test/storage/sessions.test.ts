@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Storage } from '../../src/db/storage.ts'
-import { repositories, storageBackends } from '../storageBackends.ts'
+import { storageBackends } from '../storageBackends.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 const AT = Date.UTC(2026, 11, 1)
@@ -11,7 +11,7 @@ describe.each(storageBackends())('sessions and rate events on $name', (backend) 
   let close: () => Promise<void>
   beforeEach(async () => {
     const opened = await backend.open(() => AT)
-    storage = repositories(opened.storage, 'accounts', 'sessions', 'rateEvents')
+    storage = opened.storage
     close = opened.close
   })
   afterEach(() => close())

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, type TestContext } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Storage } from '../../src/db/storage.ts'
 import { storageBackends } from '../storageBackends.ts'
 
@@ -14,14 +14,11 @@ describe.each(storageBackends())('uploads and their allowances on $name', (backe
   let storage: Needed
   let close: () => Promise<void>
   let clock: number
-  beforeEach(async (context: TestContext) => {
+  beforeEach(async () => {
     clock = AT
     const opened = await backend.open(() => clock)
     close = opened.close
-    const missing = (['accounts', 'uploads', 'uploadLimits', 'certification', 'feedback'] as const).filter((name) => !opened.storage[name])
-    // Repositories still being written for this backend: their cases wait for them instead of failing.
-    if (missing.length > 0) context.skip(`no ${missing.join(', ')} repository yet`)
-    storage = opened.storage as Needed
+    storage = opened.storage
   })
   afterEach(() => close())
 
