@@ -14,7 +14,8 @@ export function findChromium(): string | undefined {
   return undefined
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** Chromium as the journeys and the bench run it; `extraArgs` add switches (a fake microphone, say). */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium is missing: install Debian\'s "chromium" and "fonts-noto-cjk" packages, or set CHROMIUM_PATH')
   return chromium.launch({
@@ -27,6 +28,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
     ],
   })
 }
