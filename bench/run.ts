@@ -10,8 +10,9 @@ import { run as service } from './service.ts'
 import { run as slowClients } from './slowClients.ts'
 import { run as hashFlood } from './hashFlood.ts'
 import { run as instances } from './instances.ts'
+import { run as readAlong } from './readAlong.ts'
 
-const parts: Record<string, () => Promise<void>> = { size, lookup: sungLineSearch, durability, comments: commentList, library, phone, service, slowClients, hashFlood, instances }
+const parts: Record<string, () => Promise<void>> = { size, lookup: sungLineSearch, durability, comments: commentList, library, phone, service, slowClients, hashFlood, instances, readAlong }
 
 const named = process.argv.slice(2)
 const unknown = named.filter((name) => !(name in parts))
