@@ -95,11 +95,14 @@ describe('the read-along score', () => {
     expect(result).toMatchObject({ heard: true, advice: '' })
   })
 
+  // xorshift: white noise, the same on every run.
   function noise(seconds: number, level: number) {
-    let state = 12345
+    let state = 2463534242
     return Float32Array.from({ length: seconds * ANALYSIS_RATE }, () => {
-      state = (state * 1103515245 + 12345) % 2147483648
-      return (state / 2147483648 - 0.5) * 2 * level
+      state ^= state << 13
+      state ^= state >>> 17
+      state ^= state << 5
+      return ((state >>> 0) / 0xffffffff - 0.5) * 2 * level
     })
   }
   it.each([
