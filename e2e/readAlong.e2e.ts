@@ -144,3 +144,30 @@ describe('read along on a character', () => {
     await context.close()
   })
 })
+
+describe('read along on a sung line', () => {
+  const libretto = '书房门前一枝梅，树上鸟儿对打对'
+  let lineFile: string
+  beforeAll(async () => {
+    const { page, context } = await openApp(harness)
+    const { list } = await askAsApp<{ list: { libretto: string; voiceUrl: string }[] }>(page, 'app/singing/listSinging', { keyword: libretto })
+    lineFile = wav('line.wav', await decoded(page, list.find((line) => line.libretto === libretto)!.voiceUrl))
+    await context.close()
+  })
+
+  it('with its own recording as the voice, scores each character and the line high', async () => {
+    const context = await phoneWithMicrophone(lineFile)
+    const { page } = await openApp(harness, { context, hash: `pagePlay_canon/play_canon/aria_det?keyword=${encodeURIComponent(libretto)}` })
+    await onTop(page, 'pagePlay_canon/play_canon/aria_det')
+    await active(page, '.row').first().click()
+    await active(page, '.read-along .record').click()
+    await active(page, '.read-along .record.recording').waitFor()
+    await active(page, '.read-along .result, .read-along .problem').waitFor({ timeout: 20000 })
+    const characters = await active(page, '.read-along .syllables li').allTextContents()
+    expect(characters.map((text) => text.replace(/\d+/, ''))).toEqual([...libretto.replace('，', '')])
+    console.info('own line as the voice:', await scoreOn(page), characters.join(' '))
+    expect(await scoreOn(page)).toBeGreaterThanOrEqual(85)
+    await page.screenshot({ path: `${shots}/line.png`, fullPage: true })
+    await context.close()
+  })
+})
