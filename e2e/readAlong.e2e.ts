@@ -155,11 +155,16 @@ describe('read along on a sung line', () => {
     await context.close()
   })
 
-  it('with its own recording as the voice, scores each character and the line high', async () => {
+  it('saved for offline use and with the network off, with its own recording as the voice, scores each character and the line high', async () => {
     const context = await phoneWithMicrophone(lineFile)
     const { page } = await openApp(harness, { context, hash: `pagePlay_canon/play_canon/aria_det?keyword=${encodeURIComponent(libretto)}` })
     await onTop(page, 'pagePlay_canon/play_canon/aria_det')
+    // The offline worker takes this first visit over, so the saved recordings answer through it.
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 15000 }).toBe(true)
     await active(page, '.row').first().click()
+    await active(page, '.offline-save').click()
+    await active(page, '.offline-save.saved').waitFor({ timeout: 15000 })
+    await context.setOffline(true)
     await active(page, '.read-along .record').click()
     await active(page, '.read-along .record.recording').waitFor()
     await active(page, '.read-along .result, .read-along .problem').waitFor({ timeout: 20000 })

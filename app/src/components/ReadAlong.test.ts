@@ -24,9 +24,12 @@ vi.mock('../platform/decode.ts', () => ({
   fetchRecording: (address: string) => fetched(address),
   decodeMono: async (bytes: ArrayBuffer) => sounds.get(bytes.byteLength) ?? new Float32Array(0),
 }))
+vi.mock('../platform/audio.ts', async (original) => ({
+  ...(await original<typeof import('../platform/audio.ts')>()),
+  pauseEveryPlayer: () => paused(),
+}))
 vi.mock('../platform/microphone.ts', async (original) => ({
   ...(await original<typeof import('../platform/microphone.ts')>()),
-  pauseEveryPlayer: () => paused(),
   async recordMicrophone(longest: number): Promise<Recording> {
     if (microphone.refuse) throw new MicrophoneError('denied')
     let finish!: (blob: Blob) => void

@@ -22,3 +22,8 @@ export function createAudioPlayer(name = 'player'): MediaPlayer {
   holder().appendChild(element)
   return wrapMediaElement(element, { owned: true })
 }
+
+/** Every audio player of the app paused, the shared one and the pages' own: nothing may sound into a recording. */
+export function pauseEveryPlayer(): void {
+  document.querySelectorAll<HTMLMediaElement>(`#${HOLDER_ID} audio`).forEach((element) => element.pause())
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAudioPlayer } from './audio.ts'
-import { MicrophoneError, pauseEveryPlayer, recordMicrophone } from './microphone.ts'
+import { createAudioPlayer, pauseEveryPlayer } from './audio.ts'
+import { MicrophoneError, recordMicrophone } from './microphone.ts'
 
 class FakeRecorder extends EventTarget {
   static made: FakeRecorder[] = []

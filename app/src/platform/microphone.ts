@@ -60,8 +60,3 @@ export async function recordMicrophone(longestMs: number): Promise<Recording> {
   recorder.start()
   return { stop, done }
 }
-
-/** Every audio player of the app (they live in one holder), paused: nothing may sound into a recording. */
-export function pauseEveryPlayer(): void {
-  document.querySelectorAll<HTMLMediaElement>('#audio-players audio').forEach((element) => element.pause())
-}
