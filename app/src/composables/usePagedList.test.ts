@@ -175,9 +175,11 @@ function fakeObserver() {
         this.entry = { callback, targets: [] }
         observers.push(this.entry)
       }
+
       observe(target: Element) {
         this.entry.targets.push(target)
       }
+
       disconnect() {
         this.entry.targets = []
       }
