@@ -7,8 +7,11 @@ export const NETWORK_TEXT = '网络不给力，点击重试'
 export const OFFLINE_SEARCH_TEXT = '离线时只能查询已保存的唱段'
 export const RETRY_TEXT = '点击重试'
 
-/** A reply code that means the service failed rather than answered (a refusal or an empty find is below). */
-const isServiceFault = (code: unknown) => typeof code === 'number' && code >= 500
+/**
+ * A reply that means the service failed rather than answered: a 5xx code with nothing in it.
+ * A refusal (4xx), an empty find, or a 5xx that still carries its records is an answer.
+ */
+const isServiceFault = ({ code, result }: { code?: unknown; result?: unknown }) => typeof code === 'number' && code >= 500 && (result === undefined || result === null)
 
 /** The failure of the moment: offline when the phone says so, else the network or the service. */
 export function currentFailure(): LoadFailure {
@@ -16,8 +19,8 @@ export function currentFailure(): LoadFailure {
 }
 
 /** What a settled load means for the page: nothing when it answered, else why it did not. */
-export function failureOf(outcome: { code?: unknown } | 'lost'): LoadFailure | undefined {
-  return outcome === 'lost' || isServiceFault(outcome.code) ? currentFailure() : undefined
+export function failureOf(outcome: { code?: unknown; result?: unknown } | 'lost'): LoadFailure | undefined {
+  return outcome === 'lost' || isServiceFault(outcome) ? currentFailure() : undefined
 }
 
 /**
@@ -29,7 +32,7 @@ export function useLoadFailure() {
   const failure = ref<LoadFailure>()
 
   /** Follows one call of the load; the call's own outcome is passed on unchanged. */
-  function follow<R extends { code?: unknown }>(call: Promise<R>): Promise<R> {
+  function follow<R extends { code?: unknown; result?: unknown }>(call: Promise<R>): Promise<R> {
     return call.then(
       (reply) => {
         failure.value = failureOf(reply)
