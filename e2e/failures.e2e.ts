@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneContext } from '../scripts/chromium.ts'
 import { active, onTop, openApp, startHarness, tapText, undecodedPictures, type Harness } from './support/harness.ts'
@@ -9,6 +9,10 @@ beforeAll(async () => {
   harness = await startHarness()
 })
 afterAll(() => harness?.close())
+// A journey that failed while the service was stopped leaves it stopped: the next one needs it.
+afterEach(async () => {
+  if (!harness.service.server.listening) await harness.restartService()
+})
 
 const shots = '/tmp/shots-failures'
 fs.mkdirSync(shots, { recursive: true })
@@ -63,7 +67,7 @@ describe('the service stops while the application is in use', () => {
       await active(page, 'input.search-field').fill('梁')
       await tapText(page, '快捷查询')
       await onTop(page, WORD_DET)
-      await active(page, '.load-failed').waitFor()
+      await active(page, '.load-failed').waitFor({ timeout: 10000 })
       expect(await active(page, '.load-failed').innerText()).toBe('网络不给力，点击重试')
       expect(await active(page, '.absent').count()).toBe(0)
       expect(await undecodedPictures(page)).toEqual([])
@@ -92,7 +96,7 @@ describe('the service stops while the application is in use', () => {
     try {
       await tapText(page, '流派唱段')
       await onTop(page, SCHOOLS)
-      await active(page, '.load-failed').waitFor()
+      await active(page, '.load-failed').waitFor({ timeout: 10000 })
       expect(await active(page, '.load-failed').innerText()).toBe('网络不给力，点击重试')
       expect(await active(page, '.van-tab').count()).toBe(0)
       await shot(page, 'schools_failed')
@@ -121,7 +125,7 @@ describe('the phone offline', () => {
     await active(page, 'input').fill('越')
     await tapText(page, '快捷查询')
     await onTop(page, WORD_DET)
-    await active(page, '.load-failed').waitFor()
+    await active(page, '.load-failed').waitFor({ timeout: 10000 })
     expect(await active(page, '.load-failed-text').innerText()).toBe('离线时只能查询已保存的唱段')
     expect(await active(page, '.absent').count()).toBe(0)
     await shot(page, 'word_det_offline')
@@ -135,7 +139,7 @@ describe('the phone offline', () => {
     await active(page, 'textarea').fill('越')
     await tapText(page, '快捷查询')
     await onTop(page, ARIA_DET)
-    await active(page, '.load-failed').waitFor()
+    await active(page, '.load-failed').waitFor({ timeout: 10000 })
     expect(await active(page, '.load-failed-text').innerText()).toBe('离线时只能查询已保存的唱段')
     expect(await active(page, '.absent').count()).toBe(0)
 
