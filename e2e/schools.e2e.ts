@@ -145,14 +145,13 @@ describe('the schools tab', () => {
     await onTop(page, 'pageGenre/genre/genreAudio')
     await expect.poll(() => active(page, '.genrn-audio').count()).toBe(10)
     await page.mouse.move(187, 400)
-    for (const shown of [20, total]) {
-      await expect
-        .poll(async () => {
-          await page.mouse.wheel(0, 500)
-          return active(page, '.genrn-audio').count()
-        })
-        .toBe(shown)
-    }
+    // Page 3 may follow page 2 without a scroll of its own: the list's end is still on screen.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 500)
+        return active(page, '.genrn-audio').count()
+      })
+      .toBe(total)
     const asked = serviceCalls.filter((call) => call.path === 'app/wellknown/listWellknown').map((call) => JSON.parse(call.body ?? '{}') as { page: number })
     expect(asked.slice(-3).map((body) => body.page)).toEqual([1, 2, 3])
     await shoot(page, 'classic_list_end')

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import type { Socket } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -14,6 +15,10 @@ export interface Harness {
   /** The service's database, for fixtures the pages cannot make and for reading rows back. */
   db: Db
   browser: Browser
+  /** Stops the service as a crash would: open connections are cut and new ones refused. */
+  stopService(): Promise<void>
+  /** Starts the stopped service again at the same address, with the same data. */
+  restartService(): Promise<void>
   close(): Promise<void>
 }
 
@@ -26,12 +31,24 @@ export async function startHarness(): Promise<Harness> {
   await service.listen({ host: '127.0.0.1', port: 0 })
   const address = service.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
+  const sockets = new Set<Socket>()
+  service.server.on('connection', (socket: Socket) => {
+    sockets.add(socket)
+    socket.on('close', () => sockets.delete(socket))
+  })
   const browser = await launchChromium()
   return {
     baseUrl: `http://127.0.0.1:${port}/`,
     service,
     db,
     browser,
+    async stopService() {
+      // Not waiting for close's callback: the socket stops listening at once, and kept-alive
+      // connections are cut here rather than waited for.
+      service.server.close()
+      for (const socket of sockets) socket.destroy()
+    },
+    restartService: () => new Promise<void>((resolve) => service.server.listen(port, '127.0.0.1', resolve)),
     async close() {
       await browser.close()
       await service.close()

@@ -43,6 +43,7 @@ export function useCommentList<P extends object>(options: {
           }
           arg.success?.(reply)
         },
+        failed: arg.failed,
       })
     },
     params: options.params,

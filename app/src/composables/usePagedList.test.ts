@@ -82,7 +82,7 @@ describe('the page counter', () => {
     const releases: ((reply: unknown) => void)[] = []
     fakeService({ [LIST]: () => new Promise((resolve) => releases.push(resolve)) })
     const { controls } = mountList(() => usePagedList({ call: (params) => notificationService.listNotices({ data: params }), params: () => ({ type: 1 }) }))
-    controls.more()
+    controls.reload()
     await vi.advanceTimersByTimeAsync(0)
     releases[1]!(ok(1))
     await vi.advanceTimersByTimeAsync(0)
@@ -161,5 +161,147 @@ describe('the end of the page', () => {
     context.emit('reachBottom')
     await vi.advanceTimersByTimeAsync(0)
     expect(sentPages(service, LIST)).toEqual(expected)
+  })
+})
+
+/** An IntersectionObserver the test moves: `show(true)` puts every observed element on screen. */
+function fakeObserver() {
+  const observers: { callback: IntersectionObserverCallback; targets: Element[] }[] = []
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      private readonly entry: { callback: IntersectionObserverCallback; targets: Element[] }
+      constructor(callback: IntersectionObserverCallback) {
+        this.entry = { callback, targets: [] }
+        observers.push(this.entry)
+      }
+
+      observe(target: Element) {
+        this.entry.targets.push(target)
+      }
+
+      disconnect() {
+        this.entry.targets = []
+      }
+    },
+  )
+  return {
+    show(onScreen: boolean) {
+      for (const { callback, targets } of observers) {
+        if (targets.length) callback(targets.map((target) => ({ target, isIntersecting: onScreen }) as IntersectionObserverEntry), {} as IntersectionObserver)
+      }
+    },
+  }
+}
+
+/** A list whose replies the test releases one at a time. */
+function heldList(options: { immediate?: boolean } = {}) {
+  const releases: ((reply: unknown) => void)[] = []
+  const drops: (() => void)[] = []
+  const service = fakeService({
+    [LIST]: () =>
+      new Promise((resolve, reject) => {
+        releases.push(resolve)
+        drops.push(() => reject(new Error('no reply')))
+      }),
+  })
+  const mounted = mountList(() => usePagedList({ call: (params) => notificationService.listNotices({ data: params }), params: () => ({ type: 1 }), ...options }))
+  mounted.controls.end(document.createElement('div'))
+  return { ...mounted, service, releases, drops }
+}
+
+describe('the end of the list on screen', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('asks each next page while the end stays on screen, one request at a time, and stops at the last page', async () => {
+    const observer = fakeObserver()
+    const { service, releases, controls } = heldList()
+    observer.show(true)
+    controls.more()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentPages(service, LIST)).toEqual([1])
+    releases[0]!(ok(1, [1], 3, 3))
+    await vi.advanceTimersByTimeAsync(0)
+    // The end is still on screen after the first page: the next one is asked without a scroll.
+    expect(sentPages(service, LIST)).toEqual([1, 2])
+    observer.show(true)
+    controls.more()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentPages(service, LIST)).toEqual([1, 2])
+    releases[1]!(ok(2, [2], 3, 3))
+    await vi.advanceTimersByTimeAsync(0)
+    releases[2]!(ok(3, [3], 3, 3))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentPages(service, LIST)).toEqual([1, 2, 3])
+    expect(controls.list.value.list.map((row) => row.id)).toEqual([1, 2, 3])
+    expect(controls.page.value).toBe(4)
+  })
+
+  it.each<[string, boolean, number[]]>([
+    ['an end that came on screen while page 1 was asked asks page 2 once it arrives', true, [1, 2]],
+    ['an end off screen asks nothing more', false, [1]],
+  ])('%s', async (_name, onScreen, expected) => {
+    const observer = fakeObserver()
+    const { service, releases } = heldList()
+    observer.show(onScreen)
+    releases[0]!(ok(1, [1], 2, 2))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentPages(service, LIST)).toEqual(expected)
+  })
+
+  it('a list that waits for its page asks nothing when its end shows first', async () => {
+    const observer = fakeObserver()
+    const { service } = heldList({ immediate: false })
+    observer.show(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(service.calls).toEqual([])
+  })
+
+  it('a lost page is not asked again by itself; the end scrolled to again asks it', async () => {
+    const observer = fakeObserver()
+    const { service, releases, drops, context } = heldList()
+    observer.show(true)
+    releases[0]!(ok(1, [1], 3, 3))
+    await vi.advanceTimersByTimeAsync(0)
+    drops[1]!()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sentPages(service, LIST)).toEqual([1, 2])
+    context.emit('reachBottom')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentPages(service, LIST)).toEqual([1, 2, 2])
+  })
+})
+
+describe('the failure of the first page', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each<[string, unknown, boolean, string | undefined]>([
+    ['no reply', undefined, true, 'network'],
+    ['no reply while the phone is offline', undefined, false, 'offline'],
+    ['a service fault', { code: 500, message: '服务器开小差了，请稍后再试' }, true, 'network'],
+    ['an empty list is no failure', ok(1, [], 1, 0), true, undefined],
+    ['a refusal is no failure', { code: 400, message: '参数错误' }, true, undefined],
+  ])('%s', async (_name, reply, online, expected) => {
+    vi.stubGlobal('navigator', { ...navigator, onLine: online })
+    fakeService({ [LIST]: queued([reply]) })
+    const { controls } = mountList(() => usePagedList({ call: (params) => notificationService.listNotices({ data: params }), params: () => ({ type: 1 }) }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(controls.failure.value).toBe(expected)
+  })
+
+  it('a retry repeats page 1 and clears the failure once it answers; a later page that fails sets none', async () => {
+    const service = fakeService({ [LIST]: queued([undefined, ok(1, [1, 2], 2, 3), undefined]) })
+    const { controls } = mountList(() => usePagedList({ call: (params) => notificationService.listNotices({ data: params }), params: () => ({ type: 1 }) }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(controls.failure.value).toBe('network')
+    controls.reload()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(controls.failure.value).toBeUndefined()
+    expect(controls.list.value.list).toHaveLength(2)
+    controls.more()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentPages(service, LIST)).toEqual([1, 1, 2])
+    expect(controls.failure.value).toBeUndefined()
+    expect(controls.list.value.list).toHaveLength(2)
   })
 })

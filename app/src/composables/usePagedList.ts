@@ -1,9 +1,10 @@
-import { ref, type Ref } from 'vue'
+import { onScopeDispose, ref, type ComponentPublicInstance, type Ref } from 'vue'
 import { onReachBottom } from '../platform/lifecycle.ts'
 import type { ServiceReply } from '../request/index.ts'
 import type { ActionArg, PagedList } from '../services/types.ts'
 import { runAction } from '../store/action.ts'
 import { emptyPaged, mergePaged, type MergeVariant } from '../store/paging.ts'
+import { failureOf, type LoadFailure } from './useLoadFailure.ts'
 
 /** What one page's call sends: the list's own parameters plus the page and its size. */
 export type PageRequest<P> = P & { page: number; pageSize: number }
@@ -37,6 +38,13 @@ export interface PagedListControls {
   more: () => void
   /** Asks for page 1 again, so that it replaces the list (after an add or a delete). */
   reload: () => void
+  /** Why the last first page brought nothing (no reply, a service fault); nothing once one answered. */
+  failure: Readonly<Ref<LoadFailure | undefined>>
+  /**
+   * Template ref for an element after the list's last row: while it is on screen and the last
+   * reply says more pages exist, the next page is asked, one request at a time.
+   */
+  end: (element: Element | ComponentPublicInstance | null) => void
 }
 
 export const PAGE_SIZE = 10
@@ -63,28 +71,71 @@ export function usePagedList<P extends object, T>(
   } else {
     const held = (list = ref(emptyPaged<T>()) as Ref<PagedList<T>>)
     const { call, variant } = options
-    action = (arg) => runAction(call(arg.data!), (reply) => (held.value = mergePaged(held.value, reply.result, variant)), arg.success)
+    action = (arg) => runAction(call(arg.data!), (reply) => (held.value = mergePaged(held.value, reply.result, variant)), arg.success, arg.failed)
   }
 
-  function more() {
-    const data = { ...(options.params?.() ?? ({} as P)), page: page.value, pageSize }
+  const failure = ref<LoadFailure>()
+  let inFlight = false
+  // A reload starts a new run: replies of the run it replaced no longer steer the list.
+  let run = 0
+  // Only a reply tells that more exist: before one, the page asks the first page itself.
+  let moreExist = false
+  let endOnScreen = false
+
+  function ask() {
+    const asked = page.value
+    const mine = ++run
+    inFlight = true
+    const settle = (outcome: ServiceReply<PagedList<T>> | 'lost') => {
+      if (mine !== run) return
+      inFlight = false
+      if (asked === 1) failure.value = failureOf(outcome)
+      // A failed page is not asked again by itself: the end's next scroll or a retry asks it.
+      moreExist = outcome !== 'lost' && outcome.code === 200 && Number(outcome.result?.pages) > Number(outcome.result?.page)
+      if (endOnScreen) askWhileMoreExist()
+    }
     action({
-      data,
+      data: { ...(options.params?.() ?? ({} as P)), page: asked, pageSize },
       success: (reply) => {
         // A reply that does not say which page it carries leaves the counter, so that page is asked again.
         const answered = Number(reply.result?.page)
         if (reply.code === 200 && Number.isFinite(answered)) page.value = answered + 1
         options.onReply?.(reply)
+        settle(reply)
       },
+      failed: () => settle('lost'),
     })
+  }
+
+  function more() {
+    if (!inFlight) ask()
+  }
+
+  function askWhileMoreExist() {
+    if (moreExist) more()
   }
 
   function reload() {
     page.value = 1
-    more()
+    ask()
   }
+
+  let observer: IntersectionObserver | undefined
+  function end(target: Element | ComponentPublicInstance | null) {
+    observer?.disconnect()
+    observer = undefined
+    endOnScreen = false
+    const element = target instanceof Element ? target : target?.$el
+    if (!(element instanceof Element) || typeof IntersectionObserver === 'undefined') return
+    observer = new IntersectionObserver((entries) => {
+      endOnScreen = entries.some((entry) => entry.isIntersecting)
+      if (endOnScreen) askWhileMoreExist()
+    })
+    observer.observe(element)
+  }
+  onScopeDispose(() => observer?.disconnect())
 
   if (options.atPageEnd ?? true) onReachBottom(more)
   if (options.immediate ?? true) more()
-  return { page, more, reload, ...(list ? { list } : {}) }
+  return { page, more, reload, failure, end, ...(list ? { list } : {}) }
 }

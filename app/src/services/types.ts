@@ -27,4 +27,6 @@ export type { PageParams }
 export interface ActionArg<D = Record<string, unknown>, R = unknown> {
   data?: D
   success?: (reply: ServiceReply<R>) => void
+  /** No reply came (or none the action could use): nothing was committed. */
+  failed?: () => void
 }

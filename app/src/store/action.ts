@@ -2,16 +2,23 @@ import type { ServiceReply } from '../request/index.ts'
 
 /**
  * Runs one service call the way every action does: commit when the reply comes, then hand the
- * whole reply to `success`. It returns nothing to await: a lost reply ends the flow quietly.
+ * whole reply to `success`. It returns nothing to await: a lost reply commits nothing and only
+ * tells `failed`, so a page can offer to try again.
  */
-export function runAction<T>(call: Promise<ServiceReply<T>>, commit: (reply: ServiceReply<T>) => void, success?: (reply: ServiceReply<T>) => void): void {
+export function runAction<T>(
+  call: Promise<ServiceReply<T>>,
+  commit: (reply: ServiceReply<T>) => void,
+  success?: (reply: ServiceReply<T>) => void,
+  failed?: () => void,
+): void {
   call.then(
     (reply) => {
       commit(reply)
       success?.(reply)
     },
     () => {
-      // No reply: the service client has shown its toast; state and callback stay untouched.
+      // The service client has shown its toast; state and `success` stay untouched.
+      failed?.()
     },
   )
 }

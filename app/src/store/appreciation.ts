@@ -51,18 +51,18 @@ export const useAppreciationStore = defineStore('appreciation', () => {
 
   // Callers always give `data`; without it the call goes out bare and the service says what is missing.
   /** Adds a comment or a reply; commits nothing and hands the reply to `success`. */
-  function addComment({ data, success }: ActionArg<AddCommentParams>) {
-    runAction(schoolService.addComment(data as AddCommentParams), () => {}, success)
+  function addComment({ data, success, failed }: ActionArg<AddCommentParams>) {
+    runAction(schoolService.addComment(data as AddCommentParams), () => {}, success, failed)
   }
 
   /** Loads one page of a passage's comments into the held list, then calls `success`. */
-  function listComments({ data, success }: ActionArg<CommentListParams, Comments>) {
-    runAction(schoolService.listComments(data as CommentListParams), commentsAsked(data?.wellknownId, SET_listComments), success)
+  function listComments({ data, success, failed }: ActionArg<CommentListParams, Comments>) {
+    runAction(schoolService.listComments(data as CommentListParams), commentsAsked(data?.wellknownId, SET_listComments), success, failed)
   }
 
   /** Loads one page of a comment's replies into the held list, then calls `success`. */
-  function listSubComments({ data, success }: ActionArg<SubCommentListParams, Comments>) {
-    runAction(schoolService.listSubComments(data as SubCommentListParams), subCommentsAsked(data?.commentId, SET_listSubCommentsData), success)
+  function listSubComments({ data, success, failed }: ActionArg<SubCommentListParams, Comments>) {
+    runAction(schoolService.listSubComments(data as SubCommentListParams), subCommentsAsked(data?.commentId, SET_listSubCommentsData), success, failed)
   }
 
   return {

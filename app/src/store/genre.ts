@@ -39,7 +39,7 @@ export const useGenreStore = defineStore('genre', () => {
 
   /** Loads the schools, then hands the whole reply to `success`. */
   function getSchoolList(arg: ActionArg<never, SchoolItem[]> = {}) {
-    runAction(schoolService.getSchoolList(), (reply) => SET_schoolList({ schoolList: reply.result }), arg.success)
+    runAction(schoolService.getSchoolList(), (reply) => SET_schoolList({ schoolList: reply.result }), arg.success, arg.failed)
   }
 
   /** Loads one school's characters; no callback. */
@@ -52,8 +52,8 @@ export const useGenreStore = defineStore('genre', () => {
 
   // Callers always give `data`; without it the call goes out bare and the service says what is missing.
   /** Loads one page of a school's audio passages into the held list, then calls `success`. */
-  function getlistWellknown({ data, success }: ActionArg<WellknownListParams, PagedList<WellknownItem>>) {
-    runAction(schoolService.listWellknown(data as WellknownListParams), audioListAsked(data?.schoolId, SET_listWellknown_audio), success)
+  function getlistWellknown({ data, success, failed }: ActionArg<WellknownListParams, PagedList<WellknownItem>>) {
+    runAction(schoolService.listWellknown(data as WellknownListParams), audioListAsked(data?.schoolId, SET_listWellknown_audio), success, failed)
   }
 
   /** Loads one character's detail; no callback. */

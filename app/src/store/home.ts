@@ -17,7 +17,7 @@ export const useHomeStore = defineStore('home', () => {
   /** Loads the release list; sends `data` when given, else the argument itself. */
   function getVersionList(arg: ActionArg<VersionListParams, PagedList<Release>> & Partial<VersionListParams>) {
     const params = arg.data ?? (arg as VersionListParams)
-    runAction(homeService.getVersionList(params), (reply) => SET_VersionList(reply.result), arg.success)
+    runAction(homeService.getVersionList(params), (reply) => SET_VersionList(reply.result), arg.success, arg.failed)
   }
 
   return { VersionList, SET_VersionList, getVersionList }

@@ -43,7 +43,7 @@ export const useNotificationStore = defineStore('notification', () => {
 
   /** One page of notices of one kind, whatever the code; a reply without a payload ends the flow. */
   function listNotices(arg: ActionArg<ListNoticesParams, PagedList<NoticeRecord>>) {
-    runAction(withResult(notificationService.listNotices(arg)), (reply) => SET_listNotices(reply), arg.success)
+    runAction(withResult(notificationService.listNotices(arg)), (reply) => SET_listNotices(reply), arg.success, arg.failed)
   }
 
   return { unreadNotices, unreadPraises, unreadComments, unreadFans, listNoticesData, SET_getUnreadStat, SET_listNotices, getUnreadStat, listNotices }

@@ -157,27 +157,27 @@ export const useUserStore = defineStore('user', () => {
 
   /** SMS-code sign-in: stores the record on 200, then hands every reply to `success`. */
   function loginSms(arg: ActionArg<LoginSmsParams, UserInfo>) {
-    runAction(accountService.loginSms(arg), commitSignIn, arg.success)
+    runAction(accountService.loginSms(arg), commitSignIn, arg.success, arg.failed)
   }
 
   /** Password sign-in (phone number or account id), as `loginSms`. */
   function loginPassword(arg: ActionArg<LoginPasswordParams, UserInfo>) {
-    runAction(accountService.loginPassword(arg), commitSignIn, arg.success)
+    runAction(accountService.loginPassword(arg), commitSignIn, arg.success, arg.failed)
   }
 
   /** Mini-program sign-in, as `loginSms`. */
   function xcxLogin(arg: ActionArg<Record<string, unknown>, UserInfo>) {
-    runAction(accountService.xcxLogin(arg), commitSignIn, arg.success)
+    runAction(accountService.xcxLogin(arg), commitSignIn, arg.success, arg.failed)
   }
 
   /** Registration with phone, code and password, as `loginSms`. */
   function registerSms(arg: ActionArg<RegisterParams, UserInfo>) {
-    runAction(accountService.registerSms(arg), commitSignIn, arg.success)
+    runAction(accountService.registerSms(arg), commitSignIn, arg.success, arg.failed)
   }
 
   /** Password reset; no state change. */
   function updatePassword(arg: ActionArg<RegisterParams>) {
-    runAction(accountService.updatePassword(arg), () => {}, arg.success)
+    runAction(accountService.updatePassword(arg), () => {}, arg.success, arg.failed)
   }
 
   /** Loads the certification record, whatever the code; no callback. */
@@ -187,7 +187,7 @@ export const useUserStore = defineStore('user', () => {
 
   /** Submits the certification record; the reply's record replaces it whatever the code. */
   function setCampusCertification(arg: ActionArg<CampusCertification, CampusCertification>) {
-    runAction(accountService.setCampusCertification(arg), (reply) => SET_CampusCertification(reply), arg.success)
+    runAction(accountService.setCampusCertification(arg), (reply) => SET_CampusCertification(reply), arg.success, arg.failed)
   }
 
   /** Loads the VIP exchange options, whatever the code; no callback. */
@@ -212,12 +212,13 @@ export const useUserStore = defineStore('user', () => {
         if (reply.code === 200) SET_WellknownHistory({ result: untickPayload(reply.result), type })
       },
       arg.success,
+      arg.failed,
     )
   }
 
   /** Deletes history entries by their own ids (`wellknownIds`); no state change. */
   function deleteWellknownHistory(arg: ActionArg<{ wellknownIds: Tickable['id'][] }>) {
-    runAction(accountService.deleteWellknownHistory(arg), () => {}, arg.success)
+    runAction(accountService.deleteWellknownHistory(arg), () => {}, arg.success, arg.failed)
   }
 
   /** One page of the subscriptions; stored unticked on 200, `success` on every reply. */
@@ -228,6 +229,7 @@ export const useUserStore = defineStore('user', () => {
         if (reply.code === 200) SET_Subscription({ result: untickPayload(reply.result) })
       },
       arg.success,
+      arg.failed,
     )
   }
 
@@ -240,6 +242,7 @@ export const useUserStore = defineStore('user', () => {
         if (reply.code === 200) SET_listCollection({ result: untickPayload(reply.result), type })
       },
       arg.success,
+      arg.failed,
     )
   }
 
@@ -251,17 +254,18 @@ export const useUserStore = defineStore('user', () => {
         if (reply.code === 200) SET_FansList(reply)
       },
       arg.success,
+      arg.failed,
     )
   }
 
   /** One page of the followed users, whatever the code; a reply without a payload ends the flow. */
   function getFollowList(arg: ActionArg<PageParams, PagedList<Record<string, unknown>>>) {
-    runAction(withResult(accountService.getFollowList(arg)), (reply) => SET_FollowList(reply), arg.success)
+    runAction(withResult(accountService.getFollowList(arg)), (reply) => SET_FollowList(reply), arg.success, arg.failed)
   }
 
   /** One page of the points ledger, as `getFollowList`. */
   function getPointRecordList(arg: ActionArg<PageParams, PagedList<Record<string, unknown>>>) {
-    runAction(withResult(accountService.getPointRecordList(arg)), (reply) => SET_PointRecordList(reply), arg.success)
+    runAction(withResult(accountService.getPointRecordList(arg)), (reply) => SET_PointRecordList(reply), arg.success, arg.failed)
   }
 
   return {

@@ -10,6 +10,6 @@ import { useNotificationStore } from '../../store/notification.ts'
 export function useNoticePage(type: number) {
   const notification = useNotificationStore()
   clearUnreadOf(type)
-  usePagedList({ action: notification.listNotices, params: () => ({ type }) })
-  return { notices: computed(() => notification.listNoticesData.list) }
+  const pager = usePagedList({ action: notification.listNotices, params: () => ({ type }) })
+  return { notices: computed(() => notification.listNoticesData.list), pager }
 }

@@ -120,7 +120,7 @@ describe('aria_det', () => {
   })
 
   it.each([
-    ['a failure without result', { code: 500, message: '出错了' }],
+    ['a refusal without result', { code: 400, message: '出错了' }],
     ['a result that is not a record', { code: 200, result: 7 }],
   ])('after %s nothing shows below the header and the history is unchanged', async (_case, reply) => {
     fakeService({ 'app/singing/listSinging': reply })
@@ -129,6 +129,38 @@ describe('aria_det', () => {
     expect(wrapper.find('.absent').exists()).toBe(false)
     expect(wrapper.find('.detail').exists()).toBe(false)
     expect(stored()).toEqual(null)
+  })
+
+  describe('when the search got no answer', () => {
+    afterEach(() => vi.unstubAllGlobals())
+
+    it.each<[string, unknown, boolean, string]>([
+      ['no reply', undefined, true, '网络不给力，点击重试'],
+      ['a service fault', { code: 500, message: '服务器开小差了，请稍后再试' }, true, '网络不给力，点击重试'],
+      // What the offline worker answers when no saved line matches.
+      ['offline, a keyword no saved aria holds', { code: 503, message: '网络不可用，已保存的唱段仍可练习' }, false, '离线时只能查询已保存的唱段点击重试'],
+    ])('after %s: the failure state, not the empty state', async (_case, reply, online, text) => {
+      vi.stubGlobal('navigator', { ...navigator, onLine: online })
+      fakeService(reply === undefined ? {} : { 'app/singing/listSinging': reply })
+      const { wrapper } = await open('越')
+      expect(wrapper.find('.load-failed').text()).toBe(text)
+      expect(wrapper.find('.absent').exists()).toBe(false)
+    })
+
+    it('the retry asks the same keyword and lists what it finds; found lines stay when a later search fails', async () => {
+      const service = fakeService({})
+      const { wrapper } = await open('林妹妹')
+      service.answer('app/singing/listSinging', three)
+      await wrapper.find('.load-failed-retry').trigger('click')
+      await settle()
+      expect(wrapper.findAll('.row')).toHaveLength(3)
+      service.answer('app/singing/listSinging', { code: 503, message: '网络不可用，已保存的唱段仍可练习' })
+      await wrapper.find('form').trigger('submit')
+      await settle()
+      expect(service.callsTo('app/singing/listSinging').map((call) => call.body)).toEqual([{ keyword: '林妹妹' }, { keyword: '林妹妹' }, { keyword: '林妹妹' }])
+      expect(wrapper.findAll('.row')).toHaveLength(3)
+      expect(wrapper.find('.load-failed').exists()).toBe(false)
+    })
   })
 
   it.each([

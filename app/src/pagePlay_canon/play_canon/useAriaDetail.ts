@@ -17,7 +17,7 @@ export function useAriaDetail() {
   const chosen = ref<SungLine>()
   /** Changes with every reply and every choice, so the detail's players start afresh. */
   const detailKey = ref(0)
-  const { keyword, result: lines, search, clearKeyword } = useDetailSearch({
+  const { keyword, result: lines, search, clearKeyword, failure, retry } = useDetailSearch({
     history: 'ariaSearch',
     send: (keyword) => lookupService.listSinging({ keyword }),
     read: sungLinesOf,
@@ -35,5 +35,5 @@ export function useAriaDetail() {
     detailKey.value++
   }
 
-  return { keyword, lines, mode, chosen, detailKey, search, choose, clearKeyword }
+  return { keyword, lines, mode, chosen, detailKey, search, choose, clearKeyword, failure, retry }
 }

@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue'
+import { useLoadFailure } from '../../composables/useLoadFailure.ts'
 import { useSharedPlayer } from '../../composables/useSharedPlayer.ts'
 import { onPageLoad } from '../../platform/lifecycle.ts'
 import { setPageQuery } from '../../platform/navigation.ts'
@@ -29,13 +30,21 @@ export function useDetailSearch<T>({ history: key, send, read, found, answered }
   /** The last reply's find; nothing before the first reply or after one without result. */
   const result = shallowRef<T>()
   let history = readHistory(key)
+  const { failure, follow } = useLoadFailure()
+  let lastSent = ''
 
   function search() {
-    const sent = keyword.value
+    ask(keyword.value)
+  }
+
+  function ask(sent: string) {
+    lastSent = sent
     // The address names what is shown, without a history entry of its own.
     setPageQuery({ keyword: sent })
-    send(sent).then(
+    follow(send(sent)).then(
       (reply) => {
+        // A service fault is no answer: what an earlier reply found stays.
+        if (failure.value) return
         result.value = read(reply.result)
         if (found(result.value)) {
           history = withKeyword(history, sent)
@@ -44,9 +53,14 @@ export function useDetailSearch<T>({ history: key, send, read, found, answered }
         answered?.()
       },
       () => {
-        // No reply: the page stays as it was; the service client has said so.
+        // No reply: what an earlier reply found stays; with nothing found, the failure state shows.
       },
     )
+  }
+
+  /** The failure state's retry: the same search again, whatever the field holds now. */
+  function retry() {
+    ask(lastSent)
   }
 
   function clearKeyword() {
@@ -59,5 +73,5 @@ export function useDetailSearch<T>({ history: key, send, read, found, answered }
     shared.pause()
   })
 
-  return { keyword, result, search, clearKeyword }
+  return { keyword, result, search, clearKeyword, failure, retry }
 }

@@ -16,7 +16,7 @@ export function wordRecordOf(result: unknown): WordRecord | undefined {
 export function useWordDetail() {
   const player = createAudioPlayer('word-reading')
   onScopeDispose(() => player.destroy())
-  const { keyword, result: record, search, clearKeyword } = useDetailSearch({
+  const { keyword, result: record, search, clearKeyword, failure, retry } = useDetailSearch({
     history: 'wordSearch',
     send: (keyword) => lookupService.searchWord({ keyword }),
     read: wordRecordOf,
@@ -35,7 +35,7 @@ export function useWordDetail() {
     player.play()
   }
 
-  return { keyword, record, search, playReading, clearKeyword, player }
+  return { keyword, record, search, playReading, clearKeyword, player, failure, retry }
 }
 
 const sourceOf = (reading: WordReading | undefined) => (typeof reading?.voiceUrl === 'string' ? reading.voiceUrl : '')

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { fakeService, mountPage, settle } from '../../test/fakeService.ts'
 import { goBack, openPage, topPage } from '../../platform/navigation.ts'
@@ -55,7 +55,7 @@ describe('word_det', () => {
 
   it.each([
     ['a character it does not know', unknown],
-    ['a failure without result', { code: 500, message: '查询失败' }],
+    ['a refusal without result', { code: 400, message: '参数错误' }],
     ['a result that is not a record', { code: 200, result: 'nonsense' }],
   ])('after %s: the empty state, and the history is unchanged', async (_case, reply) => {
     localStorage.setItem('wordSearch', '["越"]')
@@ -66,11 +66,47 @@ describe('word_det', () => {
     expect(stored()).toEqual(['越'])
   })
 
-  it('without a reply the page stays empty and the field keeps the text', async () => {
-    fakeService({})
-    const { wrapper } = await open('越')
-    expect(wrapper.find('.absent-text').text()).toBe('抱歉,暂时没有收录相关内容')
-    expect(wrapper.find('input').element.value).toBe('越')
+  describe('when the search got no answer', () => {
+    afterEach(() => vi.unstubAllGlobals())
+
+    it.each<[string, unknown, boolean, string]>([
+      ['no reply', undefined, true, '网络不给力，点击重试'],
+      ['a service fault', { code: 500, message: '服务器开小差了，请稍后再试' }, true, '网络不给力，点击重试'],
+      ['no reply while offline', undefined, false, '离线时只能查询已保存的唱段点击重试'],
+    ])('after %s: the failure state, not the empty state, and no picture', async (_case, reply, online, text) => {
+      vi.stubGlobal('navigator', { ...navigator, onLine: online })
+      fakeService(reply === undefined ? {} : { 'app/word/searchWord': reply })
+      const { wrapper } = await open('越')
+      expect(wrapper.find('.load-failed').text()).toBe(text)
+      expect(wrapper.find('.absent').exists()).toBe(false)
+      expect(wrapper.find('.load-failed img').exists()).toBe(false)
+      expect(wrapper.find('input').element.value).toBe('越')
+    })
+
+    it('the retry repeats the same search and shows its readings without leaving the page', async () => {
+      const service = fakeService({})
+      const { wrapper } = await open('越')
+      await wrapper.find('input').setValue('梁')
+      service.answer('app/word/searchWord', { code: 200, result: { word: '越', infos: [reading(1, 'yue')] } })
+      await wrapper.find('.load-failed-retry').trigger('click')
+      await settle()
+      expect(service.callsTo('app/word/searchWord').map((call) => call.body)).toEqual([{ keyword: '越' }, { keyword: '越' }])
+      expect(wrapper.find('.word-box').text()).toBe('越')
+      expect(wrapper.find('.load-failed').exists()).toBe(false)
+      expect(topPage.value?.path).toBe('pagePlay_canon/play_canon/word_det')
+    })
+
+    it('readings of an earlier reply stay when a later search gets none', async () => {
+      const service = fakeService({ 'app/word/searchWord': twoReadings })
+      const { wrapper } = await open('行')
+      service.answer('app/word/searchWord', { code: 500, message: '服务器开小差了，请稍后再试' })
+      await wrapper.find('input').setValue('越')
+      await wrapper.find('form').trigger('submit')
+      await settle()
+      expect(service.callsTo('app/word/searchWord')).toHaveLength(2)
+      expect(wrapper.findAll('.card')).toHaveLength(2)
+      expect(wrapper.find('.load-failed').exists()).toBe(false)
+    })
   })
 
   it('an empty reading list shows the character box and remembers the keyword', async () => {

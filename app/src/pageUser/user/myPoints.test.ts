@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { fakeService, mountPage, settle, toastText } from '../../test/fakeService.ts'
 import { goBack } from '../../platform/navigation.ts'
@@ -163,5 +163,62 @@ describe('the points ledger', () => {
     fakeService({ [LEDGER]: ok({ list: [], page: 1, pages: 0, total: 0 }) })
     const { wrapper } = await mountPage('pageUser/user/integral_subsidiary')
     expect(topFrame(wrapper).find('.absent').text()).toBe('暂时还没有积分明细')
+    expect(topFrame(wrapper).find('.load-failed').exists()).toBe(false)
+  })
+
+  it('a first page without reply: the failure state, not the empty state; its retry brings the lines in place', async () => {
+    const calls = fakeService({})
+    const { wrapper } = await mountPage('pageUser/user/integral_subsidiary')
+    expect(topFrame(wrapper).find('.load-failed').text()).toBe('网络不给力，点击重试')
+    expect(topFrame(wrapper).find('.absent').exists()).toBe(false)
+    calls.answer(LEDGER, ok({ list: [line(1, 0, 5)], page: 1, pages: 1, total: 1 }))
+    await topFrame(wrapper).find('.load-failed-retry').trigger('click')
+    await settle()
+    expect(topFrame(wrapper).findAll('.amount').map((amount) => amount.text())).toEqual(['+5'])
+    expect(topFrame(wrapper).find('.load-failed').exists()).toBe(false)
+    expect(calls.callsTo(LEDGER).map((call) => call.body)).toEqual([1, 1].map((page) => ({ page, pageSize: 10 })))
+  })
+
+  describe('a ledger whose first page fits on the screen', () => {
+    const observed: IntersectionObserverCallback[] = []
+    beforeEach(() => {
+      observed.length = 0
+      // The list's end is on screen from the start, as when ten lines fit without a scroll.
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(callback: IntersectionObserverCallback) {
+            observed.push(callback)
+          }
+
+          observe(target: Element) {
+            const callback = observed.at(-1)!
+            callback([{ target, isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+          }
+
+          disconnect() {}
+        },
+      )
+    })
+    afterEach(() => vi.unstubAllGlobals())
+
+    it('asks page 2 without a scroll and shows the 12th line, one request at a time', async () => {
+      const twelve = Array.from({ length: 12 }, (_, i) => line(i + 1, 0, i + 1))
+      const held = heldReplies()
+      const calls = fakeService({ [LEDGER]: held.answer })
+      const { wrapper } = await mountPage('pageUser/user/integral_subsidiary')
+      expect(calls.callsTo(LEDGER)).toHaveLength(1)
+      held.release({ page: 1 }, ok({ list: twelve.slice(0, 10), page: 1, pages: 2, total: 12 }))
+      await settle()
+      expect(calls.callsTo(LEDGER).map((call) => call.body)).toEqual([1, 2].map((page) => ({ page, pageSize: 10 })))
+      // While page 2 is out, a scroll to the end asks nothing more.
+      await scrollToEnd(wrapper)
+      expect(calls.callsTo(LEDGER)).toHaveLength(2)
+      held.release({ page: 2 }, ok({ list: twelve.slice(10), page: 2, pages: 2, total: 12 }))
+      await settle()
+      expect(topFrame(wrapper).findAll('.amount').at(-1)!.text()).toBe('+12')
+      expect(topFrame(wrapper).findAll('.amount')).toHaveLength(12)
+      expect(calls.callsTo(LEDGER)).toHaveLength(2)
+    })
   })
 })

@@ -18,5 +18,5 @@ export function useCollection() {
   })
   onReachBottom(() => pagers[tabs.current.value]!.more())
 
-  return { ...tabs, openAudio: openAudioPassage, openVideo: openVideoPassage }
+  return { ...tabs, pagers, openAudio: openAudioPassage, openVideo: openVideoPassage }
 }

@@ -9,7 +9,7 @@ import { useUserStore } from '../../store/user.ts'
 /** The fans page: the list, the new-fans count cleared, follow back and unfollow. */
 export function useFans() {
   const user = useUserStore()
-  usePagedList({ action: user.getFansList })
+  const pager = usePagedList({ action: user.getFansList })
   clearUnreadOf(NoticeKind.fans)
 
   /** The button flips at the tap; the reply is not waited for. */
@@ -19,5 +19,5 @@ export function useFans() {
     ;(followed ? accountService.unfollow : accountService.follow)({ id: fan.id }).catch(() => {})
   }
 
-  return { fans: computed(() => user.FansList.list), toggleFollow }
+  return { fans: computed(() => user.FansList.list), toggleFollow, pager }
 }

@@ -13,5 +13,5 @@ export function useSubscription() {
     remove: (ids) => accountService.deleteSubscription({ data: { ids } }),
     reload: pager.reload,
   })
-  return { ...edit, courses: computed(() => user.Subscription.list) }
+  return { ...edit, courses: computed(() => user.Subscription.list), pager }
 }

@@ -195,6 +195,33 @@ describe('the schools tab', () => {
     expect(wrapper.find('.origin .control').text()).toBe('...全部')
   })
 
+  describe('when the service gives no answer', () => {
+    it.each<[string, Record<string, unknown>]>([
+      ['no reply to either call', { 'app/word/getBasicKnowledge': undefined, 'app/school/getSchoolList': undefined }],
+      ['no reply to the school list', { 'app/school/getSchoolList': undefined }],
+      ['a service fault on the school list', { 'app/school/getSchoolList': { code: 500, message: '服务器开小差了，请稍后再试' } }],
+    ])('after %s: the failure state, and a retry brings the schools without reopening the tab', async (_case, failing) => {
+      const answering = service()
+      for (const [path, reply] of Object.entries(failing)) answering.answer(path, reply === undefined ? () => Promise.reject(new Error('no reply')) : reply)
+      const { wrapper } = await openTab()
+      expect(wrapper.find('.load-failed').text()).toBe('网络不给力，点击重试')
+      expect(tabs(wrapper)).toHaveLength(0)
+      const asked = answering.calls.length
+      answering.answer('app/word/getBasicKnowledge', ok({ schoolSummary: '越剧诞生于浙江嵊县，流派纷呈。' }))
+      answering.answer('app/school/getSchoolList', ok(schools))
+      await wrapper.find('.load-failed-retry').trigger('click')
+      await settle()
+      expect(wrapper.find('.load-failed').exists()).toBe(false)
+      expect(texts(wrapper, '.van-tab')).toEqual(['袁派', '尹派', '范派'])
+      expect(school(wrapper).exists()).toBe(true)
+      expect(wrapper.find('.origin .text').text()).toBe('越剧诞生于浙江嵊县，流派纷呈。')
+      // Only the calls that got no answer are asked again, then the first school's two.
+      expect(answering.calls.slice(asked).map((call) => call.path).sort()).toEqual(
+        [...Object.keys(failing), 'app/school/getSchoolCharacterList', 'app/wellknown/listWellknown'].sort(),
+      )
+    })
+  })
+
   // On a 375-pixel column 120 units are 60 pixels.
   it.each([
     [60, false],

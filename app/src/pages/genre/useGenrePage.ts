@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { storeToRefs } from 'pinia'
+import { failureOf, useLoadFailure, type LoadFailure } from '../../composables/useLoadFailure.ts'
 import { onPageLoad } from '../../platform/lifecycle.ts'
 import { lookupService, type BasicKnowledge } from '../../services/lookup.ts'
 import { useGenreStore } from '../../store/genre.ts'
@@ -16,12 +17,30 @@ export function useGenrePage() {
   const current = ref(0)
   const id = ref<number | string>('')
 
-  lookupService.getBasicKnowledge().then(
-    (reply) => (origin.value = isRecord(reply.result) ? reply.result : {}),
-    () => {
-      // No reply: the origin text stays empty under its heading.
-    },
-  )
+  const originLoad = useLoadFailure()
+  const schoolsFailure = ref<LoadFailure>()
+
+  function loadOrigin() {
+    originLoad.follow(lookupService.getBasicKnowledge()).then(
+      (reply) => {
+        if (!originLoad.failure.value) origin.value = isRecord(reply.result) ? reply.result : {}
+      },
+      () => {
+        // No reply: the origin text stays empty under its heading until a retry.
+      },
+    )
+  }
+  loadOrigin()
+
+  function loadSchools() {
+    genre.getSchoolList({
+      success: (reply) => {
+        schoolsFailure.value = failureOf(reply)
+        onPagerSettled(0)
+      },
+      failed: () => (schoolsFailure.value = failureOf('lost')),
+    })
+  }
 
   function loadSchool() {
     genre.getSchoolCharacterList({ schoolId: id.value })
@@ -37,9 +56,13 @@ export function useGenrePage() {
     loadSchool()
   }
 
-  onPageLoad(() => {
-    genre.getSchoolList({ success: () => onPagerSettled(0) })
-  })
+  onPageLoad(loadSchools)
+
+  /** The failure state's retry: the calls that got no answer are asked again. */
+  function retry() {
+    if (originLoad.failure.value) loadOrigin()
+    if (schoolsFailure.value) loadSchools()
+  }
 
   return {
     originText: computed(() => origin.value.schoolSummary ?? ''),
@@ -48,5 +71,8 @@ export function useGenrePage() {
     schoolCharacterList,
     current,
     onPagerSettled,
+    // The tab shows the failure only with no school to show.
+    failure: computed(() => (schoolList.value.length ? undefined : (schoolsFailure.value ?? originLoad.failure.value))),
+    retry,
   }
 }

@@ -1,0 +1,179 @@
+import fs from 'node:fs'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext } from '../scripts/chromium.ts'
+import { active, onTop, openApp, startHarness, tapText, undecodedPictures, type Harness } from './support/harness.ts'
+
+let harness: Harness
+beforeAll(async () => {
+  harness = await startHarness()
+})
+afterAll(() => harness?.close())
+// A journey that failed while the service was stopped leaves it stopped: the next one needs it.
+afterEach(async () => {
+  if (!harness.service.server.listening) await harness.restartService()
+})
+
+const shots = '/tmp/shots-failures'
+fs.mkdirSync(shots, { recursive: true })
+
+const WORD_SEARCH = 'pagePlay_canon/play_canon/word_search'
+const WORD_DET = 'pagePlay_canon/play_canon/word_det'
+const ARIA_SEARCH = 'pagePlay_canon/play_canon/aria_search'
+const ARIA_DET = 'pagePlay_canon/play_canon/aria_det'
+const SCHOOLS = 'pages/genre/genre'
+const LOOKUP = 'pages/play_canon/play_canon'
+const LEDGER = 'pageUser/user/integral_subsidiary'
+
+/** A screenshot once the toasts have gone and nothing slides. */
+async function shot(page: Page, name: string) {
+  await page.locator('.toast-layer').waitFor({ state: 'detached' })
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+  await page.screenshot({ path: `${shots}/${name}.png` })
+}
+
+/** The worker controls the page and holds the application's files, as on a phone that used it before. */
+async function workerReady(page: Page) {
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 15000 }).toBe(true)
+  await expect.poll(() => page.evaluate(async () => (await caches.keys()).some((name) => name.startsWith('tarvela-app-'))), { timeout: 15000 }).toBe(true)
+}
+
+/** Marks the document, so a test can tell that a retry did not load the application again. */
+const markDocument = (page: Page) => page.evaluate(() => ((window as unknown as { kept?: boolean }).kept = true))
+const documentKept = (page: Page) => page.evaluate(() => (window as unknown as { kept?: boolean }).kept === true)
+
+/** What the service answers, asked from the test. */
+async function ask<T>(call: string, body: object): Promise<T> {
+  const reply = await fetch(`${harness.baseUrl}api/${call}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return ((await reply.json()) as { result: T }).result
+}
+
+describe('the service stops while the application is in use', () => {
+  it('a character looked up meanwhile shows the network state, not "not collected"; its retry brings the readings once the service is back', async () => {
+    const { page, context, brokenPictures } = await openApp(harness, { hash: WORD_SEARCH })
+    await onTop(page, WORD_SEARCH)
+    await workerReady(page)
+    // A first lookup while the service answers, so the detail page's pictures are the phone's.
+    await active(page, 'input.search-field').fill('行')
+    await tapText(page, '快捷查询')
+    await onTop(page, WORD_DET)
+    await active(page, '.word-box').waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.goBack()
+    await onTop(page, WORD_SEARCH)
+    await markDocument(page)
+    await harness.stopService()
+    try {
+      await active(page, 'input.search-field').fill('梁')
+      await tapText(page, '快捷查询')
+      await onTop(page, WORD_DET)
+      await active(page, '.load-failed').waitFor({ timeout: 10000 })
+      expect(await active(page, '.load-failed').innerText()).toBe('网络不给力，点击重试')
+      expect(await active(page, '.absent').count()).toBe(0)
+      expect(await undecodedPictures(page)).toEqual([])
+      await shot(page, 'word_det_failed')
+    } finally {
+      if (!harness.service.server.listening) await harness.restartService()
+    }
+    const before = brokenPictures.length
+    await active(page, '.load-failed-retry').tap()
+    await active(page, '.word-box').waitFor()
+    expect(await active(page, '.word-box').innerText()).toBe('梁')
+    expect(await active(page, '.card').count()).toBeGreaterThan(0)
+    expect(await active(page, '.load-failed').count()).toBe(0)
+    expect(await documentKept(page)).toBe(true)
+    await page.waitForLoadState('networkidle')
+    expect(brokenPictures.slice(before)).toEqual([])
+    await context.close()
+  })
+
+  it('the schools tab first shown meanwhile offers a retry in place of a blank, and the retry brings its schools', async () => {
+    const { page, context } = await openApp(harness, { hash: LOOKUP })
+    await onTop(page, LOOKUP)
+    await workerReady(page)
+    await markDocument(page)
+    await harness.stopService()
+    try {
+      await tapText(page, '流派唱段')
+      await onTop(page, SCHOOLS)
+      await active(page, '.load-failed').waitFor({ timeout: 10000 })
+      expect(await active(page, '.load-failed').innerText()).toBe('网络不给力，点击重试')
+      expect(await active(page, '.van-tab').count()).toBe(0)
+      await shot(page, 'schools_failed')
+    } finally {
+      if (!harness.service.server.listening) await harness.restartService()
+    }
+    const schools = await ask<{ name: string }[]>('app/school/getSchoolList', {})
+    await active(page, '.load-failed-retry').tap()
+    await active(page, '.my-genre').waitFor()
+    expect(await active(page, '.van-tab').allInnerTexts()).toEqual(schools.map((school) => school.name))
+    expect(await active(page, '.origin .text').innerText()).not.toBe('')
+    expect(await active(page, '.load-failed').count()).toBe(0)
+    expect(await documentKept(page)).toBe(true)
+    await context.close()
+  })
+})
+
+describe('the phone offline', () => {
+  it('a character in no saved aria, looked up on the character page and as a sung line, says only saved arias can be searched', async () => {
+    const { page, context } = await openApp(harness, { hash: LOOKUP })
+    await onTop(page, LOOKUP)
+    await workerReady(page)
+    await context.setOffline(true)
+    await tapText(page, '单字查询')
+    await onTop(page, WORD_SEARCH)
+    await active(page, 'input').fill('越')
+    await tapText(page, '快捷查询')
+    await onTop(page, WORD_DET)
+    await active(page, '.load-failed').waitFor({ timeout: 10000 })
+    expect(await active(page, '.load-failed-text').innerText()).toBe('离线时只能查询已保存的唱段')
+    expect(await active(page, '.absent').count()).toBe(0)
+    await shot(page, 'word_det_offline')
+
+    await page.goBack()
+    await onTop(page, WORD_SEARCH)
+    await page.goBack()
+    await onTop(page, LOOKUP)
+    await tapText(page, '唱句查询')
+    await onTop(page, ARIA_SEARCH)
+    await active(page, 'textarea').fill('越')
+    await tapText(page, '快捷查询')
+    await onTop(page, ARIA_DET)
+    await active(page, '.load-failed').waitFor({ timeout: 10000 })
+    expect(await active(page, '.load-failed-text').innerText()).toBe('离线时只能查询已保存的唱段')
+    expect(await active(page, '.absent').count()).toBe(0)
+
+    // Back online, the retry asks the same search and gets the service's answer.
+    await context.setOffline(false)
+    await active(page, '.load-failed-retry').tap()
+    await expect.poll(async () => (await active(page, '.row').count()) + (await active(page, '.absent').count())).toBeGreaterThan(0)
+    expect(await active(page, '.load-failed').count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('a list whose first page fits the screen', () => {
+  it('a points ledger of 12 lines on a 375 × 812 screen reaches its 12th line', async () => {
+    const mobile = '13900000012'
+    await ask('app/login/sms', { mobile })
+    const account = await ask<{ id: string; token: string }>('app/login/registerSms', { mobile, smsCode: harness.service.context.sms.lastCode(mobile), password: 'tarvela123' })
+    const add = harness.db.prepare('INSERT INTO point_records (user_id, rule_id, direction, points, detail, time) VALUES (?, NULL, 0, ?, ?, ?)')
+    const start = Date.UTC(2026, 11, 1)
+    for (let n = 1; n <= 12; n++) add.run(account.id, n, `第${n}笔积分`, start + n * 60_000)
+
+    const origin = harness.baseUrl.replace(/\/$/, '')
+    const context = await phoneContext(harness.browser, { cookies: [], origins: [{ origin, localStorage: [{ name: 'user', value: JSON.stringify(account) }] }] })
+    const { page, serviceCalls } = await openApp(harness, { hash: LEDGER, context })
+    await onTop(page, LEDGER)
+    const lines = active(page, '.line')
+    // No scroll: ten lines fit, and page 2 is asked because the list's end is on screen.
+    await expect.poll(() => lines.count(), { timeout: 10000 }).toBe(12)
+    const asked = serviceCalls.filter((call) => call.path === 'app/user/getPointRecordList').map((call) => JSON.parse(call.body ?? '{}') as { page: number })
+    expect(asked.map((body) => body.page)).toEqual([1, 2])
+    // The newest line comes first: the 12th row is the first earning.
+    await lines.nth(11).scrollIntoViewIfNeeded()
+    expect(await lines.nth(11).locator('.detail').innerText()).toBe('第1笔积分')
+    expect(await lines.nth(11).isVisible()).toBe(true)
+    await context.close()
+  })
+})
