@@ -89,8 +89,9 @@ export async function active(driver: WebDriver, selector: string): Promise<WebEl
   return driver.findElement(locator)
 }
 
+/** The text shown by the first element of `selector` in the page on top. */
 export async function textOf(driver: WebDriver, selector: string) {
-  return (await active(driver, selector)).getText()
+  return driver.executeScript<string>('return arguments[0].innerText.trim()', await active(driver, selector))
 }
 
 /** Clicks the innermost shown element whose text is `text`, in the page on top first, then anywhere (the tab bar). */
@@ -129,9 +130,9 @@ export async function expectPicturesWhole(driver: WebDriver) {
 
 /** The position of the first media element of `selector`, and whether it plays. */
 export const media = (driver: WebDriver, selector: string) =>
-  driver.executeScript<{ time: number; paused: boolean; rate: number; error: number | null } | null>(
+  driver.executeScript<{ time: number; paused: boolean; rate: number; duration: number; error: number | null } | null>(
     `const element = document.querySelector(arguments[0])
-    return element && { time: element.currentTime, paused: element.paused, rate: element.playbackRate, error: element.error && element.error.code }`,
+    return element && { time: element.currentTime, paused: element.paused, rate: element.playbackRate, duration: element.duration, error: element.error && element.error.code }`,
     selector,
   )
 
@@ -140,4 +141,11 @@ export async function expectAdvancing(driver: WebDriver, selector: string, by = 
   await expect.poll(async () => (await media(driver, selector))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(0)
   const from = (await media(driver, selector))!.time
   await expect.poll(async () => (await media(driver, selector))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(from + by)
+}
+
+/** What the service says (with a token when given), asked past the phone's network. */
+export async function ask<T>(harness: WebKitHarness, call: string, body: object, token?: string): Promise<T> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) }
+  const reply = await fetch(`${harness.baseUrl}api/${call}`, { method: 'POST', headers, body: JSON.stringify(body) })
+  return ((await reply.json()) as { result: T }).result
 }
