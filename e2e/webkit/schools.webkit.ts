@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { WebDriver } from 'selenium-webdriver'
 import { active, ask, expectAdvancing, expectPicturesWhole, media, onTop, openApp, tapText, textOf, useWebKitHarness } from './harness.ts'
 
 const journeys = useWebKitHarness()
@@ -11,6 +12,27 @@ interface Passage {
   coverUrl: string
 }
 
+/** The widths, in ems, of the closing marks shown before a middle dot in the tab's card titles. */
+const closingMarkWidths = (driver: WebDriver) =>
+  driver.executeScript<number[]>(`const widths = []
+    for (const title of document.querySelectorAll('.page-frame.is-active .audio-show .title')) {
+      const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT)
+      const em = parseFloat(getComputedStyle(title).fontSize)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let index = node.data.indexOf('》'); index >= 0; index = node.data.indexOf('》', index + 1)) {
+          const after = title.textContent.slice(title.textContent.indexOf(node.data) + index + 1)
+          if (!after.startsWith('·')) continue
+          const range = document.createRange()
+          range.setStart(node, index)
+          range.setEnd(node, index + 1)
+          const mark = range.getBoundingClientRect()
+          // A mark cut off by the title's ellipsis is not seen.
+          if (mark.width > 0 && mark.right <= title.getBoundingClientRect().right - em) widths.push(mark.width / em)
+        }
+      }
+    }
+    return widths`)
+
 describe('the schools tab on an iPhone', () => {
   it('plays the first audio passage at 0.5× with its pitch, and the lock screen names it', async () => {
     const { harness } = journeys
@@ -22,6 +44,10 @@ describe('the schools tab on an iPhone', () => {
     await onTop(driver, 'pages/genre/genre')
     await active(driver, '.my-genre .card')
     await expectPicturesWhole(driver)
+    // "《梁山伯与祝英台》·楼台会" and "《西厢记》·长亭送别" set as Chromium sets them: no wide gap before the dot.
+    const widths = await closingMarkWidths(driver)
+    expect(widths.length).toBeGreaterThan(0)
+    for (const width of widths) expect(width).toBeCloseTo(0.5, 1)
 
     await (await active(driver, '.my-genre .card')).click()
     await onTop(driver, 'pageGenre/genre/genre_audioPlay')
