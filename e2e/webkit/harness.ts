@@ -138,7 +138,13 @@ export const media = (driver: WebDriver, selector: string) =>
 
 /** The media element's position moves on by more than `by` seconds: it really plays. */
 export async function expectAdvancing(driver: WebDriver, selector: string, by = 0.5) {
-  await expect.poll(async () => (await media(driver, selector))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(0)
+  // A source the browser cannot decode stays at 0 with its error set: show both.
+  await expect
+    .poll(async () => (await media(driver, selector))?.time ?? 0, { timeout: 10_000 })
+    .toBeGreaterThan(0)
+    .catch(async (error: unknown) => {
+      throw new Error(`${selector} did not play: ${JSON.stringify(await media(driver, selector))}`, { cause: error })
+    })
   const from = (await media(driver, selector))!.time
   await expect.poll(async () => (await media(driver, selector))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(from + by)
 }
