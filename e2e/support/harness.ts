@@ -9,12 +9,11 @@ import { configFromEnv } from '../../server/src/config.ts'
 import { openDatabase, type Db } from '../../server/src/db/sqlite/connection.ts'
 import { launchChromium, phoneContext } from '../../scripts/chromium.ts'
 
-export interface Harness {
+export interface Service {
   baseUrl: string
   service: FastifyInstance
   /** The service's database, for fixtures the pages cannot make and for reading rows back. */
   db: Db
-  browser: Browser
   /** Stops the service as a crash would: open connections are cut and new ones refused. */
   stopService(): Promise<void>
   /** Starts the stopped service again at the same address, with the same data. */
@@ -22,8 +21,12 @@ export interface Harness {
   close(): Promise<void>
 }
 
-/** Starts the reference service with demo content in a fresh data folder, serving the built app. */
-export async function startHarness(): Promise<Harness> {
+export interface Harness extends Service {
+  browser: Browser
+}
+
+/** Starts the reference service with demo content in a fresh data folder, serving the built app (any browser). */
+export async function startService(): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-e2e-'))
   const config = { ...configFromEnv({ TARVELA_APP_DIR: process.env.TARVELA_APP_DIR }), dataDir, port: 0, smsTransport: 'memory' as const }
   const db = openDatabase({ dataDir }, config.durability)
@@ -36,12 +39,10 @@ export async function startHarness(): Promise<Harness> {
     sockets.add(socket)
     socket.on('close', () => sockets.delete(socket))
   })
-  const browser = await launchChromium()
   return {
     baseUrl: `http://127.0.0.1:${port}/`,
     service,
     db,
-    browser,
     async stopService() {
       // Not waiting for close's callback: the socket stops listening at once, and kept-alive
       // connections are cut here rather than waited for.
@@ -50,10 +51,23 @@ export async function startHarness(): Promise<Harness> {
     },
     restartService: () => new Promise<void>((resolve) => service.server.listen(port, '127.0.0.1', resolve)),
     async close() {
-      await browser.close()
       await service.close()
       db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The service and Chromium. */
+export async function startHarness(): Promise<Harness> {
+  const started = await startService()
+  const browser = await launchChromium()
+  return {
+    ...started,
+    browser,
+    async close() {
+      await browser.close()
+      await started.close()
     },
   }
 }
