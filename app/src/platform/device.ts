@@ -32,6 +32,15 @@ export const device = reactive({
   keyboardHeight: 0,
 })
 
+/**
+ * The keyboard's height from the visible part of the window; unknown (undefined) while the user
+ * has zoomed in, when the visible part is smaller because of the zoom.
+ */
+export function keyboardHeightOf(layoutHeight: number, viewport: Pick<VisualViewport, 'height' | 'offsetTop' | 'scale'>): number | undefined {
+  if (viewport.scale > 1.01) return undefined
+  return Math.max(0, Math.round(layoutHeight - viewport.height - viewport.offsetTop))
+}
+
 /** Starts following the window size and the on-screen keyboard. */
 export function watchDevice(): void {
   device.statusBarHeight = readSafeAreaTop()
@@ -39,7 +48,7 @@ export function watchDevice(): void {
     device.windowWidth = windowWidth()
     device.windowHeight = window.innerHeight
     const viewport = window.visualViewport
-    device.keyboardHeight = viewport ? Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)) : 0
+    device.keyboardHeight = viewport ? (keyboardHeightOf(window.innerHeight, viewport) ?? device.keyboardHeight) : 0
   }
   window.addEventListener('resize', update)
   window.visualViewport?.addEventListener('resize', update)
