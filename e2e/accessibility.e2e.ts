@@ -65,7 +65,8 @@ describe('accessibility of the main pages', () => {
     for (const path of pages) {
       const { page } = await openApp(harness, { context, hash: path })
       await settled(page, path)
-      const results = await new AxeBuilder({ page }).analyze()
+      // The name-and-text rule is one of axe's experimental ones, off unless asked for.
+      const results = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze()
       for (const violation of results.violations) {
         const where = `${path.split('?')[0]}: ${violation.id} (${violation.impact}) ${violation.nodes.map((node) => node.target.join(' ')).slice(0, 3).join(', ')}`
         if (REQUIRED.includes(violation.id)) required.push(where)
