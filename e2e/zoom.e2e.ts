@@ -34,6 +34,14 @@ describe('zoom', () => {
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
     expect(viewport).not.toMatch(/maximum-scale|user-scalable/)
     expect(await page.evaluate(() => [window.visualViewport?.scale, document.documentElement.scrollWidth, document.documentElement.clientWidth])).toEqual([1, 375, 375])
+    // Two fingers zoom the page itself; its layout stays as it was.
+    const layout = () => page.evaluate(() => [...document.querySelectorAll('.tab-bar, .page-frame.is-active .row')].map((node) => (node as HTMLElement).offsetWidth))
+    const unzoomed = await layout()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Input.synthesizePinchGesture', { x: 187, y: 400, scaleFactor: 2, gestureSourceType: 'mouse' })
+    await expect.poll(() => page.evaluate(() => window.visualViewport?.scale)).toBeGreaterThan(1.5)
+    expect(await layout()).toEqual(unzoomed)
+    await cdp.detach()
     // A control answers a quick second tap as a tap, not with a double-tap zoom.
     expect(await active(page, '.row').first().evaluate((row) => getComputedStyle(row.closest('button, [role="button"]') ?? row).touchAction)).toBe('manipulation')
     await context.close()
