@@ -101,7 +101,7 @@ describe('the audio passage page', () => {
     // Pausing here and going back takes the floating button away.
     await active(page, '[aria-label="暂停"]').tap()
     expect((await shared(page)).paused).toBe(true)
-    await active(page, '[aria-label="评论"]').tap()
+    await active(page, '[aria-label^="评论 "]').tap()
     await onTop(page, 'pageGenre/genre/all_comments')
     await page.goBack()
     await onTop(page, AUDIO)

@@ -87,7 +87,7 @@ describe('comments on a passage', () => {
     const { page } = await openApp(harness, { context, hash: `${AUDIO}?id=${wellknownId}` })
     await onTop(page, AUDIO)
 
-    await active(page, '[aria-label="评论"]').tap()
+    await active(page, '[aria-label^="评论 "]').tap()
     await onTop(page, ALL)
     await rowBody(page, comment.content).waitFor()
     await shot(page, 'all')
@@ -152,7 +152,7 @@ describe('comments on a passage', () => {
     const { wellknownId, comment } = await busiestPassage()
     const { page, context, serviceCalls } = await openApp(harness, { hash: `${AUDIO}?id=${wellknownId}` })
     await onTop(page, AUDIO)
-    await active(page, '[aria-label="评论"]').tap()
+    await active(page, '[aria-label^="评论 "]').tap()
     await onTop(page, ALL)
     await write(page, '还没登录时写下的评论')
     await active(page, '.panel-button').filter({ hasText: '取消' }).tap()

@@ -33,7 +33,7 @@ describe('back closes the topmost overlay before the page', () => {
     await expect.poll(() => active(page, '.table-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
     await active(page, '.table-area').tap()
-    const viewer = page.locator('.van-image-preview')
+    const viewer = page.locator('.zoom-viewer')
     await viewer.waitFor({ state: 'visible' })
     await shot(page, 'guide_viewer')
     await browserBack(page, GUIDE)

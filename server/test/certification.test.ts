@@ -119,6 +119,16 @@ describe('campus certification', () => {
   })
 
   it.each([
+    ['an emoji', '王小凤😀'],
+    ['a control character', '王小\u0007凤'],
+    ['a right-to-left override', '王\u202e小凤'],
+  ])('when the real name holds %s, then it is refused in words and nothing is stored', async (_case, fullName) => {
+    expect(await submit({ ...(await form()), fullName })).toEqual({ code: 400, message: '真实姓名含有不支持的字符' })
+    expect(await mine()).toEqual({})
+    expect(privateFiles()).toEqual([])
+  })
+
+  it.each([
     ['the avatar', (address: string) => h.post('app/user/saveMyInfo', { nickname: '小生', headUrl: address, sex: 0, signature: '' }, h.auth(token))],
     ['a feedback picture', (address: string) =>
       h.post('app/user/submitFeedback', { backType: '功能建议', backContent: '看看这张', pics: [address], phone: '' }, h.auth(token))],

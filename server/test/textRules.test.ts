@@ -7,6 +7,7 @@ import { testApp } from './testDatabase.ts'
 
 const NAME: TextKind = { name: true }
 const PARAGRAPHS: TextKind = { lineBreaks: true }
+const REAL_NAME: TextKind = { name: true, realName: true }
 
 describe('text rules', () => {
   it.each([
@@ -31,6 +32,13 @@ describe('text rules', () => {
     ['blanks only', ' \u3000 ', {}, 'invisible'],
     ['line breaks only', '\n\n', PARAGRAPHS, 'invisible'],
     ['nothing', '', {}, 'invisible'],
+    ['a real name', '欧阳·小凤', REAL_NAME, undefined],
+    ['a real name with a smiling face', '王小凤😀', REAL_NAME, 'forbidden'],
+    ['a real name with a flag', '王🇨🇳', REAL_NAME, 'forbidden'],
+    ['a real name with a keycap digit', '王1\ufe0f\u20e3', REAL_NAME, 'forbidden'],
+    ['a real name with a heart', '王❤凤', REAL_NAME, 'forbidden'],
+    ['a real name with a line break', '王\n凤', REAL_NAME, 'forbidden'],
+    ['a real name with a right-to-left override', '王\u202e凤', REAL_NAME, 'forbidden'],
   ])('when the text is %s, then its fault is %s', (_case, text, kind, fault) => {
     expect(textFault(text, kind)).toBe(fault)
   })

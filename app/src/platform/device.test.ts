@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { platformFromUserAgent } from './device.ts'
+import { keyboardHeightOf, platformFromUserAgent } from './device.ts'
 import { getStorage, setStorage } from './storage.ts'
 
 describe('platform name', () => {
@@ -29,5 +29,16 @@ describe('storage', () => {
   it('stores values as JSON text', () => {
     setStorage('wordSearch', ['越'])
     expect(localStorage.getItem('wordSearch')).toBe('["越"]')
+  })
+})
+
+describe('keyboard height', () => {
+  it.each([
+    ['no keyboard', { height: 812, offsetTop: 0, scale: 1 }, 0],
+    ['a keyboard of 300', { height: 512, offsetTop: 0, scale: 1 }, 300],
+    ['a keyboard with the page pushed up', { height: 512, offsetTop: 40, scale: 1 }, 260],
+    ['zoomed in twice, no keyboard', { height: 406, offsetTop: 100, scale: 2 }, undefined],
+  ])('%s → %s', (_name, viewport, height) => {
+    expect(keyboardHeightOf(812, viewport)).toBe(height)
   })
 })

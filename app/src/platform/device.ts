@@ -32,14 +32,26 @@ export const device = reactive({
   keyboardHeight: 0,
 })
 
+/**
+ * The keyboard's height from the visible part of the window; unknown (undefined) while the user
+ * has zoomed in, when the visible part is smaller because of the zoom, not of a keyboard.
+ */
+export function keyboardHeightOf(layoutHeight: number, viewport: Pick<VisualViewport, 'height' | 'offsetTop' | 'scale'>): number | undefined {
+  if (viewport.scale > 1.01) return undefined
+  return Math.max(0, Math.round(layoutHeight - viewport.height - viewport.offsetTop))
+}
+
 /** Starts following the window size and the on-screen keyboard. */
 export function watchDevice(): void {
   device.statusBarHeight = readSafeAreaTop()
   const update = () => {
+    const viewport = window.visualViewport
+    const keyboardHeight = viewport ? keyboardHeightOf(window.innerHeight, viewport) : 0
+    // Zoomed in, some browsers report the zoomed part as the window: the layout stays as at scale 1.
+    if (keyboardHeight === undefined) return
     device.windowWidth = windowWidth()
     device.windowHeight = window.innerHeight
-    const viewport = window.visualViewport
-    device.keyboardHeight = viewport ? Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)) : 0
+    device.keyboardHeight = keyboardHeight
   }
   window.addEventListener('resize', update)
   window.visualViewport?.addEventListener('resize', update)

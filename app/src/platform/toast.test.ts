@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, platformSettings, type PlatformSettings } from './settings.ts'
-import { currentToast, loadingToast, toast, TOAST_LONG, TOAST_SHORT, type ToastLength } from './toast.ts'
+import { currentToast, loadingToast, toast, toastBand, TOAST_LONG, TOAST_SHORT, type ToastLength } from './toast.ts'
 
 const pictures = { back: '/back.png', loading: '/loading.gif', success: '/tick.png', tabIcon: (name: string) => `/${name}` }
 let installed: PlatformSettings
@@ -55,5 +55,18 @@ describe('the loading toast', () => {
     expect(currentToast.value).not.toBeNull()
     vi.advanceTimersByTime(1)
     expect(currentToast.value).toBeNull()
+  })
+})
+
+describe('where a message may show', () => {
+  it.each([
+    ['the whole screen, nothing over it', { top: 0, height: 812 }, [], { top: 0, height: 812 }],
+    ['above a keyboard', { top: 0, height: 512 }, [], { top: 0, height: 512 }],
+    ['above a panel on the keyboard', { top: 0, height: 512 }, [382], { top: 0, height: 382 }],
+    ['above the higher of two panels', { top: 0, height: 812 }, [700, 640], { top: 0, height: 640 }],
+    ['a panel below the visible part changes nothing', { top: 40, height: 472 }, [600], { top: 40, height: 472 }],
+    ['a panel covering everything leaves no room', { top: 100, height: 400 }, [50], { top: 100, height: 0 }],
+  ])('%s', (_name, visible, panelTops, band) => {
+    expect(toastBand(visible, panelTops)).toEqual(band)
   })
 })

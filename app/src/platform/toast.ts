@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { shallowReactive, shallowRef } from 'vue'
 import { platformSettings } from './settings.ts'
 
 export interface ToastOptions {
@@ -55,4 +55,24 @@ export function toast(text: string, length: ToastLength = 'short', icon?: 'succe
 export function loadingToast(text: string): () => void {
   const id = showToast({ title: text, image: platformSettings().pictures.loading, mask: true, duration: LOADING_TOAST_MS })
   return () => hideToast(id)
+}
+
+/** Panels held at the bottom of the screen, over the keyboard (a writing panel): messages show above them. */
+export const panelsBelowToasts = shallowReactive(new Set<HTMLElement>())
+
+/** Keeps messages above `panel` while it is on screen; the returned function ends that. */
+export function keepToastsAbove(panel: HTMLElement): () => void {
+  panelsBelowToasts.add(panel)
+  return () => panelsBelowToasts.delete(panel)
+}
+
+export interface ScreenBand {
+  top: number
+  height: number
+}
+
+/** Where a message may show: the part of `visible` above the highest of the panels' tops (client pixels). */
+export function toastBand(visible: ScreenBand, panelTops: number[]): ScreenBand {
+  const bottom = Math.min(visible.top + visible.height, ...panelTops)
+  return { top: visible.top, height: Math.max(0, bottom - visible.top) }
 }

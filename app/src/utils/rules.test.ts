@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { passwordAcceptable, phoneAcceptable } from './rules.ts'
+import { textFault } from '../../../server/src/account/textRules.ts'
+import { passwordAcceptable, phoneAcceptable, realNameAcceptable } from './rules.ts'
 
 describe('passwordAcceptable', () => {
   it.each([
@@ -63,5 +64,30 @@ describe('phoneAcceptable', () => {
     ['１３８１２３４５６７８', false],
   ])('%s → %s', (mobile, accepted) => {
     expect(phoneAcceptable(mobile)).toBe(accepted)
+  })
+})
+
+describe('realNameAcceptable', () => {
+  // Names the service also refuses for showing as nothing are left out: the device lets it say so.
+  const names: [string, string, boolean][] = [
+    ['a name in hanzi', '王小凤', true],
+    ['a compound name with a middle dot', '欧阳·小凤', true],
+    ['a name in Latin letters with a space', 'Anna Li', true],
+    ['an emoji', '王小凤😀', false],
+    ['a flag', '王🇨🇳', false],
+    ['a keycap digit', '王1\ufe0f\u20e3', false],
+    ['a heart', '王❤凤', false],
+    ['a control character', '王小\u0007凤', false],
+    ['a line break', '王\n凤', false],
+    ['a right-to-left override', '王\u202e小凤', false],
+    ['a zero-width space', '王\u200b小凤', false],
+  ]
+
+  it.each(names)('%s: %j → %s', (_case, name, accepted) => {
+    expect(realNameAcceptable(name)).toBe(accepted)
+  })
+
+  it.each(names)('the service agrees on %s', (_case, name, accepted) => {
+    expect(textFault(name, { name: true, realName: true }) === undefined).toBe(accepted)
   })
 })

@@ -20,3 +20,15 @@ const MOBILE = /^(13\d|14[579]|15[0-35-9]|166|17[0135-8]|18\d|19[89])\d{8}$/
 export function phoneAcceptable(mobile: string): boolean {
   return MOBILE.test(mobile)
 }
+
+export const REAL_NAME_TEXT = '真实姓名含有不支持的字符'
+
+// The characters the service refuses in a real name (server/src/account/textRules.ts, which the
+// app may not import; rules.test.ts holds the two to the same answers): control and direction
+// characters, zero-width spaces and joiners of words, and emoji.
+const NOT_IN_REAL_NAMES = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\u200B\u2060\uFEFF\p{Extended_Pictographic}\p{Regional_Indicator}\u20E3\uFE0F]/u
+
+/** A real name as typed holds no character the service refuses in one. */
+export function realNameAcceptable(name: string): boolean {
+  return !NOT_IN_REAL_NAMES.test(name)
+}

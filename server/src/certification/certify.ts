@@ -5,12 +5,14 @@ import type { SignedAddresses } from '../uploads/signed.ts'
 import type { UploadStore } from '../uploads/store.ts'
 import { lastFour, seal, unseal, type DataKey } from './dataKey.ts'
 import { idCardProblem, normalIdCard } from './idCard.ts'
+import { textFault } from '../account/textRules.ts'
 import type { CampusCertification as CertificationRecord, CertificationBody } from '../../../contracts/account.ts'
 
 export const FIRST_YEAR = 1950
 const NAME_MAX = 30
 const FACULTY_MAX = 50
 const length = (value: string) => [...value].length
+export const NAME_CHARACTERS_TEXT = '真实姓名含有不支持的字符'
 const UNDER_REVIEW = '认证审核中，请耐心等待'
 const APPROVED = '认证已通过，认证信息不可更改'
 const REFUSALS: Record<Exclude<SubmitOutcome, 'stored'>, string> = { 'under-review': UNDER_REVIEW, approved: APPROVED }
@@ -70,6 +72,7 @@ export function campusCertification(storage: Storage, store: UploadStore, signer
       const fullName = body.fullName.trim()
       if (!fullName) throw badRequest('请输入真实姓名')
       if (length(fullName) > NAME_MAX) throw badRequest(`真实姓名最多${NAME_MAX}个字`)
+      if (textFault(fullName, { name: true, realName: true })) throw badRequest(NAME_CHARACTERS_TEXT)
       if (!body.idCard.trim()) throw badRequest('请输入身份证号')
       // The masked number the owner was shown, sent back unchanged, stands for the stored one.
       const stored = current && unseal(current.idCard, [dataKey])

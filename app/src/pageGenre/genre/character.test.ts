@@ -104,6 +104,15 @@ describe('the character detail page', () => {
 })
 
 describe('the introduction page', () => {
+  it('its row "全部唱段" opens the performer page of the same id, which asks for the performer and shows both tabs', async () => {
+    const { calls, wrapper } = await open('genre_Introduction', ok(founder), '12')
+    await topFrame(wrapper).find('.passages').trigger('click')
+    await settle()
+    expect(top()).toEqual({ path: 'pageGenre/genre/genre_det', query: { id: '12' } })
+    expect(calls.callsTo('app/school/getCharacterDetail').map((call) => call.body)).toEqual([{ id: '12' }, { id: '12' }])
+    expect(texts(wrapper, '.van-tab')).toEqual(['音频(12)', '视频(3)'])
+  })
+
   it.each([
     ['a founder', founder, ['袁雪芬', '袁派', '袁派创始人']],
     ['a representative', { ...founder, identity: 2, fullName: '吕瑞英' }, ['吕瑞英', '袁派']],

@@ -277,7 +277,7 @@ describe('likes on the all-comments page', () => {
   it('the passage like on the bar flips the page copy and sends likeWellknown with the passage id', async () => {
     const service = fakeService({ 'app/wellknown/listComments': pageOf([]), 'app/wellknown/likeWellknown': ok(null) })
     const { wrapper } = await mountPage(allCommentsUrl(), signIn())
-    const button = () => topFrame(wrapper).find('.bar .action[aria-label="点赞"]')
+    const button = () => topFrame(wrapper).find('.bar .action[aria-label^="点赞"]')
     expect(button().text()).toBe('3')
     await button().trigger('click')
     await settle()
@@ -288,7 +288,7 @@ describe('likes on the all-comments page', () => {
 
   it.each([
     ['a comment', '.my-comments .comment-like'],
-    ['the passage', '.bar .action[aria-label="点赞"]'],
+    ['the passage', '.bar .action[aria-label^="点赞"]'],
   ])('signed out, liking %s opens the login page, flips nothing and keeps the typed text', async (_, selector) => {
     const service = fakeService({ 'app/wellknown/listComments': pageOf([comment(4)]) })
     const { wrapper } = await mountPage(allCommentsUrl(), signOut())

@@ -60,7 +60,7 @@ function playerHolding(pinia: Pinia, id: number, playing: boolean) {
 
 const text = (wrapper: VueWrapper, selector: string) => topFrame(wrapper).find(selector).text()
 const clocks = (wrapper: VueWrapper) => [text(wrapper, '.elapsed'), text(wrapper, '.total')]
-const tapButton = (wrapper: VueWrapper, label: string) => topFrame(wrapper).find(`[aria-label="${label}"]`).trigger('click')
+const tapButton = (wrapper: VueWrapper, label: string) => topFrame(wrapper).find(`[aria-label="${label}"], [aria-label^="${label} "]`).trigger('click')
 
 beforeEach(() => {
   clearPlayers()

@@ -57,7 +57,7 @@ const text = (wrapper: VueWrapper, selector: string) => frame(wrapper).find(sele
 const texts = (wrapper: VueWrapper, selector: string) => frame(wrapper).findAll(selector).map((node) => node.text())
 const tap = (wrapper: VueWrapper, label: string) => frame(wrapper).find(`[aria-label="${label}"]`).trigger('click')
 /** The passage's like button in the comment bar (each comment has one too). */
-const tapLike = (wrapper: VueWrapper) => frame(wrapper).find('.add-comments [aria-label="点赞"]').trigger('click')
+const tapLike = (wrapper: VueWrapper) => frame(wrapper).find('.add-comments [aria-label^="点赞"]').trigger('click')
 const video = () => {
   const element = document.querySelector<HTMLVideoElement>('video[data-player="genre_video_det"]')
   if (!element) throw new Error('no video in the sub-window')
@@ -203,7 +203,7 @@ describe('liking the passage', () => {
     const service = fakeService({ ...answers(), 'app/wellknown/likeWellknown': held.answer })
     const { wrapper } = await mountPage('pageGenre/genre/genre_videoPlay?id=7', store({ signedIn: true }))
     await tapLike(wrapper)
-    const likeButton = () => frame(wrapper).find('.add-comments [aria-label="点赞"]')
+    const likeButton = () => frame(wrapper).find('.add-comments [aria-label^="点赞"]')
     expect([likeButton().attributes('aria-pressed'), likeButton().text()]).toEqual(['true', '5'])
     expect(service.callsTo('app/wellknown/likeWellknown').map((call) => call.body)).toEqual([{ id: 7 }])
     held.release({ id: 7 }, done)
@@ -216,7 +216,7 @@ describe('liking the passage', () => {
     const { wrapper } = await mountPage('pageGenre/genre/genre_videoPlay?id=7', store({ signedIn: true }))
     await tapLike(wrapper)
     await settle()
-    const likeButton = frame(wrapper).find('.add-comments [aria-label="点赞"]')
+    const likeButton = frame(wrapper).find('.add-comments [aria-label^="点赞"]')
     expect([likeButton.attributes('aria-pressed'), likeButton.text()]).toEqual(['true', '4'])
   })
 

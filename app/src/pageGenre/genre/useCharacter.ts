@@ -21,6 +21,8 @@ export function useCharacter() {
     detail: CharacterDetail,
     isFounder: computed(() => CharacterDetail.value.identity === 1),
     openIntroduction: () => openPage(pageUrl('pageGenre/genre/genre_Introduction', { id })),
+    /** The performer's audio and video passages, from the introduction. */
+    openPassages: () => openPage(pageUrl('pageGenre/genre/genre_det', { id })),
     openAudio: openAudioPassage,
     openVideo: openVideoPassage,
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { fakeService, mountPage, settle } from '../../test/fakeService.ts'
 import { goBack, openPage, topPage } from '../../platform/navigation.ts'
@@ -7,9 +7,6 @@ import { installSharedAudio, useAudioStore } from '../../store/audio.ts'
 import { createStore } from '../../store/index.ts'
 import { clearPlayers, loadMedia, playerElement, playTo } from '../../test/audioTesting.ts'
 import { stepExample, tableRecordOf } from './usePronunciation.ts'
-
-const preview = vi.hoisted(() => vi.fn())
-vi.mock('vant/es/image-preview', () => ({ showImagePreview: preview }))
 
 enableAutoUnmount(afterEach)
 beforeAll(() => Promise.all([import('./pronunciation.vue'), import('./knowledge.vue')]))
@@ -44,7 +41,6 @@ const name = (wrapper: Awaited<ReturnType<typeof openGuide>>['wrapper']) => wrap
 
 beforeEach(() => {
   clearPlayers()
-  preview.mockClear()
 })
 
 describe('moving between examples', () => {
@@ -160,12 +156,21 @@ describe('pronunciation', () => {
     expect(service.callsTo('app/word/listToneExamples')[0]?.query).toEqual({ type: '4' })
   })
 
-  it('a tap on the table shows its picture full screen', async () => {
+  it('a tap on the table shows its picture full screen; back, a tap or the close button put it down', async () => {
     fakeService({ 'app/word/listToneExamples': examples })
     const { wrapper } = await openGuide()
+    const viewer = () => wrapper.find('.zoom-viewer')
     await wrapper.find('.table-area').trigger('click')
-    await vi.waitFor(() => expect(preview).toHaveBeenCalledTimes(1))
-    expect(preview.mock.calls[0]?.[0]).toMatchObject({ images: ['/static/image/table_initials.png'] })
+    expect(viewer().find('img').attributes()).toMatchObject({ src: '/static/image/table_initials.png', alt: '声母表' })
+    goBack()
+    await settle()
+    expect([viewer().exists(), topPage.value?.path]).toEqual([false, 'pagePlay_canon/play_canon/pronunciation'])
+    await wrapper.find('.table-area').trigger('click')
+    await viewer().trigger('click')
+    expect(viewer().exists()).toBe(false)
+    await wrapper.find('.table-area').trigger('click')
+    await viewer().find('[aria-label="关闭"]').trigger('click')
+    expect(viewer().exists()).toBe(false)
   })
 
   it.each([
@@ -193,6 +198,6 @@ describe('pronunciation', () => {
     expect(service.calls).toHaveLength(0)
     await wrapper.find('.table-area').trigger('click')
     await settle()
-    expect(preview).not.toHaveBeenCalled()
+    expect(wrapper.find('.zoom-viewer').exists()).toBe(false)
   })
 })

@@ -3,7 +3,7 @@ import { useSharedPlayer } from '../../composables/useSharedPlayer.ts'
 import { onPageLoad, onPageReady } from '../../platform/lifecycle.ts'
 import type { NowPlaying } from '../../platform/mediaSession.ts'
 import { setNavigationBarTitle } from '../../platform/navigation.ts'
-import { previewImages, useOverlay } from '../../platform/overlay.ts'
+import { useOverlay } from '../../platform/overlay.ts'
 import { lookupService, type ToneExample } from '../../services/lookup.ts'
 import { isRecord } from '../../utils/guards.ts'
 
@@ -79,13 +79,14 @@ export function usePronunciation() {
     sheetOpen.value = false
   }
 
-  async function showTable() {
-    if (!table.value.image) return
-    await previewImages({ images: [table.value.image], showIndex: false, closeable: true })
+  /** The table full screen, where two fingers zoom it: its print is too small on the page. */
+  const tableShown = ref(false)
+  function showTable() {
+    if (table.value.image) tableShown.value = true
   }
 
   // No example keeps playing once the guide is gone.
   onScopeDispose(shared.stop)
 
-  return { table, examples, index, current, label, sheetOpen, playable, change, choose, showTable }
+  return { table, examples, index, current, label, sheetOpen, tableShown, playable, change, choose, showTable }
 }

@@ -214,6 +214,33 @@ describe('the certification page', () => {
     expect(calls.uploads).toEqual([])
   })
 
+  it.each([
+    ['"123"', { idCard: '123' }, '身份证号应为18位，由数字组成，最后一位可以是X'],
+    ['17 digits', { idCard: '11010519491231002' }, '身份证号应为18位，由数字组成，最后一位可以是X'],
+    ['letters', { idCard: '1101051949123100AB' }, '身份证号应为18位，由数字组成，最后一位可以是X'],
+    ['a wrong check digit', { idCard: '110105194912310021' }, '身份证号校验位不正确，请核对'],
+    ['an emoji in the name', { fullName: '张小梅😀' }, '真实姓名含有不支持的字符'],
+    ['a control character in the name', { fullName: '张小\u0007梅' }, '真实姓名含有不支持的字符'],
+  ])('a form with %s, photographs chosen, says so and uploads nothing', async (_case, change, message) => {
+    const calls = service({ ...complete, idCardPic: '', pics: '', ...change })
+    const { wrapper } = await mountPage('pageUser/user/certification')
+    await pickPhoto(wrapper, '.id-card', 'id.png')
+    await pickPhoto(wrapper, '.proof', 'proof.png')
+    await tap(wrapper, '提交', 'button')
+    await settle()
+    expect(toastText()).toBe(message)
+    expect(calls.uploads).toEqual([])
+    expect(calls.callsTo('app/user/campusCertification')).toEqual([])
+  })
+
+  it('the masked number of a stored record goes to the service as it is', async () => {
+    const calls = service({ ...complete, idCard: '**************002X', state: 3 })
+    const { wrapper } = await mountPage('pageUser/user/certification')
+    await tap(wrapper, '提交', 'button')
+    await settle()
+    expect(calls.callsTo('app/user/campusCertification')[0]?.body).toMatchObject({ idCard: '**************002X' })
+  })
+
   it('a record with both photographs is sent whole without uploading; the reply replaces it and hides the button', async () => {
     const calls = service({ ...complete, id: 7, remark: '' })
     const { wrapper, pinia } = await mountPage('pageUser/user/certification')

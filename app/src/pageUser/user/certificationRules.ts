@@ -1,4 +1,6 @@
 import type { CampusCertification } from '../../services/account.ts'
+import { idCardFault } from '../../utils/idCard.ts'
+import { realNameAcceptable, REAL_NAME_TEXT } from '../../utils/rules.ts'
 
 export const typeNames = ['在读大学生', '校友', '教职工'] as const
 
@@ -38,7 +40,10 @@ export interface ChosenPhotos {
   pics: string
 }
 
-/** The first thing missing before the record may be submitted, as the text to show. */
+/**
+ * The first thing missing before the record may be submitted, as the text to show; then what the
+ * service would refuse in the name and the number, before any photograph is uploaded.
+ */
 export function certificationProblem(record: CampusCertification, chosen: ChosenPhotos): string | undefined {
   if (missing(record.fullName)) return '请输入真实姓名'
   if (missing(record.idCard)) return '请输入身份证号'
@@ -48,5 +53,6 @@ export function certificationProblem(record: CampusCertification, chosen: Chosen
   if (missing(record.startYear)) return yearLabel(record.type)
   if (!chosen.idCardPic && missing(record.idCardPic)) return '请上传身份证人像面'
   if (!chosen.pics && missing(record.pics)) return proofLabel(record.type)
-  return undefined
+  if (!realNameAcceptable(String(record.fullName))) return REAL_NAME_TEXT
+  return idCardFault(String(record.idCard))
 }

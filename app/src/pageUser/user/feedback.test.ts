@@ -69,14 +69,24 @@ describe('the feedback page', () => {
     expect(chosenType(wrapper)).toEqual(['内容错误'])
   })
 
-  it('counts the description in 16-bit units against 200 and sets no limit', async () => {
-    const { wrapper } = await openFeedback({})
+  it('counts the description in 16-bit units against 200; over it the text stays, the counter shows it and 提交 refuses', async () => {
+    const { wrapper, service } = await openFeedback({ 'app/user/submitFeedback': { code: 200 } })
     expect(wrapper.find('.counter').text()).toBe('0/200')
     await type(wrapper, '请填写问题描述', '唱得好😀')
     expect(wrapper.find('.counter').text()).toBe('5/200')
-    await type(wrapper, '请填写问题描述', 'x'.repeat(250))
-    expect(field(wrapper, '请填写问题描述').value).toHaveLength(250)
-    expect(wrapper.find('.counter').text()).toBe('250/200')
+    expect(wrapper.find('.counter').classes()).not.toContain('is-over')
+    await type(wrapper, '请填写问题描述', 'x'.repeat(201))
+    expect(field(wrapper, '请填写问题描述').value).toHaveLength(201)
+    expect(wrapper.find('.counter').text()).toBe('201/200')
+    expect(wrapper.find('.counter').classes()).toContain('is-over')
+    await tap(wrapper, '提交', 'button')
+    expect(toastText()).toBe('问题描述不能超过200个字')
+    expect(service.callsTo('app/user/submitFeedback')).toEqual([])
+    expect(field(wrapper, '请填写问题描述').value).toHaveLength(201)
+    await type(wrapper, '请填写问题描述', 'x'.repeat(200))
+    await tap(wrapper, '提交', 'button')
+    await settle()
+    expect(service.callsTo('app/user/submitFeedback')).toHaveLength(1)
   })
 
   it('an empty description says "请填写问题描述" and sends nothing', async () => {

@@ -11,11 +11,15 @@ export const feedbackTypes = ['功能建议', '内容错误', '其他'] as const
 export const MAX_PICTURES = 3
 export const COUNTER_LIMIT = 200
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试'
+export const LONG_FEEDBACK_TEXT = `问题描述不能超过${COUNTER_LIMIT}个字`
 
 /** The counter beside the description: its length in 16-bit units against the limit. */
 export function counterText(text: string): string {
   return `${text.length}/${COUNTER_LIMIT}`
 }
+
+/** The description is longer than the counter allows (measured as the counter measures it). */
+export const feedbackTooLong = (text: string) => text.length > COUNTER_LIMIT
 
 export interface FeedbackDeps {
   pick?: (options: ChooseImageOptions) => Promise<ChosenImages>
@@ -44,6 +48,7 @@ export function useFeedback({ pick = chooseImage }: FeedbackDeps = {}) {
 
   async function submit() {
     if (!backContent.value) return toast('请填写问题描述')
+    if (feedbackTooLong(backContent.value)) return toast(LONG_FEEDBACK_TEXT)
     // Pictures are uploads, which need a sign-in; asking the service would replace this page
     // with the login page and lose what was typed.
     if (chosen.value.length && !isSignedIn(useUserStore().userInfo)) return toast('登录后才能附上图片')
@@ -79,6 +84,7 @@ export function useFeedback({ pick = chooseImage }: FeedbackDeps = {}) {
     chosen,
     pics,
     counter: computed(() => counterText(backContent.value)),
+    tooLong: computed(() => feedbackTooLong(backContent.value)),
     pickPictures,
     submit,
   }
