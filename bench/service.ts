@@ -12,6 +12,7 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import fs from 'node:fs'
+import { Session } from 'node:inspector/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
@@ -115,6 +116,7 @@ async function serve(role: string) {
     const app = Fastify()
     app.post('/api/hello', async () => ({ code: 200, message: '成功', result: { hello: 'world' } }))
     await app.listen({ host: '127.0.0.1', port: 0 })
+    profileOnRequest()
     const storage = { key: 0, history1: 0, historyDeep: 0, notices1: 0, noticesDeep: 0 }
     process.send!({ port: (app.server.address() as { port: number }).port, pairs: [], recordings: { bytes: 0, seconds: 0, files: 0 }, listener: '', reader: '', passageId: 0, storage } satisfies Ready)
     process.once('disconnect', () => void app.close().then(() => process.exit(0)))
@@ -141,6 +143,7 @@ async function serve(role: string) {
     return chars.slice(at, at + 2).join('')
   })
   const { listener, reader, passageId, storage } = library(db, clock)
+  profileOnRequest()
   const { sessions } = app.context
   await app.listen({ host: '127.0.0.1', port: 0 })
   process.send!({
@@ -155,7 +158,23 @@ async function serve(role: string) {
   process.once('disconnect', () => void app.close().then(() => process.exit(0)))
 }
 
-async function start(role: string): Promise<{ child: ChildProcess; ready: Ready }> {
+/** A CPU profile of the service between a `{ profile: 'start' }` message and a `{ profile: FILE }` one. */
+function profileOnRequest() {
+  const session = new Session()
+  session.connect()
+  process.on('message', async (message: { profile?: string }) => {
+    if (message.profile === 'start') {
+      await session.post('Profiler.enable')
+      await session.post('Profiler.start')
+    } else if (message.profile) {
+      const { profile } = await session.post('Profiler.stop')
+      fs.writeFileSync(message.profile, JSON.stringify(profile))
+      process.send!({ profiled: message.profile })
+    }
+  })
+}
+
+export async function start(role: 'hello' | 'service'): Promise<{ child: ChildProcess; ready: Ready }> {
   const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, [ROLE]: role } })
   const [ready] = (await once(child, 'message')) as [Ready]
   return { child, ready }
