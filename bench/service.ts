@@ -58,7 +58,7 @@ interface Ready {
   reader: string
   passageId: number
   /** Median milliseconds of storage calls alone, away from HTTP. */
-  storage: Record<'key' | 'history1' | 'historyDeep' | 'notices1' | 'noticesDeep', number>
+  storage: Record<'key' | 'history1' | 'history1of10' | 'historyDeep' | 'notices1' | 'noticesDeep', number>
 }
 
 /** Median milliseconds of `call` over a few hundred runs, after a warm-up. */
@@ -103,6 +103,7 @@ function library(db: Db, clock: { at: number }) {
   const storage: Ready['storage'] = {
     key: median(() => key.get(listener)),
     history1: median(() => history.list(listener, 1, { page: 1, pageSize })),
+    history1of10: median(() => history.list(listener, 1, { page: 1, pageSize: 10 })),
     historyDeep: median(() => history.list(listener, 1, { page: deepHistory, pageSize })),
     notices1: median(() => notices.list(reader, 1, { page: 1, pageSize })),
     noticesDeep: median(() => notices.list(reader, 1, { page: deepNotices, pageSize })),
@@ -117,7 +118,7 @@ async function serve(role: string) {
     app.post('/api/hello', async () => ({ code: 200, message: '成功', result: { hello: 'world' } }))
     await app.listen({ host: '127.0.0.1', port: 0 })
     profileOnRequest()
-    const storage = { key: 0, history1: 0, historyDeep: 0, notices1: 0, noticesDeep: 0 }
+    const storage = { key: 0, history1: 0, history1of10: 0, historyDeep: 0, notices1: 0, noticesDeep: 0 }
     process.send!({ port: (app.server.address() as { port: number }).port, pairs: [], recordings: { bytes: 0, seconds: 0, files: 0 }, listener: '', reader: '', passageId: 0, storage } satisfies Ready)
     process.once('disconnect', () => void app.close().then(() => process.exit(0)))
     return
@@ -201,6 +202,14 @@ export async function run(): Promise<void> {
       loadRoute(port, route, body, { connections, seconds, headers: token ? { ...accept, authorization: token } : accept })
     const historyPage = (page: number) => ({ type: 1, page, pageSize })
     const noticesPage = (page: number) => ({ type: 1, page, pageSize })
+    // The deep pages must be the right ones before their speed means anything.
+    const ask = async (route: string, body: object, token: string) =>
+      ((await (await fetch(`http://127.0.0.1:${port}/api/${route}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(body) })).json()) as {
+        result: { list: { content?: string }[]; total: number; pages: number }
+      }).result
+    const [deepPlays, deepNoticeList] = [await ask('app/user/listWellknownHistory', historyPage(deepHistory), listener), await ask('app/notification/listNotices', noticesPage(deepNotices), reader)]
+    const rightPages =
+      deepPlays.total === plays && deepPlays.list.length === pageSize && deepNoticeList.total === noticeCount && deepNoticeList.list.at(-1)?.content === '第1条通知'
     const base = await loadRoute(hello.ready.port, 'hello', {}, { connections: 100, seconds, headers: accept })
     const rows: { label: string; result: LoadResult }[] = [
       { label: 'hello-world', result: base },
@@ -229,7 +238,7 @@ export async function run(): Promise<void> {
     )
     const ms = (value: number) => `${value.toFixed(3)} ms`
     console.log(
-      `storage alone (median): key read ${ms(storage.key)}; history page 1 ${ms(storage.history1)} = ${(storage.history1 / storage.key).toFixed(0)}× a key read (was 374×, goal at most 20×), page ${deepHistory} ${ms(storage.historyDeep)} = ${(storage.historyDeep / storage.history1).toFixed(2)}× page 1; notices page 1 ${ms(storage.notices1)} = ${(storage.notices1 / storage.key).toFixed(0)}× a key read, page ${deepNotices} ${ms(storage.noticesDeep)} = ${(storage.noticesDeep / storage.notices1).toFixed(2)}× page 1`,
+      `storage alone (median): key read ${ms(storage.key)}; history page 1 of ${pageSize} ${ms(storage.history1)} = ${(storage.history1 / storage.key).toFixed(0)}× a key read (was 374×, goal at most 20×), of 10 ${ms(storage.history1of10)} = ${(storage.history1of10 / storage.key).toFixed(0)}×, page ${deepHistory} ${ms(storage.historyDeep)} = ${(storage.historyDeep / storage.history1).toFixed(2)}× page 1; notices page 1 ${ms(storage.notices1)} = ${(storage.notices1 / storage.key).toFixed(0)}× a key read, page ${deepNotices} ${ms(storage.noticesDeep)} = ${(storage.noticesDeep / storage.notices1).toFixed(2)}× page 1`,
     )
 
     const unrelated = () => load('app/word/searchWord', { keyword: '行' }, 1)
@@ -246,8 +255,8 @@ export async function run(): Promise<void> {
       `recordings: ${recordings.files} MP3 files, ${(recordings.bytes / 1e6).toFixed(2)} MB for ${recordings.seconds.toFixed(0)} s of sound, ${kB(recordings.bytes / recordings.seconds)} per second (${((recordings.bytes * 8) / recordings.seconds / 1000).toFixed(0)} kbps)`,
     )
     const failures = [...rows.map((row) => row.result), idle, busy].reduce((sum, result) => sum + result.failures, 0)
-    if (failures > 0) {
-      console.log(`failed requests: ${failures}`)
+    if (failures > 0 || !rightPages) {
+      console.log(`failed requests: ${failures}, wrong deep pages: ${!rightPages}`)
       process.exitCode = 1
     }
   } finally {
