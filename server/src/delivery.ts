@@ -17,8 +17,31 @@ const gzip = promisify(zlib.gzip)
 const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } }
 const compressInPool = 128 * 1024
 
+/** Replies up to this size are kept compressed, so the same list asked again is not packed again. */
+const keptUpTo = 32 * 1024
+const keptReplies = 64
+
+/** The latest compressed replies by their text, least recently sent first; a few megabytes at most. */
+const kept = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() }
+
+function compressedNow(payload: string, encoding: 'br' | 'gzip'): Buffer {
+  const replies = kept[encoding]
+  const known = replies.get(payload)
+  if (known) {
+    replies.delete(payload)
+    replies.set(payload, known)
+    return known
+  }
+  const packed = encoding === 'br' ? zlib.brotliCompressSync(payload, brotliOptions) : zlib.gzipSync(payload)
+  replies.set(payload, packed)
+  if (replies.size > keptReplies) replies.delete(replies.keys().next().value!)
+  return packed
+}
+
 function compress(payload: string | Buffer, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
-  if (Buffer.byteLength(payload) >= compressInPool) return encoding === 'br' ? brotli(payload, brotliOptions) : gzip(payload)
+  const size = Buffer.byteLength(payload)
+  if (size >= compressInPool) return encoding === 'br' ? brotli(payload, brotliOptions) : gzip(payload)
+  if (typeof payload === 'string' && size <= keptUpTo) return compressedNow(payload, encoding)
   return encoding === 'br' ? zlib.brotliCompressSync(payload, brotliOptions) : zlib.gzipSync(payload)
 }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify'
 import { testConfig } from '../src/config.ts'
 import { chooseEncoding, compressFrom, installDelivery } from '../src/delivery.ts'
@@ -128,6 +128,30 @@ describe('service replies', () => {
       expect(JSON.parse(decoded(reply))).toEqual(value)
     }
     await service.close()
+  })
+
+  it.each([
+    ['br', 'brotliCompressSync'],
+    ['gzip', 'gzipSync'],
+  ] as const)('when the same reply is asked again with %s, then it is not packed again, and a changed reply is', async (encoding, packer) => {
+    const service = Fastify()
+    await installDelivery(service, {})
+    let text = '越剧'.repeat(1000)
+    service.get('/list', async () => ({ text }))
+    const pack = vi.spyOn(zlib, packer)
+    try {
+      const ask = () => service.inject({ method: 'GET', url: '/list', headers: { 'accept-encoding': encoding } })
+      const [first, again] = [await ask(), await ask()]
+      expect(pack).toHaveBeenCalledTimes(1)
+      expect(again.rawPayload).toEqual(first.rawPayload)
+      text = '黄梅'.repeat(1000)
+      const changed = await ask()
+      expect(pack).toHaveBeenCalledTimes(2)
+      expect(JSON.parse(decoded(changed))).toEqual({ text })
+    } finally {
+      pack.mockRestore()
+      await service.close()
+    }
   })
 
   it('when a reply is small, then it is sent as it is', async () => {

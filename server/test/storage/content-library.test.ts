@@ -218,3 +218,87 @@ describe.each(storageBackends())('notices on $name', (backend) => {
     expect((await t.storage.notifications.list(user, 2, {})).list[0]).not.toHaveProperty('subType')
   })
 })
+
+describe.each(storageBackends())('deep pages of history and notices on $name', (backend) => {
+  const t = contentStorage(backend)
+
+  /** What every page must hold: the entries newest first by time, the later written first within a millisecond. */
+  function expected<T>(entries: { item: T; time: number; order: number }[]) {
+    return entries.toSorted((a, b) => b.time - a.time || b.order - a.order).map((entry) => entry.item)
+  }
+
+  async function pagesOf<T>(read: (page: number) => Promise<{ list: T[]; page: number; pages: number; total: number }>, pageSize: number, total: number) {
+    const first = await read(1)
+    expect(first).toMatchObject({ page: 1, pages: Math.ceil(total / pageSize), total })
+    // A page past the end is empty but still says how many there are.
+    expect(await read(first.pages + 1)).toMatchObject({ list: [], pages: first.pages, total })
+    return allPages(read)
+  }
+
+  it('when plays are replayed from deep down, dated before others, deleted from the middle and cleared in the other kind, then every page holds what the play order says', async () => {
+    const user = await t.user()
+    const played: { item: number; time: number; order: number }[] = []
+    let order = 0
+    const play = async (id: number, type: 1 | 2 = 1) => {
+      await t.storage.history.record(user, id, type)
+      if (type === 1) played.splice(0, played.length, ...played.filter((entry) => entry.item !== id), { item: id, time: t.clock, order: order++ })
+    }
+    const ids = []
+    for (let n = 0; n < 30; n++) {
+      ids.push(await t.passage())
+      await play(ids[n])
+      t.clock += 1000
+    }
+    const video = await t.passage(2)
+    await play(video, 2)
+    const read = (page: number) => t.storage.history.list(user, 1, { page, pageSize: 7 })
+    const check = async () => expect((await pagesOf(read, 7, played.length)).map((entry) => entry.wellknownId)).toEqual(expected(played))
+
+    await play(ids[2])
+    await play(ids[28])
+    await check()
+    // A clock set back: the play goes below the ones that seem later.
+    t.clock -= 20_500
+    await play(ids[7])
+    await play(await t.passage())
+    await check()
+    const ticked = [(await read(2)).list[1], (await read(2)).list[5], (await read(4)).list[0]]
+    expect(await t.storage.history.remove(user, ticked.map((entry) => entry.id))).toBe(true)
+    const removed = new Set(ticked.map((entry) => entry.wellknownId))
+    played.splice(0, played.length, ...played.filter((entry) => !removed.has(entry.item)))
+    await check()
+    await t.storage.history.clear(user, 2)
+    t.clock += 60_000
+    await play(ids[0])
+    await check()
+  })
+
+  it('when notices come dated before others and unread fan notices are taken back from the middle, then every page holds what their dates say', async () => {
+    const [user, fans] = [await t.user(), [await t.user(), await t.user(), await t.user()]]
+    const notices: { item: string; time: number; order: number }[] = []
+    let order = 0
+    const system = async (content: string, time = t.clock) => {
+      await t.storage.notifications.system(user, 1, content, time)
+      notices.push({ item: content, time, order: order++ })
+    }
+    for (let n = 0; n < 25; n++) {
+      await system(`通知${n}`)
+      t.clock += 1000
+    }
+    await system('提醒甲', t.clock - 12_500)
+    await system('提醒乙', t.clock - 3_000)
+    await system('提醒丙', t.clock - 30_000)
+    const read = (page: number) => t.storage.notifications.list(user, 1, { page, pageSize: 6 })
+    expect((await pagesOf(read, 6, notices.length)).map((notice) => notice.content)).toEqual(expected(notices))
+
+    const fansRead = (page: number) => t.storage.notifications.list(user, 4, { page, pageSize: 2 })
+    for (const fan of fans) {
+      await t.storage.notifications.newFan(user, fan)
+      t.clock += 1000
+    }
+    await t.storage.notifications.withdrawFan(user, fans[1])
+    const left = await pagesOf(fansRead, 2, 2)
+    expect(left.map((notice) => notice.sponsor)).toEqual(['听众', '听众'])
+    expect(left.map((notice) => notice.createTime)).toEqual(['2026-12-01 12:00:27', '2026-12-01 12:00:25'])
+  })
+})

@@ -1,8 +1,9 @@
 import { historyEntry, type HistoryRow } from '../sqlite/history.ts'
 import type { Storage } from '../storage.ts'
 import { ownedRowsDeletion } from './owned.ts'
-import { row, rows, transaction, type Pool, type Sql } from './connection.ts'
-import { pagedList, pageWindow } from '../paging.ts'
+import { rows, transaction, type Pool, type Sql } from './connection.ts'
+import { pagedList } from '../paging.ts'
+import { keptPositions } from './positions.ts'
 import { chinaDayStart } from '../time.ts'
 
 const removeOwned = ownedRowsDeletion('play_history', 'id')
@@ -23,22 +24,21 @@ export function historyStatements(sql: Sql, now: () => number = Date.now) {
 }
 
 export function historyRepository(pool: Pool, now: () => number = Date.now): Storage['history'] {
+  const positions = keptPositions(pool, { table: 'play_history', kind: 'type', time: 'time' })
   return {
     /** The user's entries of one kind (1 audio, 2 video), latest first. */
     async list(userId, type, request) {
-      const window = pageWindow(request)
+      const range = await positions.range(userId, type, request)
       const today = chinaDayStart(now())
       const entries = await rows<HistoryRow>(
         pool,
         `SELECT h.id, h.wellknown_id AS "wellknownId", h.time, coalesce(p.cover_url, '') AS pic, coalesce(p.play_time, 0) AS "playTime",
            coalesce(p.title, '') AS title, coalesce(p.singer, '') AS singer, coalesce(p.summary, '') AS summary
          FROM play_history h LEFT JOIN passages p ON p.id = h.wellknown_id WHERE h.user_id = $1 AND h.type = $2
-         ORDER BY h.time DESC, h.id DESC LIMIT $3 OFFSET $4`,
-        [userId, type, window.pageSize, window.offset],
+           AND h.position BETWEEN $3 AND $4 ORDER BY h.position DESC`,
+        [userId, type, range.low, range.high],
       )
-      const total = await row<{ count: number }>(pool, 'SELECT count(*) AS count FROM play_history WHERE user_id = $1 AND type = $2', [userId, type])
-      const list = entries.map((entry) => historyEntry(entry, today))
-      return pagedList(list, total!.count, window)
+      return pagedList(entries.map((entry) => historyEntry(entry, today)), range.total, range)
     },
     record: (userId, wellknownId, type) => historyStatements(pool, now).record(userId, wellknownId, type),
     /** Deletes the user's entries with these ids, all or none (false: some id is not the user's entry). */

@@ -1,7 +1,8 @@
 import type { Storage } from '../storage.ts'
 import { noticeRecord, unreadStat, type NoticeKind, type NoticeRow, type SystemNoticeType, type UnreadCount } from '../sqlite/notifications.ts'
-import { row, rows, type Pool, type Sql } from './connection.ts'
-import { pagedList, pageWindow } from '../paging.ts'
+import { rows, type Pool, type Sql } from './connection.ts'
+import { pagedList } from '../paging.ts'
+import { keptPositions } from './positions.ts'
 
 /** The notice statements, run on the pool or inside another command's transaction. */
 export function notificationsStatements(sql: Sql, now: () => number = Date.now) {
@@ -26,11 +27,12 @@ export function notificationsStatements(sql: Sql, now: () => number = Date.now) 
 
 export function notificationsRepository(pool: Pool, now: () => number = Date.now): Storage['notifications'] {
   const statements = notificationsStatements(pool, now)
+  const positions = keptPositions(pool, { table: 'notices', kind: 'kind', time: 'create_time' })
   return {
     unreadStat: async (userId) => unreadStat(await rows<UnreadCount>(pool, 'SELECT kind, count AS n FROM notice_unread WHERE user_id = $1', [userId])),
     /** The user's notices of one kind, newest first. */
     async list(userId, kind, request) {
-      const window = pageWindow(request)
+      const range = await positions.range(userId, kind, request)
       const notices = await rows<NoticeRow>(
         pool,
         `SELECT n.id, n.kind, n.actor_id AS "actorId", u.nickname AS sponsor, u.head_url AS "sponsorHead",
@@ -38,11 +40,10 @@ export function notificationsRepository(pool: Pool, now: () => number = Date.now
            coalesce(p.cover_url, '') AS pic, n.create_time AS time, n.sub_type AS "subType"
          FROM notices n LEFT JOIN users u ON u.id = n.actor_id LEFT JOIN passages p ON p.id = n.passage_id
            LEFT JOIN comments c ON c.id = n.comment_id
-         WHERE n.user_id = $1 AND n.kind = $2 ORDER BY n.create_time DESC, n.id DESC LIMIT $3 OFFSET $4`,
-        [userId, kind, window.pageSize, window.offset],
+         WHERE n.user_id = $1 AND n.kind = $2 AND n.position BETWEEN $3 AND $4 ORDER BY n.position DESC`,
+        [userId, kind, range.low, range.high],
       )
-      const total = await row<{ count: number }>(pool, 'SELECT count(*) AS count FROM notices WHERE user_id = $1 AND kind = $2', [userId, kind])
-      return pagedList(notices.map(noticeRecord), total!.count, window)
+      return pagedList(notices.map(noticeRecord), range.total, range)
     },
     /** Marks every notice of the kind read. */
     async clear(userId, kind) {

@@ -1,6 +1,8 @@
 import type { Db } from './connection.ts'
 import { ownedRowsDeletion } from './owned.ts'
-import { pagedList, pageWindow, type PageRequest } from '../paging.ts'
+import { pagedList, type PageRequest } from '../paging.ts'
+import { writeTransaction } from './transaction.ts'
+import { keptPositions } from './positions.ts'
 import { chinaDayStart } from '../time.ts'
 import type { HistoryRecord } from '../../../../contracts/library.ts'
 
@@ -16,30 +18,35 @@ export const historyEntry = ({ time, ...entry }: HistoryRow, today: number): His
 })
 
 export function historyRepository(db: Db, now: () => number = Date.now) {
-  const count = db.prepare('SELECT count(*) FROM play_history WHERE user_id = ? AND type = ?').pluck()
+  const positions = keptPositions(db, { table: 'play_history', kind: 'type', time: 'time' })
   const page = db.prepare(
     `SELECT h.id, h.wellknown_id AS wellknownId, h.time, coalesce(p.cover_url, '') AS pic, coalesce(p.play_time, 0) AS playTime,
      coalesce(p.title, '') AS title, coalesce(p.singer, '') AS singer, coalesce(p.summary, '') AS summary
      FROM play_history h LEFT JOIN passages p ON p.id = h.wellknown_id WHERE h.user_id = ? AND h.type = ?
-     ORDER BY h.time DESC, h.id DESC LIMIT ? OFFSET ?`,
+       AND h.position BETWEEN ? AND ? ORDER BY h.position DESC`,
   )
   // A replay takes a new id as well as the new time, so it comes first even among plays of the same millisecond.
-  const record = db.prepare('INSERT OR REPLACE INTO play_history (user_id, wellknown_id, type, time) VALUES (?, ?, ?, ?)')
+  // Deleted and inserted rather than replaced: a replacement would leave its old place unnoticed by the position triggers.
+  const forget = db.prepare('DELETE FROM play_history WHERE user_id = ? AND wellknown_id = ? AND type = ?')
+  const insert = db.prepare('INSERT INTO play_history (user_id, wellknown_id, type, time) VALUES (?, ?, ?, ?)')
+  const record = writeTransaction(db, (userId: string, wellknownId: number, type: number, time: number) => {
+    forget.run(userId, wellknownId, type)
+    insert.run(userId, wellknownId, type, time)
+  })
   const clear = db.prepare('DELETE FROM play_history WHERE user_id = @userId AND (@type IS NULL OR type = @type)')
   const remove = ownedRowsDeletion(db, 'play_history', 'id')
 
   return {
     /** The user's entries of one kind (1 audio, 2 video), latest first. */
     list(userId: string, type: number, request: PageRequest) {
-      const window = pageWindow(request)
+      const range = positions.range(userId, type, request)
       const today = chinaDayStart(now())
-      const rows = page.all(userId, type, window.pageSize, window.offset) as HistoryRow[]
-      const list = rows.map((row) => historyEntry(row, today))
-      return pagedList(list, count.get(userId, type) as number, window)
+      const rows = page.all(userId, type, range.low, range.high) as HistoryRow[]
+      return pagedList(rows.map((row) => historyEntry(row, today)), range.total, range)
     },
     /** Notes that the user played a passage now. */
     record(userId: string, wellknownId: number, type: number) {
-      record.run(userId, wellknownId, type, now())
+      record(userId, wellknownId, type, now())
     },
     /** Deletes the user's entries with these ids, all or none (false: some id is not the user's entry). */
     remove: (userId: string, ids: number[]) => remove(userId, ids),

@@ -1,4 +1,5 @@
 import type { Db } from './connection.ts'
+import { keptWhileUnchanged } from './unchanged.ts'
 import type { BasicKnowledge, PronunciationRecord, SungLine, ToneExample, WordReading, WordRecord } from '../../../../contracts/lookup.ts'
 
 export type TableType = 1 | 2 | 3 | 4
@@ -91,12 +92,15 @@ export function lookupRepository(db: Db) {
   )
   const upsertText = db.prepare('INSERT INTO knowledge_texts (name, body) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET body = excluded.body')
 
+  // The lookup tab's most asked characters are a few hundred; the dictionary changes with an import.
+  const readingsOfWord = keptWhileUnchanged(db)((word: string) => flagged<WordReading>(readingsOf.all(word)), 1024)
+
   return {
     /** The readings of the first character of the keyword once blanks around it are removed. */
     searchWord(keyword: string): WordRecord {
       const [word = ''] = Array.from(keyword.trim())
       if (!word) return { word }
-      const infos = flagged<WordReading>(readingsOf.all(word))
+      const infos = readingsOfWord(word)
       return infos.length ? { word, infos } : { word }
     },
 

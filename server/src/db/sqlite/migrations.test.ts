@@ -72,3 +72,25 @@ describe('the SQLite rebuild that stops comment and notice ids from being reused
     expect(next).toEqual([4, 4])
   })
 })
+
+describe('the SQLite migration that pages history and notices by position', () => {
+  const POSITIONS = '013_page_positions.sql'
+
+  it('when history and notices exist before it, then each user\'s list of a kind is numbered 1..n in time order, a replay within the millisecond after the first', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = ON')
+    for (const name of fs.readdirSync(migrations).filter((name) => name.endsWith('.sql') && name < POSITIONS).sort()) apply(db, name)
+    db.exec(`
+      INSERT INTO users (id, nickname) VALUES ('u1', '甲'), ('u2', '乙');
+      INSERT INTO play_history (id, user_id, wellknown_id, type, time) VALUES
+        (1, 'u1', 10, 1, 300), (2, 'u1', 11, 1, 100), (3, 'u1', 12, 1, 300), (4, 'u1', 10, 2, 50), (5, 'u2', 10, 1, 1);
+      INSERT INTO notices (id, user_id, kind, create_time) VALUES (1, 'u1', 1, 20), (2, 'u1', 1, 10), (3, 'u1', 2, 5);
+    `)
+    apply(db, POSITIONS)
+    const positions = (table: string, kind: string) =>
+      db.prepare(`SELECT id, position FROM ${table} ORDER BY user_id, ${kind}, position`).all().map((row) => Object.values(row as object))
+    expect(positions('play_history', 'type')).toEqual([[2, 1], [1, 2], [3, 3], [4, 1], [5, 1]])
+    expect(positions('notices', 'kind')).toEqual([[2, 1], [1, 2], [3, 1]])
+    db.close()
+  })
+})

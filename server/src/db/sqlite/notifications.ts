@@ -1,6 +1,7 @@
 import type { Db } from './connection.ts'
 import { CANCELLED_USER } from './comments.ts'
-import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
+import { pagedList, type PagedList, type PageRequest } from '../paging.ts'
+import { keptPositions } from './positions.ts'
 import { formatTime } from '../time.ts'
 import type { NoticeRecord, UnreadStat } from '../../../../contracts/notification.ts'
 
@@ -60,23 +61,23 @@ export function notificationsRepository(db: Db, now: () => number = Date.now) {
   // An unread fan notice goes with the follow taken back; a read one stays as what happened.
   const withdrawFan = db.prepare('DELETE FROM notices WHERE kind = 4 AND actor_id = ? AND user_id = ? AND is_read = 0')
   const markRead = db.prepare('UPDATE notices SET is_read = 1 WHERE user_id = ? AND kind = ? AND is_read = 0')
-  const count = db.prepare('SELECT count(*) FROM notices WHERE user_id = ? AND kind = ?').pluck()
+  const positions = keptPositions(db, { table: 'notices', kind: 'kind', time: 'create_time' })
   const page = db.prepare(
     `SELECT n.id, n.kind, n.actor_id AS actorId, u.nickname AS sponsor, u.head_url AS sponsorHead,
        CASE WHEN n.content <> '' THEN n.content ELSE coalesce(c.content, '') END AS content,
        coalesce(p.cover_url, '') AS pic, n.create_time AS time, n.sub_type AS subType
      FROM notices n LEFT JOIN users u ON u.id = n.actor_id LEFT JOIN passages p ON p.id = n.passage_id
        LEFT JOIN comments c ON c.id = n.comment_id
-     WHERE n.user_id = ? AND n.kind = ? ORDER BY n.create_time DESC, n.id DESC LIMIT ? OFFSET ?`,
+     WHERE n.user_id = ? AND n.kind = ? AND n.position BETWEEN ? AND ? ORDER BY n.position DESC`,
   )
 
   return {
     unreadStat: (userId: string) => unreadStat(unread.all(userId) as UnreadCount[]),
     /** The user's notices of one kind, newest first. */
     list(userId: string, kind: NoticeKind, request: PageRequest): PagedList<NoticeRecord> {
-      const window = pageWindow(request)
-      const rows = page.all(userId, kind, window.pageSize, window.offset) as NoticeRow[]
-      return pagedList(rows.map(noticeRecord), count.get(userId, kind) as number, window)
+      const range = positions.range(userId, kind, request)
+      const rows = page.all(userId, kind, range.low, range.high) as NoticeRow[]
+      return pagedList(rows.map(noticeRecord), range.total, range)
     },
     /** Marks every notice of the kind read. */
     clear(userId: string, kind: NoticeKind) {

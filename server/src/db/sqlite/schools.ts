@@ -1,6 +1,7 @@
 import type { Db } from './connection.ts'
 import type { PerformerFields } from './content.ts'
 import { itemColumns } from './wellknown.ts'
+import { keptWhileUnchanged } from './unchanged.ts'
 import type { CharacterDetail, SchoolCharacter, SchoolItem, WellknownItem } from '../../../../contracts/school.ts'
 
 /** A performer as added by hand (tests, tooling): the import's fields, its place optional. */
@@ -21,6 +22,8 @@ export function schoolsRepository(db: Db) {
     `SELECT ${itemColumns} FROM passage_performers pp JOIN passages p ON p.id = pp.passage_id
      WHERE pp.performer_id = ? AND p.type = ? ORDER BY p.sort, p.id`,
   )
+  // The school tab's first read on every visit; schools change with an import.
+  const schoolList = keptWhileUnchanged(db)(() => list.all() as SchoolItem[])
   const insertSchool = db.prepare('INSERT INTO schools (name, intro, sort) VALUES (?, ?, ?)')
   const insertPerformer = db.prepare(
     `INSERT INTO performers (school_id, full_name, identity, pic, summary, intro, works, sort)
@@ -28,7 +31,7 @@ export function schoolsRepository(db: Db) {
   )
 
   return {
-    list: () => list.all() as SchoolItem[],
+    list: () => schoolList(undefined),
     exists: (id: number) => exists.get(id) !== undefined,
     /** The school's founder and representatives; undefined when there is no such school. */
     characters(schoolId: number): SchoolCharacter[] | undefined {
