@@ -110,7 +110,7 @@ describe('coming back to a tabbed list', () => {
 describe('coming back to the other tabbed pages', () => {
   it.each([
     ['pageUser/user/play_history', '.tick-row button.open', AUDIO],
-    ['pageUser/user/myPoints', '.library-header button', 'pageUser/user/integral_subsidiary'],
+    ['pageUser/user/myPoints', '.library-header button:has-text("积分明细")', 'pageUser/user/integral_subsidiary'],
   ])('%s: its shown panel stays in place when a control of the hidden panel takes the focus', async (pagePath, opener, above) => {
     const account = await listener(pagePath.endsWith('play_history') ? '10000000003' : '10000000002')
     const [played] = await passages(1)

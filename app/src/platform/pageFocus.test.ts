@@ -8,7 +8,7 @@ const Frame = defineComponent({
   setup() {
     const root = ref<HTMLElement | null>(null)
     useFocusReturn(root, () => active.value)
-    return () => h('section', { ref: root }, [h('button', { class: 'opener' }, 'open'), h('button', { class: 'other' }, 'other')])
+    return () => h('section', { ref: root }, [h('button', { class: 'opener' }, 'open'), h('button', { class: 'other' }, 'other'), h('input', { class: 'field' })])
   },
 })
 
@@ -17,7 +17,11 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function coverAndReturn(whileCovered: () => void = () => (document.activeElement as HTMLElement | null)?.blur()) {
+const blur = () => (document.activeElement as HTMLElement | null)?.blur()
+const focusOn = (selector: string) => () => (document.querySelector(selector) as HTMLElement).focus()
+
+/** The page is covered by another, `whileCovered` runs, and the page is on top again. */
+async function coverAndReturn(whileCovered: () => void = blur) {
   active.value = false
   await nextTick()
   whileCovered()
@@ -38,15 +42,14 @@ describe('focus given back when a page is on top again', () => {
   })
 
   it.each([
-    ['focus was outside the page when it was covered', () => (document.activeElement as HTMLElement | null)?.blur(), () => {}],
-    ['the page already holds the focus again', () => (document.querySelector('.opener') as HTMLElement).focus(), () => (document.querySelector('.other') as HTMLElement).focus()],
-  ])('nothing is moved when %s', async (_case, before, whileCovered) => {
+    ['focus was outside the page when it was covered', blur, blur, 'body'],
+    ['it was in a field (the keyboard would come up)', focusOn('.field'), blur, 'body'],
+    ['the page already holds the focus again', focusOn('.opener'), focusOn('.other'), '.other'],
+  ])('nothing is moved when %s', async (_case, before, whileCovered, focused) => {
     const wrapper = mount(Frame, { attachTo: document.body })
     before()
-    const opener = wrapper.find('.opener').element as HTMLButtonElement
-    const focus = vi.spyOn(opener, 'focus')
     await coverAndReturn(whileCovered)
-    expect(focus).not.toHaveBeenCalled()
+    expect(document.activeElement).toBe(document.querySelector(focused))
     wrapper.unmount()
   })
 })

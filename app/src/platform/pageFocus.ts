@@ -1,5 +1,7 @@
 import { watch, type Ref } from 'vue'
 
+const TEXT_ENTRY = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])'
+
 /**
  * Gives focus back to the control that had it when the page was covered (the row that opened the
  * page above), once the page is on top again. Without moving the view: focus that scrolls would
@@ -18,7 +20,9 @@ export function useFocusReturn(root: Ref<HTMLElement | null>, active: () => bool
     }
     const control = held
     held = undefined
-    if (control?.isConnected && frame.contains(control) && !frame.contains(document.activeElement)) control.focus({ preventScroll: true })
+    if (!control?.isConnected || !frame.contains(control) || frame.contains(document.activeElement)) return
+    // A field given focus again would bring the phone's keyboard up unasked.
+    if (!control.matches(TEXT_ENTRY)) control.focus({ preventScroll: true })
   }, { flush: 'post' })
 }
 
