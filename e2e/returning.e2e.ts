@@ -169,6 +169,33 @@ describe('edit mode of the library lists', () => {
     await settledOn(page, MY)
     await context.close()
   })
+
+  it('a passage opened in edit mode: back returns to the collection still in edit mode, its tick boxes in place; then back leaves edit mode, then the page', async () => {
+    for (const passage of (await passages(1)).slice(0, 2)) await ask('app/wellknown/collectWellknown', { id: passage.id }, account.token)
+    const { page, context } = await openApp(harness, { context: await signedInPhone(account), hash: MY })
+    await settledOn(page, MY)
+    await active(page, '.row').filter({ hasText: '我的收藏' }).tap()
+    await settledOn(page, COLLECTION)
+    await active(page, '.edit').tap()
+    const panel = active(page, '.van-tab__panel').first()
+    await panel.locator('.tick-row button.open').first().tap()
+    await settledOn(page, AUDIO)
+
+    await page.goBack()
+    await settledOn(page, COLLECTION)
+    await active(page, '.delete-bar').waitFor()
+    const places = await placesOf(panel.locator('.tick-row .tick-box'))
+    expect(allOnScreen(places), JSON.stringify(places)).toBe(true)
+    fs.mkdirSync(SHOTS, { recursive: true })
+    await page.screenshot({ path: path.join(SHOTS, 'collection-back-in-edit-mode.png') })
+
+    await page.goBack()
+    await active(page, '.delete-bar').waitFor({ state: 'detached' })
+    expect(await page.locator('.page-frame.is-active').getAttribute('data-page')).toBe(COLLECTION)
+    await page.goBack()
+    await settledOn(page, MY)
+    await context.close()
+  })
 })
 
 describe('pages of one\'s own data, signed out', () => {
