@@ -203,6 +203,9 @@ describe('the library of a signed-in user', () => {
     await active(page, '.delete-bar .delete').filter({ hasText: '删除(1)' }).tap()
     await expect.poll(() => active(page, '.my-course .title').allInnerTexts()).toEqual(before.slice(1))
     expect(await subscribed()).toEqual(before.slice(1))
+    // Back leaves edit mode first, then the page.
+    await page.goBack()
+    await active(page, '.delete-bar').waitFor({ state: 'detached' })
     await page.goBack()
     await onTop(page, MY)
     await active(page, '.stat').filter({ hasText: '关注' }).tap()

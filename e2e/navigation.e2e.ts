@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { openApp, startHarness, tapText, type Harness } from './support/harness.ts'
 
 let harness: Harness
@@ -40,6 +40,41 @@ describe('the back button and the page stack', () => {
     await onTop(page, 'pagePlay_canon/play_canon/word_search')
     expect(await hash(page)).toBe('#/pagePlay_canon/play_canon/word_search')
     await expect.poll(() => stack(page)).toEqual(['pagePlay_canon/play_canon/word_search'])
+    await context.close()
+  })
+
+  it('two calls answered 401 one after the other: the login page takes the detail page\'s place once, keeps what is typed, and back shows the search page', async () => {
+    const { page, context } = await openApp(harness, { hash: 'pages/play_canon/play_canon' })
+    await onTop(page, 'pages/play_canon/play_canon')
+    const held: Route[] = []
+    await page.route('**/api/app/word/searchWord', (route) => {
+      held.push(route)
+    })
+    await tapText(page, '单字查询')
+    await onTop(page, 'pagePlay_canon/play_canon/word_search')
+    await active(page, 'input').fill('甲')
+    await tapText(page, '快捷查询')
+    await onTop(page, 'pagePlay_canon/play_canon/word_det')
+    await active(page, 'input').fill('乙')
+    await active(page, 'input').press('Enter')
+    await expect.poll(() => held.length).toBe(2)
+
+    await held[0]!.fulfill({ json: { code: 401, message: '请先登录' } })
+    await onTop(page, 'pageUser/user/login')
+    await active(page, 'input[placeholder="请输入手机号"]').fill('13800000000')
+    await page.waitForTimeout(800)
+    await held[1]!.fulfill({ json: { code: 401, message: '请先登录' } })
+    await page.waitForTimeout(300)
+    expect(await active(page, 'input[placeholder="请输入手机号"]').inputValue()).toBe('13800000000')
+    await expect.poll(() => stack(page)).toEqual(['pages/play_canon/play_canon', 'pagePlay_canon/play_canon/word_search', 'pageUser/user/login'])
+    expect(await hash(page)).toBe('#/pageUser/user/login')
+
+    await page.goBack()
+    await onTop(page, 'pagePlay_canon/play_canon/word_search')
+    expect(await hash(page)).toBe('#/pagePlay_canon/play_canon/word_search')
+    await expect.poll(() => stack(page)).toEqual(['pages/play_canon/play_canon', 'pagePlay_canon/play_canon/word_search'])
+    await page.goBack()
+    await onTop(page, 'pages/play_canon/play_canon')
     await context.close()
   })
 

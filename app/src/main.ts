@@ -11,13 +11,14 @@ import { registerWechatProvider } from './platform/wechat.ts'
 import { registerOfflineWorker } from './platform/offline.ts'
 import { devWechatProvider } from './platform/wechat/devProvider.ts'
 import { pageTable } from './routes.ts'
+import { signInRule } from './composables/signInGate.ts'
 import './styles/base.css'
 
 // Start-up order: the launch picture is up (index.html); the platform gets its settings and
 // pictures, the application's pages and its service client; the store with its six modules; the
 // dialog helpers; then the root, which restores the user and opens the first page.
 installPlatform(appPlatformSettings())
-installPages(pageTable)
+installPages({ ...pageTable, signIn: signInRule })
 registerWechatProvider('dev', () => devWechatProvider(request))
 const store = createStore()
 const app = createApp(App)

@@ -4,7 +4,10 @@ import type { PackageImage } from './static/images.ts'
 
 type PageModule = () => Promise<{ default: Component }>
 
-/** Every page of the application, in registration order; the first is the entry page. */
+/**
+ * Every page of the application, in registration order; the first is the entry page. A page of
+ * the user's own data `needsSignIn`: a signed-out user gets the login page in its place.
+ */
 const routeTable = [
   { path: 'pages/home/home', ownHeader: true, isQuit: true },
   {
@@ -34,37 +37,38 @@ const routeTable = [
   { path: 'pageUser/user/login', ownHeader: true },
   { path: 'pageUser/user/Register', title: '注册' },
   { path: 'pageUser/user/wx_login', title: '绑定手机' },
-  { path: 'pageUser/user/subscription', ownHeader: true },
-  { path: 'pageUser/user/play_history', ownHeader: true },
-  { path: 'pageUser/user/collection', ownHeader: true },
-  { path: 'pageUser/user/myFans', title: '粉丝' },
-  { path: 'pageUser/user/myFocus', title: '关注' },
-  { path: 'pageUser/user/Editdata', title: '编辑资料' },
-  { path: 'pageUser/user/my_News', title: '我的消息' },
-  { path: 'pageUser/user/certification', title: '校园认证' },
+  { path: 'pageUser/user/subscription', ownHeader: true, needsSignIn: true },
+  { path: 'pageUser/user/play_history', ownHeader: true, needsSignIn: true },
+  { path: 'pageUser/user/collection', ownHeader: true, needsSignIn: true },
+  { path: 'pageUser/user/myFans', title: '粉丝', needsSignIn: true },
+  { path: 'pageUser/user/myFocus', title: '关注', needsSignIn: true },
+  { path: 'pageUser/user/Editdata', title: '编辑资料', needsSignIn: true },
+  { path: 'pageUser/user/my_News', title: '我的消息', needsSignIn: true },
+  { path: 'pageUser/user/certification', title: '校园认证', needsSignIn: true },
   { path: 'pageUser/user/about', title: '关于我们' },
   { path: 'pageUser/user/Updatelog', title: '更新日志' },
-  { path: 'pageUser/user/myPoints', ownHeader: true },
+  { path: 'pageUser/user/myPoints', ownHeader: true, needsSignIn: true },
   { path: 'pageUser/user/feedback', title: '意见反馈' },
   { path: 'pageUser/user/Introduction', title: 'Tarvela简介' },
   { path: 'pageUser/user/appWords', title: 'APP导语' },
-  { path: 'pageUser/user/integral_subsidiary', title: '积分明细' },
+  { path: 'pageUser/user/integral_subsidiary', title: '积分明细', needsSignIn: true },
   { path: 'pageUser/user/protocol', title: 'Oruna协议' },
   { path: 'pageUser/user/offline', title: '离线唱段' },
-  { path: 'pageNotification/notification/comments', title: '评论与回复' },
-  { path: 'pageNotification/notification/like', title: '赞' },
-  { path: 'pageNotification/notification/system_informs', title: '系统通知' },
+  { path: 'pageNotification/notification/comments', title: '评论与回复', needsSignIn: true },
+  { path: 'pageNotification/notification/like', title: '赞', needsSignIn: true },
+  { path: 'pageNotification/notification/system_informs', title: '系统通知', needsSignIn: true },
   { path: 'pagePlay_canon/play_canon/word_search', title: '单字查询' },
   { path: 'pagePlay_canon/play_canon/aria_search', title: '唱句查询' },
   { path: 'pagePlay_canon/play_canon/pronunciation', title: '' },
   { path: 'pagePlay_canon/play_canon/word_det', ownHeader: true },
   { path: 'pagePlay_canon/play_canon/aria_det', ownHeader: true },
   { path: 'pagePlay_canon/play_canon/knowledge', title: '越剧语音简述' },
-  { path: 'pageSet/set/set', title: '设置' },
+  { path: 'pageSet/set/set', title: '设置', needsSignIn: true },
+  // Also the password reset of the login page, so open to anyone.
   { path: 'pageSet/set/set_password', title: '' },
-  { path: 'pageSet/set/set_oldphone', title: '' },
-  { path: 'pageSet/set/set_newphone', title: '' },
-  { path: 'pageSet/set/wx_binding', title: '微信绑定' },
+  { path: 'pageSet/set/set_oldphone', title: '', needsSignIn: true },
+  { path: 'pageSet/set/set_newphone', title: '', needsSignIn: true },
+  { path: 'pageSet/set/wx_binding', title: '微信绑定', needsSignIn: true },
 ] as const satisfies readonly RouteEntry[]
 
 /** A registered page path: `openPage` and its kin accept only these (with a query after "?"). */

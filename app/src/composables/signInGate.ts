@@ -2,12 +2,18 @@ import { openPage } from '../platform/navigation.ts'
 import { LOGIN_PAGE } from '../routes.ts'
 import { isSignedIn, useUserStore } from '../store/user.ts'
 
+/** Who counts as signed in and where anyone else goes: the page stack applies it to `needsSignIn` routes. */
+export const signInRule = {
+  signedIn: () => isSignedIn(useUserStore().userInfo),
+  page: LOGIN_PAGE,
+}
+
 /**
  * True when someone is signed in; otherwise opens the login page above the current one (pushed,
  * so the page below keeps what was typed) and answers false.
  */
 export function signedInOrLogin(): boolean {
-  if (isSignedIn(useUserStore().userInfo)) return true
+  if (signInRule.signedIn()) return true
   openPage(LOGIN_PAGE)
   return false
 }

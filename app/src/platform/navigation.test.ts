@@ -125,3 +125,37 @@ describe('navigation stack', () => {
     expect(events).toEqual([])
   })
 })
+
+describe('pages that need a signed-in user', () => {
+  let signedIn = false
+  beforeEach(async () => {
+    installPages({ ...pageTable, loadPage: async () => ({ default: recorder }), signIn: { signedIn: () => signedIn, page: 'pageUser/user/login' } })
+    relaunch('pages/play_canon/play_canon?name=tab1')
+    await settle()
+    events.length = 0
+  })
+
+  const opens: [string, (url: PageUrl) => void][] = [
+    ['openPage', openPage],
+    ['replacePage', replacePage],
+    ['relaunch', relaunch],
+  ]
+  it.each(opens)('%s of one signed out opens the login page in its place, and the page is never loaded', async (_name, open) => {
+    signedIn = false
+    open('pageSet/set/set?name=settings')
+    await settle()
+    expect(topPage.value?.path).toBe('pageUser/user/login')
+    expect(events.filter((event) => event.includes('settings'))).toEqual([])
+  })
+
+  it.each(opens)('%s of one signed in opens the page itself; pages that need nobody open for anyone', async (_name, open) => {
+    signedIn = true
+    open('pageSet/set/set?name=settings')
+    await settle()
+    expect(topPage.value?.path).toBe('pageSet/set/set')
+    signedIn = false
+    open('pageSet/set/set_password?name=reset')
+    await settle()
+    expect(topPage.value?.path).toBe('pageSet/set/set_password')
+  })
+})

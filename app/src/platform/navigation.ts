@@ -12,6 +12,8 @@ export interface RouteEntry {
   /** Going back from this page leaves the application. */
   isQuit?: boolean
   isTabBar?: boolean
+  /** Only a signed-in user sees this page; anyone else gets the sign-in page in its place. */
+  needsSignIn?: boolean
 }
 
 export interface TabItem<Icon extends string = string> {
@@ -37,6 +39,8 @@ export interface PageTable {
   routes: readonly RouteEntry[]
   tabBar: TabBarSettings
   loadPage(route: RouteEntry): Promise<{ default: Component }>
+  /** Who counts as signed in, and the page shown in place of a `needsSignIn` page otherwise. */
+  signIn?: { signedIn: () => boolean; page: string }
 }
 
 /**
@@ -147,6 +151,9 @@ function createEntry(url: string): PageEntry | undefined {
     console.warn(`no page is registered at "${path}"`)
     return undefined
   }
+  // Checked before the page exists, so it never asks the service for a user nobody is.
+  const signIn = table.signIn
+  if (route.needsSignIn && signIn && !signIn.signedIn()) return createEntry(signIn.page)
   if (route.isTabBar) {
     const existing = state.tabs.find((tab) => tab.path === route.path)
     if (existing) return existing

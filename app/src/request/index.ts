@@ -1,7 +1,7 @@
 import { config } from '../config.ts'
 import { getStorage } from '../platform/storage.ts'
 import { hideToast, showToast } from '../platform/toast.ts'
-import { replacePage } from '../platform/navigation.ts'
+import { replacePage, topPage } from '../platform/navigation.ts'
 import { packageImage } from '../static/images.ts'
 import { LOGIN_PAGE } from '../routes.ts'
 import { createServiceClient } from './serviceClient.ts'
@@ -33,7 +33,11 @@ const client = createServiceClient({
   showToast,
   hideToast,
   loadingImage: () => packageImage('loading.gif'),
-  toLogin: () => replacePage(LOGIN_PAGE),
+  // Once on the login page, later 401s (calls sent before the first came back) leave it as it is:
+  // another replacement would take the login page's place, and what is typed on it, for nothing.
+  toLogin: () => {
+    if (topPage.value?.path !== LOGIN_PAGE) replacePage(LOGIN_PAGE)
+  },
   signInLost: () => signInLost(),
 })
 

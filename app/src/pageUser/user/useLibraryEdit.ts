@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { useOverlay } from '../../platform/overlay.ts'
 import type { ServiceReply } from '../../request/index.ts'
 import type { Tickable } from '../../services/library.ts'
 import { useUserStore } from '../../store/user.ts'
@@ -19,6 +20,8 @@ export interface LibraryEditOptions {
 export function useLibraryEdit({ kind, remove, reload }: LibraryEditOptions) {
   const user = useUserStore()
   const show = ref(false)
+  // Edit mode is a level above its page: back leaves it before the page.
+  useOverlay(show)
 
   // Ticks left on the stored list by an earlier visit are not this visit's choice.
   user.SET_All(2, kind())

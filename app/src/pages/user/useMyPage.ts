@@ -15,18 +15,16 @@ export interface MenuRow {
   page: PagePath
   /** Package picture drawn at the start of the row. */
   icon: PackageImage
-  needsSignIn: boolean
 }
 
 export const menuRows: MenuRow[] = [
-  { label: '我的消息', page: 'pageUser/user/my_News', icon: 'row_news.png', needsSignIn: true },
-  { label: '我的收藏', page: 'pageUser/user/collection', icon: 'row_collection.png', needsSignIn: true },
-  { label: '我的历史', page: 'pageUser/user/play_history', icon: 'row_history.png', needsSignIn: true },
-  // Kept on the device, so it needs no sign-in.
-  { label: '离线唱段', page: 'pageUser/user/offline', icon: 'headset.png', needsSignIn: false },
-  { label: '意见反馈', page: 'pageUser/user/feedback', icon: 'row_feedback.png', needsSignIn: false },
-  { label: '关于我们', page: 'pageUser/user/about', icon: 'row_about.png', needsSignIn: false },
-  { label: '设置', page: 'pageSet/set/set', icon: 'row_settings.png', needsSignIn: true },
+  { label: '我的消息', page: 'pageUser/user/my_News', icon: 'row_news.png' },
+  { label: '我的收藏', page: 'pageUser/user/collection', icon: 'row_collection.png' },
+  { label: '我的历史', page: 'pageUser/user/play_history', icon: 'row_history.png' },
+  { label: '离线唱段', page: 'pageUser/user/offline', icon: 'headset.png' },
+  { label: '意见反馈', page: 'pageUser/user/feedback', icon: 'row_feedback.png' },
+  { label: '关于我们', page: 'pageUser/user/about', icon: 'row_about.png' },
+  { label: '设置', page: 'pageSet/set/set', icon: 'row_settings.png' },
 ]
 
 /**
@@ -56,9 +54,8 @@ export function useMyPage() {
     user.listWellknownHistory({ data: { type: 1 } })
   })
 
-  function openRow(row: MenuRow) {
-    openPage(row.needsSignIn && !signedIn.value ? LOGIN_PAGE : row.page)
-  }
+  // A row's page that needs a signed-in user says so in the route table.
+  const openRow = (row: MenuRow) => openPage(row.page)
 
   return {
     userInfo: computed(() => user.userInfo),

@@ -1,7 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, settle, mountPage } from '../../test/fakeService.ts'
-import { openPage, goBack } from '../../platform/navigation.ts'
+import { openPage, goBack, installPages } from '../../platform/navigation.ts'
+import { pageTable } from '../../routes.ts'
+import { signInRule } from '../../composables/signInGate.ts'
 import { setStorage } from '../../platform/storage.ts'
 import { createStore } from '../../store/index.ts'
 import type { UserInfo } from '../../services/account.ts'
@@ -48,11 +50,21 @@ describe('the my tab signed out', () => {
     expect(top()?.path).toBe('pageUser/user/login')
   })
 
-  it.each(menuRows.map((row) => [row.label, row.needsSignIn ? 'pageUser/user/login' : row.page] as const))(
+  it.each([
+    ['我的消息', 'pageUser/user/login'],
+    ['我的收藏', 'pageUser/user/login'],
+    ['我的历史', 'pageUser/user/login'],
+    ['离线唱段', 'pageUser/user/offline'],
+    ['意见反馈', 'pageUser/user/feedback'],
+    ['关于我们', 'pageUser/user/about'],
+    ['设置', 'pageUser/user/login'],
+  ])(
     '"%s" opens %s',
     async (label, path) => {
       service()
       const { wrapper } = await openMyTab()
+      // The page stack with the sign-in rule, as the app installs it.
+      installPages({ ...pageTable, signIn: signInRule })
       await tap(wrapper, label)
       expect(top()).toEqual({ path, query: {} })
     },
