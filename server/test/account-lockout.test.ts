@@ -83,6 +83,18 @@ describe('SMS sign-in against many addresses', () => {
     expect(await codeSignIn(attacker(1), h.codeOf(DEMO.phone))).toEqual({ code: 400, message: '验证码错误次数过多，请重新获取' })
   })
 
+  it('when wrong codes from ten addresses reach the total at the code the owner\'s device asked for, then that device still signs in with it', async () => {
+    await ownerDeviceKnown()
+    const owner = { address: OWNER, deviceKey: OWNER_DEVICE }
+    expect((await askCode(owner)).code).toBe(200)
+    const code = h.codeOf(DEMO.phone)
+    for (let i = 0; i < 10; i++) {
+      for (let guess = 0; guess < 5; guess++) await codeSignIn(attacker(i), h.wrongCode(DEMO.phone))
+    }
+    expect(await codeSignIn({ address: OWNER }, code)).toEqual({ code: 400, message: '验证码错误次数过多，请重新获取' })
+    expect((await codeSignIn(owner, code)).code).toBe(200)
+  })
+
   it('when other addresses ask for codes just before and just after the owner\'s device, then the device is not kept waiting and its code still signs in', async () => {
     await ownerDeviceKnown()
     const owner = { address: OWNER, deviceKey: OWNER_DEVICE }

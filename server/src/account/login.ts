@@ -78,12 +78,13 @@ export function loginUseCases(ctx: AppContext) {
       await codes.send(mobile, 'bind', address)
     },
 
-    // The code is checked before the number's account is looked up, so only the holder of
-    // the phone learns whether it is registered; it is spent only by a sign-in that succeeds.
+    // The code is checked before the caller hears whether the number is registered, so only the
+    // holder of the phone learns it; it is spent only by a sign-in that succeeds.
     async loginBySms(request: SmsLogin, address: string, deviceKey?: string): Promise<UserInfo> {
       const mobile = checkMobile(request.mobile)
-      await codes.check(mobile, 'login', codeOf(request), address)
       const account = await accounts.byPhone(mobile)
+      const fromDevice = account !== undefined && (await devices.knows(account.id, deviceKey))
+      await codes.check(mobile, 'login', codeOf(request), address, { fromDevice })
       if (!account) throw badRequest('该手机号尚未注册')
       await codes.consume(mobile, 'login')
       return signIn(account, deviceKey)

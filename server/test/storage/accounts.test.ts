@@ -42,8 +42,8 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
 
   const send = (phone: string, at = AT, { address = '10.0.0.1', codeHash = RIGHT, purpose = 'login', rules = RULES, fromDevice = false } = {}) =>
     storage.smsCodes.issue({ phone, purpose, address, codeHash, at, expiresAt: at + 5 * MINUTE, fromDevice }, rules)
-  const tryCode = (given: string | undefined, at = AT, { phone = PHONE, purpose = 'login', maxWrong = 2, total = 50, address = '10.0.0.1' } = {}) =>
-    storage.smsCodes.tryCode({ phone, purpose, address }, given, at, { perAddress: maxWrong, total })
+  const tryCode = (given: string | undefined, at = AT, { phone = PHONE, purpose = 'login', maxWrong = 2, total = 50, address = '10.0.0.1', fromDevice = false } = {}) =>
+    storage.smsCodes.tryCode({ phone, purpose, address, fromDevice }, given, at, { perAddress: maxWrong, total })
   const user = (phone = PHONE, fields: Partial<NewAccount> = {}): Promise<Account> => storage.accounts.create({ phone, nickname: '听众', ...fields })
 
   describe('SMS codes', () => {
@@ -156,6 +156,15 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
       expect([await guess('z', RIGHT, AT + 5 * MINUTE), await guess('z', ELSEWHERE, AT + 5 * MINUTE)]).toEqual(['wrong', 'right'])
       expect(await storage.smsCodes.removeCode(PHONE, 'login')).toBe(true)
       expect(await guess('z', ELSEWHERE, AT + 5 * MINUTE)).toBe('gone')
+    })
+
+    it('when guesses from elsewhere reach the total at the device\'s code, then only the account\'s device may still try it, with tries of its own', async () => {
+      await send(PHONE, AT, { address: 'owner', fromDevice: true })
+      const guess = (address: string, given = WRONG, fromDevice = false) => tryCode(given, AT, { address, maxWrong: 2, total: 6, fromDevice })
+      for (const address of ['x1', 'x2', 'x3']) await Promise.all([guess(address), guess(address)])
+      expect([await guess('x4', RIGHT), await guess('owner', RIGHT)]).toEqual(['exhausted', 'exhausted'])
+      expect([await guess('owner', WRONG, true), await guess('owner', RIGHT, true)]).toEqual(['wrong', 'right'])
+      expect([await guess('owner', WRONG, true), await guess('owner', RIGHT, true)]).toEqual(['exhausted', 'exhausted'])
     })
 
     it('when wrong codes are tried at once, then every try counts', async () => {

@@ -56,8 +56,9 @@ export function smsCodesRepository(pool: Pool): Storage['smsCodes'] {
         await sql.query('INSERT INTO sms_sends (phone, address, sent_at, from_device) VALUES ($1, $2, $3, $4)', [phone, address, at, fromDevice])
         return { refused: false }
       }),
-    tryCode: ({ phone, purpose, address }, given, at, limits) =>
+    tryCode: (guess, given, at, limits) =>
       transaction(pool, async (sql): Promise<CodeTry> => {
+        const { phone, purpose, address } = guess
         // The rows stay locked until the try is counted, so parallel tries each count; the guesses
         // are read once the lock is held, so they include those of the try that held it before.
         const codes = await sql.query<StoredCode>(
@@ -71,7 +72,7 @@ export function smsCodesRepository(pool: Pool): Storage['smsCodes'] {
         )
         const wrongAt = (code: StoredCode) => guesses.rows.find((guess) => guess.fromDevice === code.fromDevice)?.wrong ?? 0
         const live: GuessedCode[] = codes.rows.map((code) => ({ ...code, wrong: wrongAt(code) }))
-        const judged = judgeGuess(live, given, address, limits)
+        const judged = judgeGuess(live, given, guess, limits)
         for (const { fromDevice, total } of judged.wrongAt) {
           await sql.query(
             `INSERT INTO sms_code_guesses (phone, purpose, from_device, address, wrong) VALUES ($1, $2, $3, $4, 1)

@@ -54,6 +54,8 @@ export interface NewCode extends SentCode {
 /** A code typed at the service, and the address it came from. */
 export interface CodeGuess extends SentCode {
   address: string
+  /** Typed on a device the number's account knows: others' guesses never end its own code for it. */
+  fromDevice?: boolean
 }
 
 /**
@@ -99,15 +101,18 @@ export function totalAfterWrong(stored: StoredCode, address: string, wrong: numb
 
 /**
  * A typed code against the number's live codes: right when it is one the address may still try;
- * else a wrong try at each of them, and exhausted once the address may try none.
+ * else a wrong try at each of them, and exhausted once the address may try none. The total that
+ * guesses from everywhere reach stops everyone but the account's device at the device's own code.
  */
-export function judgeGuess(live: GuessedCode[], given: string | undefined, address: string, limits: GuessLimits): JudgedGuess {
+export function judgeGuess(live: GuessedCode[], given: string | undefined, guess: CodeGuess, limits: GuessLimits): JudgedGuess {
   if (live.length === 0) return { outcome: 'gone', wrongAt: [] }
-  const open = live.filter((code) => !guessesSpent(code.attempts, code.wrong, limits))
+  const spent = (code: GuessedCode, total: number, wrong: number) =>
+    code.fromDevice && guess.fromDevice === true ? wrong >= limits.perAddress : guessesSpent(total, wrong, limits)
+  const open = live.filter((code) => !spent(code, code.attempts, code.wrong))
   if (open.length === 0) return { outcome: 'exhausted', wrongAt: [] }
   if (open.some((code) => sameHash(code.codeHash, given))) return { outcome: 'right', wrongAt: [] }
-  const wrongAt = open.map((code) => ({ fromDevice: code.fromDevice, total: totalAfterWrong(code, address, code.wrong + 1, limits) }))
-  const stillOpen = open.some((code, index) => !guessesSpent(wrongAt[index].total, code.wrong + 1, limits))
+  const wrongAt = open.map((code) => ({ fromDevice: code.fromDevice, total: totalAfterWrong(code, guess.address, code.wrong + 1, limits) }))
+  const stillOpen = open.some((code, index) => !spent(code, wrongAt[index].total, code.wrong + 1))
   return { outcome: stillOpen ? 'wrong' : 'exhausted', wrongAt }
 }
 
@@ -191,7 +196,7 @@ export function smsCodesRepository(db: Db) {
     tryCode: writeTransaction(db, (guess: CodeGuess, given: string | undefined, at: number, limits: GuessLimits): CodeTry => {
       const { phone, purpose, address } = guess
       const live = (liveCodes.all(address, phone, purpose, at) as (Omit<GuessedCode, 'fromDevice'> & { fromDevice: number })[]).map((row) => ({ ...row, fromDevice: row.fromDevice === 1 }))
-      const judged = judgeGuess(live, given, address, limits)
+      const judged = judgeGuess(live, given, guess, limits)
       for (const { fromDevice, total } of judged.wrongAt) {
         countWrongFrom.run(phone, purpose, fromDevice ? 1 : 0, address)
         setTotal.run(total, phone, purpose, fromDevice ? 1 : 0)
