@@ -74,7 +74,7 @@ export interface SendLimit {
 
 /** The sending limits, as the code use case sets them. */
 export interface SendRules extends Record<WindowRule, SendLimit> {
-  /** A number gets its next code only this long after the last. */
+  /** A number gets its next code only this long after the last one the same kind of requester asked for. */
   resendAfterMs: number
   /** Sends are kept this long; no limit looks further back. */
   keptMs: number
