@@ -61,18 +61,21 @@ function connectionPool(total: number) {
     inFlight.delete(socket)
   }
   return {
+    /** Lets `socket` in, making room if need be; the caller calls `leave` when it closes. */
     admit(socket: net.Socket): boolean {
       if (members.size >= total) {
         const [oldest] = waiting
         if (!oldest) return false
         leave(oldest)
-        oldest.destroy()
+        // A reset, not a polite close, which the kernel would go on holding until a client that
+        // never answers timed out.
+        oldest.resetAndDestroy()
       }
       members.add(socket)
       waiting.add(socket)
-      socket.once('close', () => leave(socket))
       return true
     },
+    leave,
     requestStarted(socket: net.Socket) {
       if (!members.has(socket)) return
       waiting.delete(socket)
@@ -117,6 +120,15 @@ export function serverFactory(config: ServiceConfig): FastifyServerFactory {
       reply.once('close', () => pool.requestEnded(socket))
     })
     const open = new Map<string, number>()
+    const release = (address: string) => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    }
+    // Node's own set-up of a connection (its parser, listeners and buffers) runs only for one that
+    // is let in: a refused one costs a socket and nothing more.
+    const setUp = server.listeners('connection') as ((socket: net.Socket) => void)[]
+    server.removeAllListeners('connection')
     server.on('connection', (socket: net.Socket) => {
       const address = socket.remoteAddress ?? ''
       // A balancer carries many clients; its own limits apply there, and the total cap here.
@@ -126,13 +138,12 @@ export function serverFactory(config: ServiceConfig): FastifyServerFactory {
         socket.destroy()
         return
       }
-      if (!counted) return
-      open.set(address, count + 1)
+      if (counted) open.set(address, count + 1)
       socket.once('close', () => {
-        const left = (open.get(address) ?? 1) - 1
-        if (left > 0) open.set(address, left)
-        else open.delete(address)
+        pool.leave(socket)
+        if (counted) release(address)
       })
+      for (const listener of setUp) listener.call(server, socket)
     })
     return server
   }

@@ -17,12 +17,12 @@ interface Client {
   deviceKey?: string
 }
 
-async function call(url: string, payload: object, { address, deviceKey }: Client): Promise<{ code: number; message: string }> {
+async function call(url: string, payload: object, { address, deviceKey }: Client): Promise<{ code: number; message: string; result?: Record<string, string> }> {
   const headers = deviceKey ? { 'x-device-key': deviceKey } : {}
   return (await h.app.inject({ method: 'POST', url: `/api/${url}`, payload, headers, remoteAddress: address })).json()
 }
 const signIn = (client: Client, password = DEMO.password, account = DEMO.phone) => call('app/login/loginPassword', { account, password }, client)
-const askCode = (client: Client) => call('app/login/sms', { mobile: DEMO.phone }, client)
+const askCode = (client: Client, mobile = DEMO.phone) => call('app/login/sms', { mobile }, client)
 const codeSignIn = (client: Client, smsCode: string) => call('app/login/loginSms', { mobile: DEMO.phone, smsCode }, client)
 const attacker = (index: number): Client => ({ address: `10.66.${index >> 8}.${index & 255}` })
 
@@ -83,6 +83,31 @@ describe('SMS sign-in against many addresses', () => {
     expect(await codeSignIn(attacker(1), h.codeOf(DEMO.phone))).toEqual({ code: 400, message: '验证码错误次数过多，请重新获取' })
   })
 
+  it('when wrong codes from ten addresses reach the total at the code the owner\'s device asked for, then that device still signs in with it', async () => {
+    await ownerDeviceKnown()
+    const owner = { address: OWNER, deviceKey: OWNER_DEVICE }
+    expect((await askCode(owner)).code).toBe(200)
+    const code = h.codeOf(DEMO.phone)
+    for (let i = 0; i < 10; i++) {
+      for (let guess = 0; guess < 5; guess++) await codeSignIn(attacker(i), h.wrongCode(DEMO.phone))
+    }
+    expect(await codeSignIn({ address: OWNER }, code)).toEqual({ code: 400, message: '验证码错误次数过多，请重新获取' })
+    expect((await codeSignIn(owner, code)).code).toBe(200)
+  })
+
+  it('when other addresses ask for codes just before and just after the owner\'s device, then the device is not kept waiting and its code still signs in', async () => {
+    await ownerDeviceKnown()
+    const owner = { address: OWNER, deviceKey: OWNER_DEVICE }
+    expect((await askCode(attacker(0))).code).toBe(200)
+    expect((await askCode(owner)).code).toBe(200)
+    const code = h.codeOf(DEMO.phone)
+    h.clock += MINUTE
+    expect((await askCode(attacker(1))).code).toBe(200)
+    // Everyone else still shares one gap.
+    expect((await askCode(attacker(2))).message).toMatch(/^验证码发送过于频繁，请 60 秒后再试/)
+    expect((await codeSignIn(owner, code)).code).toBe(200)
+  })
+
   it('when sends from other addresses use up a number\'s day, then its owner\'s device still gets a code and signs in with it', async () => {
     await ownerDeviceKnown()
     for (let i = 0; i < 4; i++) {
@@ -96,5 +121,49 @@ describe('SMS sign-in against many addresses', () => {
     expect((await askCode({ address: '10.9.0.2' })).message).toMatch(/^该手机号获取验证码次数已达上限/)
     expect((await askCode({ address: OWNER, deviceKey: OWNER_DEVICE })).code).toBe(200)
     expect((await codeSignIn({ address: OWNER, deviceKey: OWNER_DEVICE }, h.codeOf(DEMO.phone))).code).toBe(200)
+  })
+})
+
+describe('the ways in that make or bind an account', () => {
+  const MOBILE = '13911113333'
+  const PASSWORD = 'newpass123'
+  const owner = { address: OWNER, deviceKey: OWNER_DEVICE }
+
+  /** A WeChat sign-in of a new identity (or `openId` again) from `client`: the union id to bind, or the account. */
+  async function wechatSignIn(client: Client, openId?: string) {
+    const { result } = await call('dev/wechat/authorize', openId ? { openId } : { nickname: '戏迷小王' }, client)
+    const reply = await call('app/login/appWxLogin', { token: result!.accessToken, openid: result!.openId }, client)
+    return { openId: result!.openId, reply }
+  }
+
+  async function bindWechat(client: Client) {
+    const { openId, reply } = await wechatSignIn({ address: OWNER })
+    expect((await askCode({ address: OWNER }, MOBILE)).code).toBe(200)
+    const bound = await call('app/login/appWxLoginAndBindPhone', { mobile: MOBILE, smsCode: h.codeOf(MOBILE), password: PASSWORD, unionId: reply.result!.unionId }, client)
+    expect(bound.code).toBe(200)
+    return openId
+  }
+
+  it.each([
+    [
+      'registers',
+      async () => {
+        expect((await askCode(owner, MOBILE)).code).toBe(200)
+        expect((await call('app/login/registerSms', { mobile: MOBILE, smsCode: h.codeOf(MOBILE), password: PASSWORD }, owner)).code).toBe(200)
+      },
+    ],
+    ['binds a phone to a new WeChat sign-in', () => bindWechat(owner)],
+    [
+      'signs in with WeChat',
+      async () => {
+        const openId = await bindWechat({ address: OWNER })
+        expect((await wechatSignIn(owner, openId)).reply.code).toBe(200)
+      },
+    ],
+  ])('when a device %s, then it is the account\'s known device: it passes the spacing that guesses from elsewhere set off', async (_way, wayIn) => {
+    await wayIn()
+    for (let i = 0; i < 10; i++) expect((await signIn(attacker(i), 'wrong1234', MOBILE)).code).toBe(400)
+    expect((await signIn({ address: '10.9.0.2' }, PASSWORD, MOBILE)).code).toBe(429)
+    expect((await signIn(owner, PASSWORD, MOBILE)).code).toBe(200)
   })
 })

@@ -93,12 +93,12 @@ describe('the account catalogue', () => {
 
   it('sends one kept device key with sign-ins and their codes, and with no other call', async () => {
     localStorage.removeItem('deviceKey')
-    const signInCalls = ['getSms', 'loginSms', 'loginPassword'] as const
+    const signInCalls = ['getSms', 'loginSms', 'loginPassword', 'registerSms', 'appWxLogin', 'appWxLoginAndBindPhone'] as const
     for (const name of signInCalls) await (accountService[name] as Loose)({ data: {} })
     await accountService.getMyInfo()
     const [first, ...others] = service.calls.map((call) => call.headers['X-Device-Key'])
     expect(first).toMatch(/^[A-Za-z0-9_-]{32}$/)
-    expect(others).toEqual([first, first, undefined])
+    expect(others).toEqual([...Array(signInCalls.length - 1).fill(first), undefined])
     expect(deviceKey()).toBe(first)
   })
 

@@ -73,9 +73,16 @@ export function deviceKey(): string {
   return made
 }
 
-/** A sign-in call: sends the `data` member with this device's key. */
+const signInPost = <R>(path: string, body: object | undefined) => request<R>(path, body, 'post', true, { 'X-Device-Key': deviceKey() })
+
+/** A sign-in call (registering and WeChat binding sign in too): sends the `data` member with this device's key. */
 function signInCall<P extends Params, R = unknown>(path: string) {
-  return (arg?: Pick<ActionArg<P>, 'data'>): Promise<ServiceReply<R>> => request<R>(path, arg?.data, 'post', true, { 'X-Device-Key': deviceKey() })
+  return (arg?: Pick<ActionArg<P>, 'data'>): Promise<ServiceReply<R>> => signInPost<R>(path, arg?.data)
+}
+
+/** A sign-in call that sends its whole argument record with this device's key. */
+function wholeSignInCall<P extends Params, R = unknown>(path: string) {
+  return (params?: P): Promise<ServiceReply<R>> => signInPost<R>(path, params)
 }
 
 // The store's list actions still take these three as plain records (HistoryRecord, SubscriptionRecord, CollectedRecord once it does).
@@ -83,16 +90,16 @@ type List = PagedList<Record<string, unknown>>
 
 /** Account catalogue: sign-in, profile, bindings, certification, personal lists, points, feedback. */
 export const accountService = {
-  getSms: (params?: MobileParams): Promise<ServiceReply<null>> => request<null>('app/login/sms', params, 'post', true, { 'X-Device-Key': deviceKey() }),
+  getSms: wholeSignInCall<MobileParams, null>('app/login/sms'),
   loginSms: signInCall<LoginSmsParams, UserInfo>('app/login/loginSms'),
   loginPassword: signInCall<LoginPasswordParams, UserInfo>('app/login/loginPassword'),
   xcxLogin: dataOf<Params, UserInfo>('app/login/xcxLogin'),
-  appWxLogin: whole<WechatLoginBody, WechatLoginResult>('app/login/appWxLogin'),
+  appWxLogin: wholeSignInCall<WechatLoginBody, WechatLoginResult>('app/login/appWxLogin'),
   weixinBindInfo: whole<void, WeixinBindInfo>('app/user/weixinBindInfo'),
-  appWxLoginAndBindPhone: whole<WechatBindPhoneParams, UserInfo>('app/login/appWxLoginAndBindPhone'),
+  appWxLoginAndBindPhone: wholeSignInCall<WechatBindPhoneParams, UserInfo>('app/login/appWxLoginAndBindPhone'),
   bindWeixin: whole<WechatTokenParams>('app/user/bindWeixin'),
   unbindWeixin: whole('app/user/unbindWeixin'),
-  registerSms: dataOf<RegisterParams, UserInfo>('app/login/registerSms'),
+  registerSms: signInCall<RegisterParams, UserInfo>('app/login/registerSms'),
   listMySubscription: dataOf<PageParams, List>('app/user/listMySubscription'),
   deleteSubscription: dataOf<CourseSelectionBody>('app/user/deleteSubscription'),
   listWellknownHistory: dataOf<TypedPageParams, List>('app/user/listWellknownHistory'),

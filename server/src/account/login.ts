@@ -55,6 +55,7 @@ export function loginUseCases(ctx: AppContext) {
   const devices = knownDevices(storage, now)
   const cost = (client: string, priority?: HashPriority) => ({ logN: ctx.config.passwordLogN, client, priority })
 
+  // Every way in makes the device known, registering and binding included.
   const signIn = async (account: Account, deviceKey?: string) => {
     await devices.remember(account.id, deviceKey)
     return userRecord(account, await sessions.issue(account.id))
@@ -77,12 +78,13 @@ export function loginUseCases(ctx: AppContext) {
       await codes.send(mobile, 'bind', address)
     },
 
-    // The code is checked before the number's account is looked up, so only the holder of
-    // the phone learns whether it is registered; it is spent only by a sign-in that succeeds.
+    // The code is checked before the caller hears whether the number is registered, so only the
+    // holder of the phone learns it; it is spent only by a sign-in that succeeds.
     async loginBySms(request: SmsLogin, address: string, deviceKey?: string): Promise<UserInfo> {
       const mobile = checkMobile(request.mobile)
-      await codes.check(mobile, 'login', codeOf(request), address)
       const account = await accounts.byPhone(mobile)
+      const fromDevice = account !== undefined && (await devices.knows(account.id, deviceKey))
+      await codes.check(mobile, 'login', codeOf(request), address, { fromDevice })
       if (!account) throw badRequest('该手机号尚未注册')
       await codes.consume(mobile, 'login')
       return signIn(account, deviceKey)
@@ -109,7 +111,7 @@ export function loginUseCases(ctx: AppContext) {
 
     // The code is spent before the password is hashed: one code buys one hash, however many
     // requests are sent with it.
-    async register(request: SmsLogin & { password: string }, address: string): Promise<UserInfo> {
+    async register(request: SmsLogin & { password: string }, address: string, deviceKey?: string): Promise<UserInfo> {
       const mobile = checkMobile(request.mobile)
       const password = checkPassword(request.password)
       await codes.check(mobile, 'login', codeOf(request), address)
@@ -120,21 +122,21 @@ export function loginUseCases(ctx: AppContext) {
       // The hash took a while: the number may have been registered meanwhile (a WeChat binding).
       const account = await accounts.register({ phone: mobile, passwordHash, nickname: defaultNickname(mobile) })
       if (!account) throw registered()
-      return signIn(account)
+      return signIn(account, deviceKey)
     },
 
-    async loginByWechat(accessToken: string, openId: string): Promise<WechatLogin> {
+    async loginByWechat(accessToken: string, openId: string, deviceKey?: string): Promise<WechatLogin> {
       if (!ctx.wechat) throw badRequest('暂不支持微信登录')
       const identity = await ctx.wechat.verify(accessToken, openId)
       if (!identity) throw badRequest('微信授权已失效，请重试')
       const account = await accounts.byUnionId(identity.unionId)
-      if (account) return { user: await signIn(account) }
+      if (account) return { user: await signIn(account, deviceKey) }
       await storage.wechatPending.remember(identity)
       return { unionId: identity.unionId }
     },
 
     /** Binds a phone to a WeChat identity that just signed in: its account if it has one, else a new one. */
-    async bindPhoneForWechat(request: WechatBinding, address: string): Promise<UserInfo> {
+    async bindPhoneForWechat(request: WechatBinding, address: string, deviceKey?: string): Promise<UserInfo> {
       const mobile = checkMobile(request.mobile)
       const identity = await storage.wechatPending.find(request.unionId)
       if (!identity) throw badRequest('微信授权已失效，请重新授权')
@@ -145,7 +147,7 @@ export function loginUseCases(ctx: AppContext) {
       // The code and the pending identity are spent first, so one code buys at most one hash.
       const started = await accounts.startWechatBinding({ phone: mobile, purpose: 'login' }, identity.unionId)
       if (started.refused) throw bindingRefusals[started.refused]()
-      if (started.holder) return signIn(started.holder)
+      if (started.holder) return signIn(started.holder, deviceKey)
       // Only a new account takes the typed password.
       const passwordHash = password ? await hashPassword(password, cost(address)) : null
       // Checked again: the hash took a while.
@@ -158,7 +160,7 @@ export function loginUseCases(ctx: AppContext) {
         wxUnionId: identity.unionId,
       })
       if (typeof account === 'string') throw bindingRefusals[account]()
-      return signIn(account)
+      return signIn(account, deviceKey)
     },
   }
 }

@@ -26,7 +26,7 @@ export function registerLoginRoutes(app: Api, ctx: AppContext) {
     ok(await login.loginByPassword(request.body.account, request.body.password, request.ip, deviceKeyOf(request)), '登录成功'),
   )
 
-  app.post('/app/login/registerSms', { schema: { body: RegisterBody } }, async (request) => ok(await login.register(request.body, request.ip), '注册成功'))
+  app.post('/app/login/registerSms', { schema: { body: RegisterBody } }, async (request) => ok(await login.register(request.body, request.ip, deviceKeyOf(request)), '注册成功'))
 
   // Ends the sign-in the call carries. It answers success for a token already gone, so an app
   // signing out never lands on the login page's 401 path.
@@ -37,12 +37,13 @@ export function registerLoginRoutes(app: Api, ctx: AppContext) {
   })
 
   // The app sends `token` and `openid`; the other spellings are accepted as well (and read as '' when left out).
-  app.post('/app/login/appWxLogin', { schema: { body: WechatLoginBody } }, async ({ body }) => {
-    const outcome = await login.loginByWechat(body.token || (body.accessToken ?? ''), body.openid || (body.openId ?? ''))
+  app.post('/app/login/appWxLogin', { schema: { body: WechatLoginBody } }, async (request) => {
+    const { body } = request
+    const outcome = await login.loginByWechat(body.token || (body.accessToken ?? ''), body.openid || (body.openId ?? ''), deviceKeyOf(request))
     return 'user' in outcome ? ok(outcome.user, '登录成功') : ok({ id: '', unionId: outcome.unionId }, '请绑定手机号')
   })
 
   app.post('/app/login/appWxLoginAndBindPhone', { schema: { body: WechatBindPhoneBody } }, async (request) =>
-    ok(await login.bindPhoneForWechat(request.body, request.ip), '绑定成功'),
+    ok(await login.bindPhoneForWechat(request.body, request.ip, deviceKeyOf(request)), '绑定成功'),
   )
 }

@@ -7,7 +7,8 @@ import type { SmsTransport } from './transport.ts'
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000
 // The address that asked for a code ends it with five wrong guesses; any other address may make
-// five of its own without touching the owner's code, until fifty in all end it.
+// five of its own without touching the owner's code, until fifty in all end it (for everyone but
+// the account's device, at the code that device asked for).
 const GUESSES: GuessLimits = { perAddress: 5, total: 50 }
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
@@ -62,9 +63,9 @@ export function smsCodes(storage: Storage, transport: SmsTransport, secret: Buff
      * Throws unless `code` is the live code of `phone`; the code stays until `consume`. A wrong try
      * is counted (per address) even though the caller's request then fails, so the check commits on its own.
      */
-    async check(phone: string, purpose: SmsPurpose, code: unknown, address: string) {
+    async check(phone: string, purpose: SmsPurpose, code: unknown, address: string, { fromDevice = false } = {}) {
       const given = typeof code === 'string' && /^\d{4}$/.test(code) ? hashOf(phone, purpose, code) : undefined
-      const outcome = await storage.smsCodes.tryCode({ phone, purpose, address }, given, now(), GUESSES)
+      const outcome = await storage.smsCodes.tryCode({ phone, purpose, address, fromDevice }, given, now(), GUESSES)
       if (outcome === 'gone') throw badRequest(GONE)
       if (outcome === 'exhausted') throw badRequest(EXHAUSTED)
       if (outcome === 'wrong') throw badRequest('验证码错误')

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -28,6 +28,23 @@ const root = path.resolve(import.meta.dirname, '../../..')
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx')
 
 /**
+ * Cores of their own for the service, the helpers holding the flood and this process's normal
+ * client, when the machine has them: otherwise the figures would time the helpers' and this
+ * process's work against the service's.
+ */
+function corePlan() {
+  const cores = os.availableParallelism()
+  const taskset = spawnSync('taskset', ['-V']).status === 0
+  if (!taskset || cores < 8) return undefined
+  return { service: '0-1', helpers: `2-${cores - 3}`, client: `${cores - 2}-${cores - 1}` }
+}
+const cores = corePlan()
+if (cores) spawnSync('taskset', ['-cp', cores.client, String(process.pid)])
+
+/** `command` with `args`, on `cpus` when the plan gives it cores. */
+const onCores = (cpus: string | undefined, command: string, args: string[]): [string, string[]] => (cpus ? ['taskset', ['-c', cpus, command, ...args]] : [command, args])
+
+/**
  * The flood is held by helper processes, as many as this process's file limit asks for (it cannot
  * be raised here without privilege); the service gets the reported limit, or less than the flood
  * when even the helpers cannot hold 400 × 64.
@@ -45,7 +62,7 @@ function floodPlan() {
 
 /** The service as an operator starts it, under a limit of `fileLimit` open files. */
 function startLimited(port: number, fileLimit: number, env: Record<string, string>): Service {
-  const child = spawn('sh', ['-c', 'ulimit -n "$0" && exec npx tsx server/src/main.ts start', String(fileLimit)], {
+  const child = spawn(...onCores(cores?.service, 'sh', ['-c', 'ulimit -n "$0" && exec npx tsx server/src/main.ts start', String(fileLimit)]), {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -65,7 +82,9 @@ interface Holder {
 
 /** A helper process holding `perAddress` connections from each of `addresses` addresses from number `first`. */
 function holdConnections(port: number, first: number, addresses: number, perAddress: number): Holder {
-  const child = spawn(tsx, [path.join(import.meta.dirname, 'holdConnections.ts'), String(port), String(first), String(addresses), String(perAddress)], { stdio: ['pipe', 'pipe', 'inherit'] })
+  const child = spawn(...onCores(cores?.helpers, tsx, [path.join(import.meta.dirname, 'holdConnections.ts'), String(port), String(first), String(addresses), String(perAddress)]), {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  })
   let output = ''
   child.stdout.setEncoding('utf8')
   child.stdout.on('data', (chunk: string) => (output += chunk))
@@ -132,6 +151,7 @@ describe('half-open connections from many addresses', () => {
       await pause()
     }
     await flood
+    const whileOpening = during.length
     for (let i = 0; i < REQUESTS_WHILE_HELD; i++) {
       during.push(await normalRequest(service.port))
       await pause()
@@ -140,12 +160,14 @@ describe('half-open connections from many addresses', () => {
 
     const answered = during.filter((reply) => reply.ok)
     const rate = answered.length / during.length
-    const p99 = percentile(answered.map((reply) => reply.ms), 99) ?? Number.NaN
+    const p99Of = (replies: { ok: boolean; ms: number }[]) => percentile(replies.filter((reply) => reply.ok).map((reply) => reply.ms), 99) ?? Number.NaN
+    const p99 = p99Of(during)
     const idleP99 = percentile(idle, 99)
     const scaled = plan.perAddress < PER_ADDRESS ? ` (scaled down from ${PER_ADDRESS} per address: each process here may open ${plan.ownLimit} files)` : ''
     figure(
       `many addresses: ${ADDRESSES} × ${plan.perAddress} half-open connections${scaled}, held by ${plan.helpers} helper processes, against a service limited to ${plan.serviceLimit} files (total cap ${connectionsWithin(plan.serviceLimit)}), ${held} still open at the end: ` +
-        `normal client ${answered.length} of ${during.length} answered (${(rate * 100).toFixed(1)} %), p99 ${p99.toFixed(1)} ms against ${idleP99.toFixed(1)} ms idle (×${(p99 / idleP99).toFixed(1)})`,
+        `normal client ${answered.length} of ${during.length} answered (${(rate * 100).toFixed(1)} %), p99 ${p99.toFixed(1)} ms against ${idleP99.toFixed(1)} ms idle (×${(p99 / idleP99).toFixed(1)}; ` +
+        `${p99Of(during.slice(0, whileOpening)).toFixed(1)} ms while the flood opened, ${p99Of(during.slice(whileOpening)).toFixed(1)} ms while it was held), ${cores ? `cores: service ${cores.service}, helpers ${cores.helpers}, client ${cores.client}` : 'on shared cores'}`,
     )
     expect(service.child.exitCode).toBeNull()
     expect(rate).toBeGreaterThanOrEqual(0.99)

@@ -9,9 +9,9 @@ export interface Running {
   post(path: string, body: object, options?: { address?: string; token?: string }): Promise<{ status: number; body: { code: number; message: string; result?: unknown } }>
 }
 
-/** The real service listening on loopback, with demo content; loopback is its trusted balancer. */
-export async function listen(config: Partial<ServiceConfig> = {}): Promise<Running> {
-  const app = await testApp({ config: testConfig({ trustProxy: ['127.0.0.1'], ...config }) })
+/** The real service listening on loopback, with demo content; loopback is its trusted balancer. `now`: a clock the test moves. */
+export async function listen(config: Partial<ServiceConfig> = {}, now?: () => number): Promise<Running> {
+  const app = await testApp({ config: testConfig({ trustProxy: ['127.0.0.1'], ...config }), now })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

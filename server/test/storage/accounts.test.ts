@@ -42,8 +42,8 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
 
   const send = (phone: string, at = AT, { address = '10.0.0.1', codeHash = RIGHT, purpose = 'login', rules = RULES, fromDevice = false } = {}) =>
     storage.smsCodes.issue({ phone, purpose, address, codeHash, at, expiresAt: at + 5 * MINUTE, fromDevice }, rules)
-  const tryCode = (given: string | undefined, at = AT, { phone = PHONE, purpose = 'login', maxWrong = 2, total = 50, address = '10.0.0.1' } = {}) =>
-    storage.smsCodes.tryCode({ phone, purpose, address }, given, at, { perAddress: maxWrong, total })
+  const tryCode = (given: string | undefined, at = AT, { phone = PHONE, purpose = 'login', maxWrong = 2, total = 50, address = '10.0.0.1', fromDevice = false } = {}) =>
+    storage.smsCodes.tryCode({ phone, purpose, address, fromDevice }, given, at, { perAddress: maxWrong, total })
   const user = (phone = PHONE, fields: Partial<NewAccount> = {}): Promise<Account> => storage.accounts.create({ phone, nickname: '听众', ...fields })
 
   describe('SMS codes', () => {
@@ -133,6 +133,38 @@ describe.each(storageBackends())('accounts and sign-in on $name', (backend) => {
       expect(await send(PHONE, AT + 5 * MINUTE, { address: 'f', fromDevice: true })).toEqual({ refused: 'perPhoneFromDevice', retryInMs: DAY - 2 * MINUTE })
       // The device's sends take nothing from everyone else's count.
       expect(await send(PHONE, AT + 5 * MINUTE, { address: 'f' })).toEqual({ refused: 'perPhone', retryInMs: DAY - 5 * MINUTE })
+    })
+
+    it('when the account\'s device and someone elsewhere both ask for codes, then neither waits for the other\'s gap or replaces the other\'s code, and each code has its own guesses and lifetime', async () => {
+      const ELSEWHERE = 'c'.repeat(64)
+      const [device, elsewhere] = await Promise.all([
+        send(PHONE, AT, { address: 'owner', fromDevice: true }),
+        send(PHONE, AT, { address: 'x', codeHash: ELSEWHERE }),
+      ])
+      expect([device, elsewhere]).toEqual([{ refused: false }, { refused: false }])
+      // Later sends from elsewhere replace only their own code; each kind keeps its own gap.
+      expect(await send(PHONE, AT + MINUTE, { address: 'y', codeHash: ELSEWHERE })).toEqual({ refused: false })
+      expect(await send(PHONE, AT + MINUTE + 1000, { address: 'z', codeHash: WRONG })).toEqual({ refused: 'resend', retryInMs: MINUTE - 1000 })
+      expect(await send(PHONE, AT + 20_000, { address: 'owner', fromDevice: true, codeHash: WRONG })).toEqual({ refused: 'resend', retryInMs: 40_000 })
+      const guess = (address: string, given: string, at = AT + MINUTE) => tryCode(given, at, { address, maxWrong: 2 })
+      expect([await guess('owner', RIGHT), await guess('owner', ELSEWHERE)]).toEqual(['right', 'right'])
+      // The asker of the code from elsewhere ends it with its guesses, not the device's code.
+      expect([await guess('y', WRONG), await guess('y', WRONG), await guess('y', RIGHT)]).toEqual(['wrong', 'exhausted', 'exhausted'])
+      expect([await guess('owner', ELSEWHERE), await guess('owner', RIGHT)]).toEqual(['wrong', 'right'])
+      // The device's code ends five minutes after it was sent, the other one five minutes after its own.
+      await send(PHONE, AT + 2 * MINUTE, { address: 'y', codeHash: ELSEWHERE })
+      expect([await guess('z', RIGHT, AT + 5 * MINUTE), await guess('z', ELSEWHERE, AT + 5 * MINUTE)]).toEqual(['wrong', 'right'])
+      expect(await storage.smsCodes.removeCode(PHONE, 'login')).toBe(true)
+      expect(await guess('z', ELSEWHERE, AT + 5 * MINUTE)).toBe('gone')
+    })
+
+    it('when guesses from elsewhere reach the total at the device\'s code, then only the account\'s device may still try it, with tries of its own', async () => {
+      await send(PHONE, AT, { address: 'owner', fromDevice: true })
+      const guess = (address: string, given = WRONG, fromDevice = false) => tryCode(given, AT, { address, maxWrong: 2, total: 6, fromDevice })
+      for (const address of ['x1', 'x2', 'x3']) await Promise.all([guess(address), guess(address)])
+      expect([await guess('x4', RIGHT), await guess('owner', RIGHT)]).toEqual(['exhausted', 'exhausted'])
+      expect([await guess('owner', WRONG, true), await guess('owner', RIGHT, true)]).toEqual(['wrong', 'right'])
+      expect([await guess('owner', WRONG, true), await guess('owner', RIGHT, true)]).toEqual(['exhausted', 'exhausted'])
     })
 
     it('when wrong codes are tried at once, then every try counts', async () => {

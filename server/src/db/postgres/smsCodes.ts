@@ -1,4 +1,4 @@
-import { guessesSpent, sameHash, sendWindows, totalAfterWrong, windowRefusal, type CodeTry, type SendOutcome, type SendWindow, type StoredCode, type WindowRule } from '../sqlite/smsCodes.ts'
+import { judgeGuess, sendWindows, windowRefusal, type CodeTry, type GuessedCode, type SendOutcome, type SendWindow, type StoredCode, type WindowRule } from '../sqlite/smsCodes.ts'
 import type { Storage } from '../storage.ts'
 import { lockKeys } from './accountLocks.ts'
 import { changed, row, transaction, type Pool, type Sql } from './connection.ts'
@@ -8,8 +8,8 @@ const WINDOW = 'count(*) AS count, min(sent_at) AS oldest, max(sent_at) AS lates
 /** The statements other commands compose on their own transaction. */
 export function smsCodesStatements(sql: Sql) {
   return {
-    /** Ends a code; false when there was none to end. */
-    removeCode: async (phone: string, purpose: string) => (await changed(sql, 'DELETE FROM sms_codes WHERE phone = $1 AND purpose = $2', [phone, purpose])) === 1,
+    /** Ends the number's codes for `purpose`; false when there was none to end. */
+    removeCode: async (phone: string, purpose: string) => (await changed(sql, 'DELETE FROM sms_codes WHERE phone = $1 AND purpose = $2', [phone, purpose])) > 0,
     /** Removes every code and send of a number (its account is being cancelled). */
     async forgetPhone(phone: string) {
       await sql.query('DELETE FROM sms_codes WHERE phone = $1', [phone])
@@ -19,7 +19,10 @@ export function smsCodesStatements(sql: Sql) {
   }
 }
 
-/** SMS codes (one live code per number and purpose, kept as a hash) and the log of sends. */
+/**
+ * SMS codes (per number and purpose, one live code asked by the account's device and one asked
+ * from elsewhere, kept as hashes) and the log of sends.
+ */
 export function smsCodesRepository(pool: Pool): Storage['smsCodes'] {
   const statements = smsCodesStatements(pool)
   return {
@@ -29,10 +32,9 @@ export function smsCodesRepository(pool: Pool): Storage['smsCodes'] {
         // The sends to a number and from an address are counted one issue at a time, across instances.
         await lockKeys(sql, [`sms-phone:${phone}`, `sms-address:${address}`])
         await sql.query('DELETE FROM sms_sends WHERE sent_at <= $1', [at - rules.keptMs])
-        const phoneSends = async (since: number) => (await row<SendWindow>(sql, `SELECT ${WINDOW} FROM sms_sends WHERE phone = $1 AND sent_at > $2`, [phone, since]))!
-        const lastToPhone = (await phoneSends(at - rules.resendAfterMs)).latest
-        if (lastToPhone !== null) return { refused: 'resend', retryInMs: lastToPhone + rules.resendAfterMs - at }
         const fromDevice = code.fromDevice === true
+        const lastToRequester = (await row<SendWindow>(sql, `SELECT ${WINDOW} FROM sms_sends WHERE phone = $1 AND from_device = $2 AND sent_at > $3`, [phone, fromDevice, at - rules.resendAfterMs]))!.latest
+        if (lastToRequester !== null) return { refused: 'resend', retryInMs: lastToRequester + rules.resendAfterMs - at }
         const since = (rule: WindowRule) => at - rules[rule].windowMs
         const counted: Record<WindowRule, () => Promise<SendWindow | undefined>> = {
           perPhone: () => row<SendWindow>(sql, `SELECT ${WINDOW} FROM sms_sends WHERE phone = $1 AND NOT from_device AND sent_at > $2`, [phone, since('perPhone')]),
@@ -46,34 +48,40 @@ export function smsCodesRepository(pool: Pool): Storage['smsCodes'] {
         const refused = windowRefusal(windows, rules, at)
         if (refused) return refused
         await sql.query(
-          `INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, attempts, address) VALUES ($1, $2, $3, $4, 0, $5)
-           ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0, address = excluded.address`,
-          [phone, code.purpose, code.codeHash, code.expiresAt, address],
+          `INSERT INTO sms_codes (phone, purpose, from_device, code_hash, expires_at, attempts, address) VALUES ($1, $2, $3, $4, $5, 0, $6)
+           ON CONFLICT (phone, purpose, from_device) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0, address = excluded.address`,
+          [phone, code.purpose, fromDevice, code.codeHash, code.expiresAt, address],
         )
-        await sql.query('DELETE FROM sms_code_guesses WHERE phone = $1 AND purpose = $2', [phone, code.purpose])
+        await sql.query('DELETE FROM sms_code_guesses WHERE phone = $1 AND purpose = $2 AND from_device = $3', [phone, code.purpose, fromDevice])
         await sql.query('INSERT INTO sms_sends (phone, address, sent_at, from_device) VALUES ($1, $2, $3, $4)', [phone, address, at, fromDevice])
         return { refused: false }
       }),
-    tryCode: ({ phone, purpose, address }, given, at, limits) =>
+    tryCode: (guess, given, at, limits) =>
       transaction(pool, async (sql): Promise<CodeTry> => {
-        // The row stays locked until the try is counted, so parallel tries each count.
-        const stored = await row<StoredCode>(
-          sql,
-          'SELECT code_hash AS "codeHash", expires_at AS "expiresAt", attempts, address FROM sms_codes WHERE phone = $1 AND purpose = $2 FOR UPDATE',
-          [phone, purpose],
+        const { phone, purpose, address } = guess
+        // The rows stay locked until the try is counted, so parallel tries each count; the guesses
+        // are read once the lock is held, so they include those of the try that held it before.
+        const codes = await sql.query<StoredCode>(
+          `SELECT code_hash AS "codeHash", expires_at AS "expiresAt", attempts, address, from_device AS "fromDevice"
+           FROM sms_codes WHERE phone = $1 AND purpose = $2 AND expires_at > $3 ORDER BY from_device FOR UPDATE`,
+          [phone, purpose, at],
         )
-        if (!stored || stored.expiresAt <= at) return 'gone'
-        const wrong = (await row<{ wrong: number }>(sql, 'SELECT wrong FROM sms_code_guesses WHERE phone = $1 AND purpose = $2 AND address = $3', [phone, purpose, address]))?.wrong ?? 0
-        if (guessesSpent(stored.attempts, wrong, limits)) return 'exhausted'
-        if (sameHash(stored.codeHash, given)) return 'right'
-        await sql.query(
-          `INSERT INTO sms_code_guesses (phone, purpose, address, wrong) VALUES ($1, $2, $3, 1)
-           ON CONFLICT (phone, purpose, address) DO UPDATE SET wrong = sms_code_guesses.wrong + 1`,
+        const guesses = await sql.query<{ fromDevice: boolean; wrong: number }>(
+          'SELECT from_device AS "fromDevice", wrong FROM sms_code_guesses WHERE phone = $1 AND purpose = $2 AND address = $3',
           [phone, purpose, address],
         )
-        const total = totalAfterWrong(stored, address, wrong + 1, limits)
-        await sql.query('UPDATE sms_codes SET attempts = $1 WHERE phone = $2 AND purpose = $3', [total, phone, purpose])
-        return guessesSpent(total, wrong + 1, limits) ? 'exhausted' : 'wrong'
+        const wrongAt = (code: StoredCode) => guesses.rows.find((guess) => guess.fromDevice === code.fromDevice)?.wrong ?? 0
+        const live: GuessedCode[] = codes.rows.map((code) => ({ ...code, wrong: wrongAt(code) }))
+        const judged = judgeGuess(live, given, guess, limits)
+        for (const { fromDevice, total } of judged.wrongAt) {
+          await sql.query(
+            `INSERT INTO sms_code_guesses (phone, purpose, from_device, address, wrong) VALUES ($1, $2, $3, $4, 1)
+             ON CONFLICT (phone, purpose, from_device, address) DO UPDATE SET wrong = sms_code_guesses.wrong + 1`,
+            [phone, purpose, fromDevice, address],
+          )
+          await sql.query('UPDATE sms_codes SET attempts = $1 WHERE phone = $2 AND purpose = $3 AND from_device = $4', [total, phone, purpose, fromDevice])
+        }
+        return judged.outcome
       }),
     removeCode: statements.removeCode,
     forgetPhone: (phone) => transaction(pool, (sql) => smsCodesStatements(sql).forgetPhone(phone)),

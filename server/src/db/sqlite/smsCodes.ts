@@ -11,12 +11,25 @@ export interface SendWindow {
 
 export type WindowRule = 'perPhone' | 'perPhoneFromDevice' | 'perPhoneFromAddress' | 'perAddress'
 
-/** The live code of a number and purpose: its hash, when it expires, the wrong tries so far, who asked for it. */
+/** A live code of a number and purpose: its hash, when it expires, the wrong tries so far, who asked for it. */
 export interface StoredCode {
   codeHash: string
   expiresAt: number
   attempts: number
   address: string
+  /** Asked by a device the number's account knows: it lives beside the code asked from elsewhere. */
+  fromDevice: boolean
+}
+
+/** A live code with the wrong guesses the guessing address has made at it. */
+export interface GuessedCode extends StoredCode {
+  wrong: number
+}
+
+/** What a guess comes to, and the new total of wrong tries of each code it was wrong for. */
+export interface JudgedGuess {
+  outcome: CodeTry
+  wrongAt: { fromDevice: boolean; total: number }[]
 }
 
 /** A code as its sender names it: the number and what it is for. */
@@ -31,13 +44,18 @@ export interface NewCode extends SentCode {
   codeHash: string
   at: number
   expiresAt: number
-  /** Asked by a device the number's account signed in from: counted under `perPhoneFromDevice`, not `perPhone`. */
+  /**
+   * Asked by a device the number's account signed in from: counted under `perPhoneFromDevice`, not
+   * `perPhone`, held to a resend gap of its own, and kept beside the code asked from elsewhere.
+   */
   fromDevice?: boolean
 }
 
 /** A code typed at the service, and the address it came from. */
 export interface CodeGuess extends SentCode {
   address: string
+  /** Typed on a device the number's account knows: others' guesses never end its own code for it. */
+  fromDevice?: boolean
 }
 
 /**
@@ -56,7 +74,7 @@ export interface SendLimit {
 
 /** The sending limits, as the code use case sets them. */
 export interface SendRules extends Record<WindowRule, SendLimit> {
-  /** A number gets its next code only this long after the last. */
+  /** A number gets its next code only this long after the last one the same kind of requester asked for. */
   resendAfterMs: number
   /** Sends are kept this long; no limit looks further back. */
   keptMs: number
@@ -81,6 +99,23 @@ export function totalAfterWrong(stored: StoredCode, address: string, wrong: numb
   return address === stored.address && wrong >= limits.perAddress ? Math.max(limits.total, stored.attempts + 1) : stored.attempts + 1
 }
 
+/**
+ * A typed code against the number's live codes: right when it is one the address may still try;
+ * else a wrong try at each of them, and exhausted once the address may try none. The total that
+ * guesses from everywhere reach stops everyone but the account's device at the device's own code.
+ */
+export function judgeGuess(live: GuessedCode[], given: string | undefined, guess: CodeGuess, limits: GuessLimits): JudgedGuess {
+  if (live.length === 0) return { outcome: 'gone', wrongAt: [] }
+  const spent = (code: GuessedCode, total: number, wrong: number) =>
+    code.fromDevice && guess.fromDevice === true ? wrong >= limits.perAddress : guessesSpent(total, wrong, limits)
+  const open = live.filter((code) => !spent(code, code.attempts, code.wrong))
+  if (open.length === 0) return { outcome: 'exhausted', wrongAt: [] }
+  if (open.some((code) => sameHash(code.codeHash, given))) return { outcome: 'right', wrongAt: [] }
+  const wrongAt = open.map((code) => ({ fromDevice: code.fromDevice, total: totalAfterWrong(code, guess.address, code.wrong + 1, limits) }))
+  const stillOpen = open.some((code, index) => !spent(code, wrongAt[index].total, code.wrong + 1))
+  return { outcome: stillOpen ? 'wrong' : 'exhausted', wrongAt }
+}
+
 /** The first window rule whose window is full, with how long until its oldest send leaves it. */
 export function windowRefusal(windows: [WindowRule, SendWindow][], rules: SendRules, at: number): SendOutcome | undefined {
   for (const [rule, { count, oldest }] of windows) {
@@ -96,27 +131,32 @@ export function sameHash(storedHash: string, given: string | undefined): boolean
   return typed !== undefined && typed.length === stored.length && crypto.timingSafeEqual(typed, stored)
 }
 
-/** SMS codes (one live code per number and purpose, kept as a hash) and the log of sends. */
+/**
+ * SMS codes (per number and purpose, one live code asked by the account's device and one asked
+ * from elsewhere, kept as hashes) and the log of sends.
+ */
 export function smsCodesRepository(db: Db) {
   const window = 'count(*) AS count, min(sent_at) AS oldest, max(sent_at) AS latest'
-  const phoneSends = db.prepare(`SELECT ${window} FROM sms_sends WHERE phone = ? AND sent_at > ?`)
   const classSends = db.prepare(`SELECT ${window} FROM sms_sends WHERE phone = ? AND from_device = ? AND sent_at > ?`)
   const addressSends = db.prepare(`SELECT ${window} FROM sms_sends WHERE address = ? AND sent_at > ?`)
   const pairSends = db.prepare(`SELECT ${window} FROM sms_sends WHERE phone = ? AND address = ? AND sent_at > ?`)
   const purgeSends = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?')
   const recordSend = db.prepare('INSERT INTO sms_sends (phone, address, sent_at, from_device) VALUES (?, ?, ?, ?)')
   const saveCode = db.prepare(
-    `INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, attempts, address) VALUES (?, ?, ?, ?, 0, ?)
-     ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0, address = excluded.address`,
+    `INSERT INTO sms_codes (phone, purpose, from_device, code_hash, expires_at, attempts, address) VALUES (?, ?, ?, ?, ?, 0, ?)
+     ON CONFLICT (phone, purpose, from_device) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0, address = excluded.address`,
   )
-  const findCode = db.prepare('SELECT code_hash AS codeHash, expires_at AS expiresAt, attempts, address FROM sms_codes WHERE phone = ? AND purpose = ?')
-  const setTotal = db.prepare('UPDATE sms_codes SET attempts = ? WHERE phone = ? AND purpose = ?')
-  const wrongFrom = db.prepare('SELECT wrong FROM sms_code_guesses WHERE phone = ? AND purpose = ? AND address = ?').pluck()
+  const liveCodes = db.prepare(
+    `SELECT c.code_hash AS codeHash, c.expires_at AS expiresAt, c.attempts, c.address, c.from_device AS fromDevice, coalesce(g.wrong, 0) AS wrong
+     FROM sms_codes c LEFT JOIN sms_code_guesses g ON g.phone = c.phone AND g.purpose = c.purpose AND g.from_device = c.from_device AND g.address = ?
+     WHERE c.phone = ? AND c.purpose = ? AND c.expires_at > ? ORDER BY c.from_device`,
+  )
+  const setTotal = db.prepare('UPDATE sms_codes SET attempts = ? WHERE phone = ? AND purpose = ? AND from_device = ?')
   const countWrongFrom = db.prepare(
-    `INSERT INTO sms_code_guesses (phone, purpose, address, wrong) VALUES (?, ?, ?, 1)
-     ON CONFLICT (phone, purpose, address) DO UPDATE SET wrong = wrong + 1`,
+    `INSERT INTO sms_code_guesses (phone, purpose, from_device, address, wrong) VALUES (?, ?, ?, ?, 1)
+     ON CONFLICT (phone, purpose, from_device, address) DO UPDATE SET wrong = wrong + 1`,
   )
-  const forgetGuesses = db.prepare('DELETE FROM sms_code_guesses WHERE phone = ? AND purpose = ?')
+  const forgetGuesses = db.prepare('DELETE FROM sms_code_guesses WHERE phone = ? AND purpose = ? AND from_device = ?')
   const forgetGuessesOf = db.prepare('DELETE FROM sms_code_guesses WHERE phone = ?')
   const removeCode = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?')
   const removeCodesOf = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
@@ -124,15 +164,17 @@ export function smsCodesRepository(db: Db) {
 
   return {
     /**
-     * Keeps a new code for the number (its tries counted from zero) and records the send, unless
-     * a limit refuses; each refusal says how long until the send that fills its window leaves it.
+     * Keeps a new code for the number (its tries counted from zero) in place of the one asked by
+     * the same kind of requester, and records the send, unless a limit refuses; each refusal says
+     * how long until the send that fills its window leaves it.
      */
     issue: writeTransaction(db, (code: NewCode, rules: SendRules): SendOutcome => {
       const { phone, address, at } = code
-      purgeSends.run(at - rules.keptMs)
-      const lastToPhone = (phoneSends.get(phone, at - rules.resendAfterMs) as SendWindow).latest
-      if (lastToPhone !== null) return { refused: 'resend', retryInMs: lastToPhone + rules.resendAfterMs - at }
       const fromDevice = code.fromDevice === true
+      const requester = fromDevice ? 1 : 0
+      purgeSends.run(at - rules.keptMs)
+      const lastToRequester = (classSends.get(phone, requester, at - rules.resendAfterMs) as SendWindow).latest
+      if (lastToRequester !== null) return { refused: 'resend', retryInMs: lastToRequester + rules.resendAfterMs - at }
       const since = (rule: WindowRule) => at - rules[rule].windowMs
       const counted: Record<WindowRule, () => SendWindow> = {
         perPhone: () => classSends.get(phone, 0, since('perPhone')) as SendWindow,
@@ -142,29 +184,27 @@ export function smsCodesRepository(db: Db) {
       }
       const refused = windowRefusal(sendWindows(fromDevice).map((rule): [WindowRule, SendWindow] => [rule, counted[rule]()]), rules, at)
       if (refused) return refused
-      saveCode.run(phone, code.purpose, code.codeHash, code.expiresAt, address)
-      forgetGuesses.run(phone, code.purpose)
-      recordSend.run(phone, address, at, fromDevice ? 1 : 0)
+      saveCode.run(phone, code.purpose, requester, code.codeHash, code.expiresAt, address)
+      forgetGuesses.run(phone, code.purpose, requester)
+      recordSend.run(phone, address, at, requester)
       return { refused: false }
     }),
     /**
-     * Checks a typed code (as its hash; undefined when it cannot be a code) against the live one
+     * Checks a typed code (as its hash; undefined when it cannot be a code) against the live ones
      * at `at`, counting a wrong try. Runs on its own, so the try counts even when the caller fails.
      */
     tryCode: writeTransaction(db, (guess: CodeGuess, given: string | undefined, at: number, limits: GuessLimits): CodeTry => {
       const { phone, purpose, address } = guess
-      const row = findCode.get(phone, purpose) as StoredCode | undefined
-      if (!row || row.expiresAt <= at) return 'gone'
-      const wrong = (wrongFrom.get(phone, purpose, address) as number | undefined) ?? 0
-      if (guessesSpent(row.attempts, wrong, limits)) return 'exhausted'
-      if (sameHash(row.codeHash, given)) return 'right'
-      countWrongFrom.run(phone, purpose, address)
-      const total = totalAfterWrong(row, address, wrong + 1, limits)
-      setTotal.run(total, phone, purpose)
-      return guessesSpent(total, wrong + 1, limits) ? 'exhausted' : 'wrong'
+      const live = (liveCodes.all(address, phone, purpose, at) as (Omit<GuessedCode, 'fromDevice'> & { fromDevice: number })[]).map((row) => ({ ...row, fromDevice: row.fromDevice === 1 }))
+      const judged = judgeGuess(live, given, guess, limits)
+      for (const { fromDevice, total } of judged.wrongAt) {
+        countWrongFrom.run(phone, purpose, fromDevice ? 1 : 0, address)
+        setTotal.run(total, phone, purpose, fromDevice ? 1 : 0)
+      }
+      return judged.outcome
     }),
-    /** Ends a code; false when there was none to end. */
-    removeCode: (phone: string, purpose: string) => removeCode.run(phone, purpose).changes === 1,
+    /** Ends the number's codes for `purpose`; false when there was none to end. */
+    removeCode: (phone: string, purpose: string) => removeCode.run(phone, purpose).changes > 0,
     /** Removes every code and send of a number (its account is being cancelled). */
     forgetPhone(phone: string) {
       removeCodesOf.run(phone)
