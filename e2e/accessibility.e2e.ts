@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => harness?.close())
 
 /** Rules every page must pass; the journey prints the others it finds. */
-const REQUIRED = ['label-content-name-mismatch', 'meta-viewport', 'region']
+const REQUIRED = ['label-content-name-mismatch', 'meta-viewport', 'region', 'aria-required-children']
 
 async function ask<T>(call: string, body: object): Promise<T> {
   const reply = await fetch(`${harness.baseUrl}api/${call}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
