@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchChromium } from '../scripts/chromium.ts'
+import { monoWav } from '../scripts/wav.ts'
 import { SCENES } from './demo.ts'
 import { ACCENT, SANS, SERIF, esc } from './palette.ts'
 
@@ -123,24 +124,8 @@ function melodyWav(v: DemoVideo): Buffer {
     }
   }
   // Fade in and out, then 16-bit PCM.
-  const pcm = Buffer.alloc(44 + n * 2)
-  for (let i = 0; i < n; i++) {
-    const fade = Math.min(1, i / (0.05 * RATE), (n - i) / (0.3 * RATE))
-    pcm.writeInt16LE(Math.round(Math.max(-1, Math.min(1, out[i] * 0.6 * fade)) * 32767), 44 + i * 2)
-  }
-  pcm.write('RIFF', 0)
-  pcm.writeUInt32LE(36 + n * 2, 4)
-  pcm.write('WAVEfmt ', 8)
-  pcm.writeUInt32LE(16, 16)
-  pcm.writeUInt16LE(1, 20) // PCM
-  pcm.writeUInt16LE(1, 22) // mono
-  pcm.writeUInt32LE(RATE, 24)
-  pcm.writeUInt32LE(RATE * 2, 28)
-  pcm.writeUInt16LE(2, 32)
-  pcm.writeUInt16LE(16, 34)
-  pcm.write('data', 36)
-  pcm.writeUInt32LE(n * 2, 40)
-  return pcm
+  const faded = Array.from(out, (value, i) => value * 0.6 * Math.min(1, i / (0.05 * RATE), (n - i) / (0.3 * RATE)))
+  return monoWav(faded, RATE)
 }
 
 // ---------------------------------------------------------------------------------

@@ -10,6 +10,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { build } from 'vite'
 import { launchChromium, phoneContext } from '../scripts/chromium.ts'
+import { monoWav } from '../scripts/wav.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 const runs = Number(process.env.BENCH_RUNS) || 7
@@ -18,7 +19,7 @@ const ORIGIN = 'http://bench.invalid'
 
 /** A WAV of `count` syllables gliding up or down, `seconds` long in all, `shift` semitones up. */
 function lineWav(count: number, seconds: number, shift: number): Buffer {
-  const samples = new Int16Array(Math.ceil(seconds * RATE))
+  const samples = new Float32Array(Math.ceil(seconds * RATE))
   const each = seconds / count
   for (let s = 0; s < count; s++) {
     const from = 200 + ((s * 37) % 90)
@@ -30,23 +31,10 @@ function lineWav(count: number, seconds: number, shift: number): Buffer {
       const hz = from * Math.pow(to / from, k / length) * Math.pow(2, shift / 12)
       phase += (2 * Math.PI * hz) / RATE
       const envelope = Math.min(1, k / 800, (length - k) / 800)
-      samples[start + k] = Math.round(9000 * envelope * (Math.sin(phase) + 0.5 * Math.sin(2 * phase) + 0.25 * Math.sin(3 * phase)))
+      samples[start + k] = 0.275 * envelope * (Math.sin(phase) + 0.5 * Math.sin(2 * phase) + 0.25 * Math.sin(3 * phase))
     }
   }
-  const header = Buffer.alloc(44)
-  header.write('RIFF', 0)
-  header.writeUInt32LE(36 + samples.byteLength, 4)
-  header.write('WAVEfmt ', 8)
-  header.writeUInt32LE(16, 16)
-  header.writeUInt16LE(1, 20)
-  header.writeUInt16LE(1, 22)
-  header.writeUInt32LE(RATE, 24)
-  header.writeUInt32LE(RATE * 2, 28)
-  header.writeUInt16LE(2, 32)
-  header.writeUInt16LE(16, 34)
-  header.write('data', 36)
-  header.writeUInt32LE(samples.byteLength, 40)
-  return Buffer.concat([header, Buffer.from(samples.buffer)])
+  return monoWav(samples, RATE)
 }
 
 // The page the bundle runs in: the app's own analysis and decoding, timed inside the page.

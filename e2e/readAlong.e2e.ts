@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium, phoneContext } from '../scripts/chromium.ts'
+import { monoWav } from '../scripts/wav.ts'
 import { active, askAsApp, onTop, openApp, startHarness, type Harness } from './support/harness.ts'
 
 // Chromium plays a fake microphone's file at 48 kHz, in a loop.
@@ -46,23 +47,8 @@ function decoded(page: Page, address: string): Promise<number[]> {
  */
 function wav(name: string, samples: number[]): string {
   const padded = [...new Array<number>(MIC_RATE * 0.3).fill(0), ...samples, ...new Array<number>(MIC_RATE * 6).fill(0)]
-  const data = Buffer.alloc(padded.length * 2)
-  padded.forEach((value, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, value)) * 32767), i * 2))
-  const header = Buffer.alloc(44)
-  header.write('RIFF', 0)
-  header.writeUInt32LE(36 + data.length, 4)
-  header.write('WAVEfmt ', 8)
-  header.writeUInt32LE(16, 16)
-  header.writeUInt16LE(1, 20)
-  header.writeUInt16LE(1, 22)
-  header.writeUInt32LE(MIC_RATE, 24)
-  header.writeUInt32LE(MIC_RATE * 2, 28)
-  header.writeUInt16LE(2, 32)
-  header.writeUInt16LE(16, 34)
-  header.write('data', 36)
-  header.writeUInt32LE(data.length, 40)
   const file = path.join(folder, name)
-  fs.writeFileSync(file, Buffer.concat([header, data]))
+  fs.writeFileSync(file, monoWav(padded, MIC_RATE))
   return file
 }
 
