@@ -9,8 +9,14 @@ import { failureOf, type LoadFailure } from './useLoadFailure.ts'
 /** What one page's call sends: the list's own parameters plus the page and its size. */
 export type PageRequest<P> = P & { page: number; pageSize: number }
 
+/**
+ * What the pager hands an action: `success` with a reply, `failed` when none came, or `dropped`
+ * when the action let the request go without either (its reply no longer belongs to the list).
+ */
+export type PageArg<P, T> = ActionArg<PageRequest<P>, PagedList<T>> & { dropped: () => void }
+
 /** A store action that loads one page of a list the store keeps. */
-export type PageAction<P, T> = (arg: ActionArg<PageRequest<P>, PagedList<T>>) => void
+export type PageAction<P, T> = (arg: PageArg<P, T>) => void
 
 /** A service call whose pages the page keeps itself. */
 export type PageCall<P, T> = (params: PageRequest<P>) => Promise<ServiceReply<PagedList<T>>>
@@ -104,6 +110,10 @@ export function usePagedList<P extends object, T>(
         settle(reply)
       },
       failed: () => settle('lost'),
+      // Free for the next request; the counter, the failure and what is known of more pages stay.
+      dropped: () => {
+        if (mine === run) inFlight = false
+      },
     })
   }
 
