@@ -84,6 +84,7 @@ export function useVideoPage() {
     sharing,
     playRecommended,
     comments: comments.comments,
+    commentsPager: comments.pager,
     draft: comments.draft,
     addComment: comments.addComment,
   }
