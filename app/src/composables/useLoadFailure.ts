@@ -50,7 +50,7 @@ export function useLoadFailure() {
 }
 
 /** A store action's outcome as a call `follow` can take: its reply, or a rejection when none came. */
-export function actionReply<R>(start: (outcome: { success: (reply: R) => void; failed: () => void }) => void): Promise<R> {
+export function actionReply<R extends { code?: unknown; result?: unknown } = ServiceReply>(start: (outcome: { success: (reply: R) => void; failed: () => void }) => void): Promise<R> {
   return new Promise((resolve, reject) => start({ success: resolve, failed: () => reject(new Error('no reply')) }))
 }
 

@@ -2,7 +2,6 @@ import { computed, ref } from 'vue'
 import { actionReply, useLoadFailure } from '../../composables/useLoadFailure.ts'
 import { onPageLoad, onPageShow } from '../../platform/lifecycle.ts'
 import { openPage } from '../../platform/navigation.ts'
-import type { ServiceReply } from '../../request/index.ts'
 import { toast } from '../../platform/toast.ts'
 import type { PagePath } from '../../routes.ts'
 import { accountService, type RedeemItem } from '../../services/account.ts'
@@ -57,7 +56,7 @@ export function useMyPoints() {
   onPageLoad((query) => (current.value = query.current === '1' ? 1 : 0))
 
   function loadOptions() {
-    optionsLoad.follow(actionReply<ServiceReply<RedeemItem[]>>((outcome) => user.getRedeemList(outcome))).catch(() => {
+    optionsLoad.follow(actionReply((outcome) => user.getRedeemList(outcome))).catch(() => {
       // No reply: the exchange tab's failure state offers the retry.
     })
   }
