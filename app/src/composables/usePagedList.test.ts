@@ -206,6 +206,17 @@ describe('the end of the list on screen', () => {
     expect(sentPages(service, LIST)).toEqual(expected)
   })
 
+  it('an end on screen while the list was empty, pushed off by page 1, asks no page 2', async () => {
+    const observer = fakeObserver()
+    const { service, releases } = heldList()
+    observer.show(true)
+    // Page 1's rows push the end below the screen before the observer has said so.
+    observer.place(false)
+    releases[0]!(ok(1, [1], 2, 2))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentPages(service, LIST)).toEqual([1])
+  })
+
   it('a list that waits for its page asks nothing when its end shows first', async () => {
     const observer = fakeObserver()
     const { service } = heldList({ immediate: false })

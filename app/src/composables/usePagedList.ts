@@ -86,7 +86,6 @@ export function usePagedList<P extends object, T>(
   let run = 0
   // Only a reply tells that more exist: before one, the page asks the first page itself.
   let moreExist = false
-  let endOnScreen = false
 
   function ask() {
     const asked = page.value
@@ -98,7 +97,7 @@ export function usePagedList<P extends object, T>(
       if (asked === 1) failure.value = failureOf(outcome)
       // A failed page is not asked again by itself: the end's next scroll or a retry asks it.
       moreExist = outcome !== 'lost' && outcome.code === 200 && Number(outcome.result?.pages) > Number(outcome.result?.page)
-      if (endOnScreen) askWhileMoreExist()
+      lookAtEndAgain()
     }
     action({
       data: { ...(options.params?.() ?? ({} as P)), page: asked, pageSize },
@@ -131,17 +130,28 @@ export function usePagedList<P extends object, T>(
   }
 
   let observer: IntersectionObserver | undefined
+  let watched: Element | undefined
   function end(target: Element | ComponentPublicInstance | null) {
     observer?.disconnect()
     observer = undefined
-    endOnScreen = false
+    watched = undefined
     const element = target instanceof Element ? target : target?.$el
     if (!(element instanceof Element) || typeof IntersectionObserver === 'undefined') return
     observer = new IntersectionObserver((entries) => {
-      endOnScreen = entries.some((entry) => entry.isIntersecting)
-      if (endOnScreen) askWhileMoreExist()
+      if (entries.some((entry) => entry.isIntersecting)) askWhileMoreExist()
     })
+    watched = element
     observer.observe(element)
+  }
+
+  /**
+   * After a reply the end is looked at afresh: observing again reports where it is once the new
+   * rows are laid out, whereas what was seen before they came (an empty list's end) is stale.
+   */
+  function lookAtEndAgain() {
+    if (!observer || !watched) return
+    observer.unobserve(watched)
+    observer.observe(watched)
   }
   onScopeDispose(() => observer?.disconnect())
 

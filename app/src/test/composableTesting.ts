@@ -37,12 +37,20 @@ export function fakeObserver() {
         if (onScreenNow) report(this.entry.callback, [target], true)
       }
 
+      unobserve(target: Element) {
+        this.entry.targets = this.entry.targets.filter((observed) => observed !== target)
+      }
+
       disconnect() {
         this.entry.targets = []
       }
     },
   )
   return {
+    /** The end moved (new rows laid out) and the observer has not reported it yet. */
+    place(onScreen: boolean) {
+      onScreenNow = onScreen
+    },
     show(onScreen: boolean) {
       onScreenNow = onScreen
       for (const { callback, targets } of observers) {

@@ -5,6 +5,7 @@ import { goBack } from '../../platform/navigation.ts'
 import { setStorage } from '../../platform/storage.ts'
 import { useUserStore } from '../../store/user.ts'
 import { heldReplies } from '../../test/heldReplies.ts'
+import { fakeObserver } from '../../test/composableTesting.ts'
 import { ok, preloadPages, scrollToEnd, top, topFrame } from '../../test/pageTesting.ts'
 import { signedInRecord, tap } from '../../test/accountTesting.ts'
 
@@ -217,26 +218,8 @@ describe('the points ledger', () => {
   })
 
   describe('a ledger whose first page fits on the screen', () => {
-    const observed: IntersectionObserverCallback[] = []
-    beforeEach(() => {
-      observed.length = 0
-      // The list's end is on screen from the start, as when ten lines fit without a scroll.
-      vi.stubGlobal(
-        'IntersectionObserver',
-        class {
-          constructor(callback: IntersectionObserverCallback) {
-            observed.push(callback)
-          }
-
-          observe(target: Element) {
-            const callback = observed.at(-1)!
-            callback([{ target, isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
-          }
-
-          disconnect() {}
-        },
-      )
-    })
+    // The list's end is on screen from the start, as when ten lines fit without a scroll.
+    beforeEach(() => fakeObserver().show(true))
     afterEach(() => vi.unstubAllGlobals())
 
     it('asks page 2 without a scroll and shows the 12th line, one request at a time', async () => {
