@@ -24,6 +24,8 @@ const ARIA_DET = 'pagePlay_canon/play_canon/aria_det'
 const SCHOOLS = 'pages/genre/genre'
 const LOOKUP = 'pages/play_canon/play_canon'
 const LEDGER = 'pageUser/user/integral_subsidiary'
+const AUDIO = 'pageGenre/genre/genre_audioPlay'
+const ALL_COMMENTS = 'pageGenre/genre/all_comments'
 
 /** A screenshot once the toasts have gone and nothing slides. */
 async function shot(page: Page, name: string) {
@@ -87,6 +89,23 @@ describe('the service stops while the application is in use', () => {
     await context.close()
   })
 
+  it('the lookup pages first opened meanwhile draw their header pictures, the magnifier included', async () => {
+    const { page, context } = await openApp(harness, { hash: LOOKUP })
+    await onTop(page, LOOKUP)
+    await workerReady(page)
+    await harness.stopService()
+    await tapText(page, '单字查询')
+    await onTop(page, WORD_SEARCH)
+    await active(page, 'input.search-field').fill('梁')
+    await tapText(page, '快捷查询')
+    await onTop(page, WORD_DET)
+    await active(page, '.load-failed').waitFor({ timeout: 10000 })
+    const magnifier = active(page, 'img.magnifier')
+    await expect.poll(() => magnifier.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(await undecodedPictures(page)).toEqual([])
+    await context.close()
+  })
+
   it('the schools tab first shown meanwhile offers a retry in place of a blank, and the retry brings its schools', async () => {
     const { page, context } = await openApp(harness, { hash: LOOKUP })
     await onTop(page, LOOKUP)
@@ -110,6 +129,40 @@ describe('the service stops while the application is in use', () => {
     expect(await active(page, '.origin .text').innerText()).not.toBe('')
     expect(await active(page, '.load-failed').count()).toBe(0)
     expect(await documentKept(page)).toBe(true)
+    await context.close()
+  })
+})
+
+describe('a passage opened while the service is stopped', () => {
+  it('the audio page shows the network state in place of another passage; restarted, its retry brings the passage without a reload', async () => {
+    const { page, context, brokenPictures } = await openApp(harness, { hash: SCHOOLS })
+    await onTop(page, SCHOOLS)
+    await workerReady(page)
+    await active(page, '.my-genre .card').first().waitFor()
+    await markDocument(page)
+    await harness.stopService()
+    try {
+      await active(page, '.my-genre .card').first().tap()
+      await onTop(page, AUDIO)
+      await active(page, '.load-failed').waitFor({ timeout: 10000 })
+      expect(await active(page, '.load-failed').innerText()).toBe('网络不给力，点击重试')
+      expect(await active(page, '.title').count()).toBe(0)
+      expect(await active(page, '.absent').count()).toBe(0)
+      expect(await undecodedPictures(page)).toEqual([])
+      await shot(page, 'audio_failed')
+    } finally {
+      if (!harness.service.server.listening) await harness.restartService()
+    }
+    const id = new URL(page.url().replace('#/', '')).searchParams.get('id')
+    const passage = await ask<{ title: string }>('app/wellknown/getWellknownDetail', { id })
+    const before = brokenPictures.length
+    await active(page, '.load-failed-retry').tap()
+    await active(page, '.title').waitFor()
+    expect(await active(page, '.title').innerText()).toBe(passage.title)
+    expect(await active(page, '.load-failed').count()).toBe(0)
+    expect(await documentKept(page)).toBe(true)
+    await page.waitForLoadState('networkidle')
+    expect(brokenPictures.slice(before)).toEqual([])
     await context.close()
   })
 })
@@ -174,6 +227,38 @@ describe('a list whose first page fits the screen', () => {
     await lines.nth(11).scrollIntoViewIfNeeded()
     expect(await lines.nth(11).locator('.detail').innerText()).toBe('第1笔积分')
     expect(await lines.nth(11).isVisible()).toBe(true)
+    await context.close()
+  })
+})
+
+describe('a comment list whose first page fits the screen', () => {
+  it('the comments of a passage on a 375 × 812 screen ask their second page and reach the last one without a scroll', async () => {
+    const [school] = await ask<{ id: number }[]>('app/school/getSchoolList', {})
+    const { list } = await ask<{ list: { id: number; title: string }[] }>('app/wellknown/listWellknown', { schoolId: school!.id, type: 1, page: 1, pageSize: 10 })
+    const passage = list[0]!
+    const author = harness.db.prepare('SELECT id FROM users LIMIT 1').pluck().get() as string
+    harness.db.prepare('DELETE FROM comments WHERE passage_id = ?').run(passage.id)
+    const add = harness.db.prepare('INSERT INTO comments (passage_id, user_id, content, position, create_time) VALUES (?, ?, ?, ?, ?)')
+    const start = Date.UTC(2026, 11, 1)
+    // The service pages by position, ten positions a page: with positions 3 to 8 missing, page 1
+    // (positions 3 to 12) holds four comments, which fit the screen, and page 2 the other two.
+    const positions = [1, 2, 9, 10, 11, 12]
+    positions.forEach((position, n) => add.run(passage.id, author, `第${n + 1}条`, position, start + position * 60_000))
+
+    const data = encodeURIComponent(JSON.stringify({ id: passage.id, title: passage.title, commentCount: positions.length }))
+    const { page, context, serviceCalls } = await openApp(harness, { hash: `${ALL_COMMENTS}?data=${data}` })
+    await onTop(page, ALL_COMMENTS)
+    const rows = active(page, '.my-comments .row')
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(positions.length)
+    const asked = serviceCalls.filter((call) => call.path === 'app/wellknown/listComments').map((call) => JSON.parse(call.body ?? '{}') as { page: number })
+    expect(asked.map((body) => body.page)).toEqual([1, 2])
+    // Nothing was scrolled: the first page left the list's end on screen.
+    expect(await page.evaluate(() => document.querySelector('.page-frame.is-active .page-body')?.scrollTop)).toBe(0)
+    // The newest comes first: the last row is the first comment.
+    const last = rows.nth(positions.length - 1)
+    await last.scrollIntoViewIfNeeded()
+    expect(await last.locator('.content').innerText()).toBe('第1条')
+    expect(await last.isVisible()).toBe(true)
     await context.close()
   })
 })

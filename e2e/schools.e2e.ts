@@ -144,11 +144,10 @@ describe('the schools tab', () => {
     await active(page, '.my-genre .heading-row').tap()
     await onTop(page, 'pageGenre/genre/genreAudio')
     await expect.poll(() => active(page, '.genrn-audio').count()).toBe(10)
-    await page.mouse.move(187, 400)
-    // Page 3 may follow page 2 without a scroll of its own: the list's end is still on screen.
+    // Scrolled to the end as a finger would; each page that brings rows pushes the end off again.
     await expect
       .poll(async () => {
-        await page.mouse.wheel(0, 500)
+        await active(page, '.list-end').scrollIntoViewIfNeeded()
         return active(page, '.genrn-audio').count()
       })
       .toBe(total)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeCacheStorage } from './test/fakeCaches.ts'
 import { saveAria } from './platform/offline.ts'
-import { byteRange, rangedReply, searchReply } from './sw.ts'
+import { byteRange, LOOKUP_PICTURES, rangedReply, searchReply, startWorker, type WorkerScope } from './sw.ts'
 
 describe('byte ranges of a stored recording of 1000 bytes', () => {
   it.each([
@@ -67,5 +67,45 @@ describe('the sung-line search through the worker', () => {
   ])('without the network, answers %s from what is saved', async (_case, body, envelope) => {
     const reply = await searchReply(search(body), offline)
     expect(await reply.json()).toEqual(envelope)
+  })
+})
+
+describe('installing the worker', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  /** Installs a worker at http://app.test/ with the given app files; resolves when its install work ends. */
+  async function install(appFiles: string[]) {
+    const storage = new FakeCacheStorage()
+    vi.stubGlobal('caches', storage)
+    let installing: ((event: { waitUntil(work: Promise<unknown>): void }) => void) | undefined
+    const scope = {
+      location: new URL('http://app.test/index.html'),
+      clients: { claim: async () => {} },
+      addEventListener: (type: string, listener: never) => {
+        if (type === 'install') installing = listener
+      },
+    } as unknown as WorkerScope
+    startWorker(scope, appFiles, 'v1')
+    const work: Promise<unknown>[] = []
+    installing!({ waitUntil: (promise) => work.push(promise) })
+    await Promise.all(work)
+    return storage
+  }
+  const stored = async (storage: FakeCacheStorage, name: string) => (await (await storage.open(name)).keys()).map((request) => request.url).sort()
+
+  it('keeps the lookup pages\' header pictures of the image host, so a page never opened draws them without the service', async () => {
+    vi.stubGlobal('fetch', async () => new Response(new Uint8Array(4)))
+    const storage = await install(['index.html'])
+    expect(await stored(storage, 'tarvela-pictures')).toEqual(LOOKUP_PICTURES.map((name) => `http://app.test/static/image/${name}`).sort())
+    expect(LOOKUP_PICTURES).toContain('word_seacrh.png')
+  })
+
+  it('a picture that cannot be had holds neither the install nor the other pictures back', async () => {
+    vi.stubGlobal('fetch', async (url: string) => (url.endsWith('/logo.png') ? Promise.reject(new TypeError('Failed to fetch')) : url.endsWith('/word_back.png') ? new Response(null, { status: 404 }) : new Response(new Uint8Array(4))))
+    const storage = await install(['index.html'])
+    const pictures = await stored(storage, 'tarvela-pictures')
+    expect(pictures).toHaveLength(LOOKUP_PICTURES.length - 2)
+    expect(pictures).toContain('http://app.test/static/image/word_seacrh.png')
+    expect(await stored(storage, 'tarvela-app-v1')).toEqual(['http://app.test/index.html'])
   })
 })

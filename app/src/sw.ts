@@ -24,6 +24,20 @@ const PICTURES_CACHE = 'tarvela-pictures'
 const PICTURE_PATH = 'static/image/'
 const SEARCH_PATH = 'app/singing/listSinging'
 
+/**
+ * The image host's pictures of the lookup pages' headers and backgrounds, kept at install: a
+ * lookup page first opened while the service is down draws them all the same.
+ */
+export const LOOKUP_PICTURES = ['search_back.png', 'logo.png', 'word_search.png', 'aria_search.png', 'word_seacrh.png', 'word_det.png', 'word_back.png']
+
+/** Stores the pictures not stored yet; one that cannot be had now is left for a later visit. */
+export async function keepMissing(cache: Cache, urls: readonly string[]): Promise<void> {
+  const keep = async (url: string) => {
+    if (!(await cache.match(url))) await cache.add(url)
+  }
+  await Promise.allSettled(urls.map(keep))
+}
+
 /** The byte span a Range header asks of a file of `size` bytes; nothing when it asks none we serve. */
 export function byteRange(header: string | null, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
   const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null
@@ -86,7 +100,17 @@ export function startWorker(scope: WorkerScope, appFiles: string[], version: str
   const isPicture = (url: URL) => url.origin === base.origin && url.pathname.startsWith(`${base.pathname}${PICTURE_PATH}`)
 
   scope.addEventListener('install', (event) => {
-    event.waitUntil(caches.open(shell).then((cache) => cache.addAll(appFiles.map((file) => new URL(file, base).href))))
+    const pictures = LOOKUP_PICTURES.map((name) => new URL(`${PICTURE_PATH}${name}`, base).href)
+    event.waitUntil(
+      Promise.all([
+        caches.open(shell).then((cache) => cache.addAll(appFiles.map((file) => new URL(file, base).href))),
+        // Pictures are a nicety: none of them holds the install back.
+        caches
+          .open(PICTURES_CACHE)
+          .then((cache) => keepMissing(cache, pictures))
+          .catch(() => undefined),
+      ]),
+    )
   })
 
   scope.addEventListener('activate', (event) => {
@@ -102,10 +126,12 @@ export function startWorker(scope: WorkerScope, appFiles: string[], version: str
     const data = event.data as { type?: unknown; urls?: unknown } | null
     if (data?.type !== 'keep-pictures' || !Array.isArray(data.urls)) return
     const urls = data.urls.filter((url): url is string => typeof url === 'string' && URL.canParse(url) && isPicture(new URL(url)))
-    const keep = async (cache: Cache, url: string) => {
-      if (!(await cache.match(url))) await cache.add(url)
-    }
-    event.waitUntil(caches.open(PICTURES_CACHE).then((cache) => Promise.allSettled(urls.map((url) => keep(cache, url)))).catch(() => undefined))
+    event.waitUntil(
+      caches
+        .open(PICTURES_CACHE)
+        .then((cache) => keepMissing(cache, urls))
+        .catch(() => undefined),
+    )
   })
 
   async function fromCaches(request: Request): Promise<Response | undefined> {

@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { ref } from 'vue'
 import myComments from './myComments.vue'
 import myCommentsDet from './myCommentsDet.vue'
 import { fakeService } from '../test/fakeService.ts'
 import { useUserStore } from '../store/user.ts'
 
 enableAutoUnmount(afterEach)
+
+/** A list with every page loaded. */
+const pager = { end: () => {}, failure: ref(), reload: () => {} }
 
 describe.each([
   ['myComments', myComments],
@@ -17,7 +21,7 @@ describe.each([
     const pinia = createPinia()
     setActivePinia(pinia)
     useUserStore(pinia).SET_userinfo({ userInfo: { id: '1', token: 't' } })
-    const wrapper = mount(component, { props: { comments: [{ id: 5, liked: true, likeCount: 2 }] }, global: { plugins: [pinia] } })
+    const wrapper = mount(component, { props: { comments: [{ id: 5, liked: true, likeCount: 2 }], pager }, global: { plugins: [pinia] } })
     await wrapper.find('.comment-like').trigger('click')
     await flushPromises()
     await wrapper.find('.comment-like').trigger('click')

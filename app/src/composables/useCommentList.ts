@@ -14,7 +14,7 @@ export const knownId = (id: Id | undefined | null): id is Id => id !== undefined
  * A comment list the store holds for one thread at a time (a passage's comments, or one
  * comment's replies), as one page shows it: nothing until the first reply for this page's
  * thread has come (the store may still hold another thread's), then the held list; replies for
- * a thread the page has left are dropped before they move the counter.
+ * a thread the page has left are dropped before they move the counter, and the pager is let go.
  */
 export function useCommentList<P extends object>(options: {
   /** The thread shown; read at every request. */
@@ -31,11 +31,11 @@ export function useCommentList<P extends object>(options: {
   const paged = usePagedList<P, WellknownComment>({
     action: (arg) => {
       const asked = options.thread()
-      if (!knownId(asked)) return
+      if (!knownId(asked)) return arg.dropped()
       options.action({
         data: arg.data,
         success: (reply) => {
-          if (!sameId(asked, options.thread())) return
+          if (!sameId(asked, options.thread())) return arg.dropped()
           if (reply.code === 200) {
             shownFor.value = asked
             const result = reply.result as PagedList<WellknownComment> | undefined
@@ -43,7 +43,8 @@ export function useCommentList<P extends object>(options: {
           }
           arg.success?.(reply)
         },
-        failed: arg.failed,
+        failed: () => (sameId(asked, options.thread()) ? arg.failed?.() : arg.dropped()),
+        dropped: arg.dropped,
       })
     },
     params: options.params,

@@ -1,4 +1,5 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
+import type { ServiceReply } from '../request/index.ts'
 
 /** Why a load brought nothing to show: the service could not be reached, or the phone is offline. */
 export type LoadFailure = 'network' | 'offline'
@@ -46,4 +47,24 @@ export function useLoadFailure() {
   }
 
   return { failure, follow }
+}
+
+/** A store action's outcome as a call `follow` can take: its reply, or a rejection when none came. */
+export function actionReply<R extends { code?: unknown; result?: unknown } = ServiceReply>(start: (outcome: { success: (reply: R) => void; failed: () => void }) => void): Promise<R> {
+  return new Promise((resolve, reject) => start({ success: resolve, failed: () => reject(new Error('no reply')) }))
+}
+
+/**
+ * The load of a page that shows one record the store holds (a passage, a performer), started by
+ * `ask` and by the failure state's retry: the failure shows only while the store holds no record of
+ * the page's own (`own`), so a record an earlier reply brought stays on screen.
+ */
+export function useRecordLoad<T>(load: (outcome: { success: (reply: ServiceReply<T>) => void; failed: () => void }) => void, own: () => boolean) {
+  const { failure, follow } = useLoadFailure()
+  function ask() {
+    follow(actionReply(load)).catch(() => {
+      // No reply: the failure state says so, and its retry asks again.
+    })
+  }
+  return { failure: computed(() => (own() ? undefined : failure.value)), ask }
 }

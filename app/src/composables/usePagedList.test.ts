@@ -1,29 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { PageContext, pageContextKey } from '../platform/lifecycle.ts'
-import type { PageEntry } from '../platform/navigation.ts'
 import { notificationService } from '../services/notification.ts'
 import { useHomeStore } from '../store/home.ts'
 import type { MergeVariant } from '../store/paging.ts'
 import { fakeService } from '../test/fakeService.ts'
+import { fakeObserver, mountList } from '../test/composableTesting.ts'
 import { usePagedList, type PagedListControls } from './usePagedList.ts'
 
 const LIST = 'app/notification/listNotices'
 const RELEASES = 'app/home/getVersionList'
 
 const ok = (page: number, ids: number[] = [], pages = 3, total = 25) => ({ code: 200, result: { list: ids.map((id) => ({ id })), page, pages, total } })
-
-/** Mounts a page that runs `setup` inside a page frame's context, which the test can fire events on. */
-function mountList<R>(setup: () => R) {
-  const context = new PageContext({ key: 'page:test', path: 'pageUser/user/myFans', query: {}, route: { path: 'pageUser/user/myFans' }, title: '' } as PageEntry)
-  let controls!: R
-  const wrapper = mount(defineComponent({ setup: () => ((controls = setup()), () => h('div')) }), {
-    global: { provide: { [pageContextKey]: context } },
-  })
-  return { context, controls, wrapper }
-}
 
 /** Answers each call with the next reply of the queue; `undefined` drops the call as a dead network would. */
 function queued(replies: unknown[]) {
@@ -164,36 +151,6 @@ describe('the end of the page', () => {
   })
 })
 
-/** An IntersectionObserver the test moves: `show(true)` puts every observed element on screen. */
-function fakeObserver() {
-  const observers: { callback: IntersectionObserverCallback; targets: Element[] }[] = []
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      private readonly entry: { callback: IntersectionObserverCallback; targets: Element[] }
-      constructor(callback: IntersectionObserverCallback) {
-        this.entry = { callback, targets: [] }
-        observers.push(this.entry)
-      }
-
-      observe(target: Element) {
-        this.entry.targets.push(target)
-      }
-
-      disconnect() {
-        this.entry.targets = []
-      }
-    },
-  )
-  return {
-    show(onScreen: boolean) {
-      for (const { callback, targets } of observers) {
-        if (targets.length) callback(targets.map((target) => ({ target, isIntersecting: onScreen }) as IntersectionObserverEntry), {} as IntersectionObserver)
-      }
-    },
-  }
-}
-
 /** A list whose replies the test releases one at a time. */
 function heldList(options: { immediate?: boolean } = {}) {
   const releases: ((reply: unknown) => void)[] = []
@@ -247,6 +204,17 @@ describe('the end of the list on screen', () => {
     releases[0]!(ok(1, [1], 2, 2))
     await vi.advanceTimersByTimeAsync(0)
     expect(sentPages(service, LIST)).toEqual(expected)
+  })
+
+  it('an end on screen while the list was empty, pushed off by page 1, asks no page 2', async () => {
+    const observer = fakeObserver()
+    const { service, releases } = heldList()
+    observer.show(true)
+    // Page 1's rows push the end below the screen before the observer has said so.
+    observer.place(false)
+    releases[0]!(ok(1, [1], 2, 2))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentPages(service, LIST)).toEqual([1])
   })
 
   it('a list that waits for its page asks nothing when its end shows first', async () => {

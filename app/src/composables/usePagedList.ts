@@ -9,8 +9,14 @@ import { failureOf, type LoadFailure } from './useLoadFailure.ts'
 /** What one page's call sends: the list's own parameters plus the page and its size. */
 export type PageRequest<P> = P & { page: number; pageSize: number }
 
+/**
+ * What the pager hands an action: `success` with a reply, `failed` when none came, or `dropped`
+ * when the action let the request go without either (its reply no longer belongs to the list).
+ */
+export type PageArg<P, T> = ActionArg<PageRequest<P>, PagedList<T>> & { dropped: () => void }
+
 /** A store action that loads one page of a list the store keeps. */
-export type PageAction<P, T> = (arg: ActionArg<PageRequest<P>, PagedList<T>>) => void
+export type PageAction<P, T> = (arg: PageArg<P, T>) => void
 
 /** A service call whose pages the page keeps itself. */
 export type PageCall<P, T> = (params: PageRequest<P>) => Promise<ServiceReply<PagedList<T>>>
@@ -80,7 +86,6 @@ export function usePagedList<P extends object, T>(
   let run = 0
   // Only a reply tells that more exist: before one, the page asks the first page itself.
   let moreExist = false
-  let endOnScreen = false
 
   function ask() {
     const asked = page.value
@@ -92,7 +97,7 @@ export function usePagedList<P extends object, T>(
       if (asked === 1) failure.value = failureOf(outcome)
       // A failed page is not asked again by itself: the end's next scroll or a retry asks it.
       moreExist = outcome !== 'lost' && outcome.code === 200 && Number(outcome.result?.pages) > Number(outcome.result?.page)
-      if (endOnScreen) askWhileMoreExist()
+      lookAtEndAgain()
     }
     action({
       data: { ...(options.params?.() ?? ({} as P)), page: asked, pageSize },
@@ -104,6 +109,10 @@ export function usePagedList<P extends object, T>(
         settle(reply)
       },
       failed: () => settle('lost'),
+      // Free for the next request; the counter, the failure and what is known of more pages stay.
+      dropped: () => {
+        if (mine === run) inFlight = false
+      },
     })
   }
 
@@ -121,17 +130,28 @@ export function usePagedList<P extends object, T>(
   }
 
   let observer: IntersectionObserver | undefined
+  let watched: Element | undefined
   function end(target: Element | ComponentPublicInstance | null) {
     observer?.disconnect()
     observer = undefined
-    endOnScreen = false
+    watched = undefined
     const element = target instanceof Element ? target : target?.$el
     if (!(element instanceof Element) || typeof IntersectionObserver === 'undefined') return
     observer = new IntersectionObserver((entries) => {
-      endOnScreen = entries.some((entry) => entry.isIntersecting)
-      if (endOnScreen) askWhileMoreExist()
+      if (entries.some((entry) => entry.isIntersecting)) askWhileMoreExist()
     })
+    watched = element
     observer.observe(element)
+  }
+
+  /**
+   * After a reply the end is looked at afresh: observing again reports where it is once the new
+   * rows are laid out, whereas what was seen before they came (an empty list's end) is stale.
+   */
+  function lookAtEndAgain() {
+    if (!observer || !watched) return
+    observer.unobserve(watched)
+    observer.observe(watched)
   }
   onScopeDispose(() => observer?.disconnect())
 

@@ -69,5 +69,5 @@ export function usePassageComments(wellknownId: () => Id | undefined, options: {
     )
   }
 
-  return { comments: list.list, total: list.total, draft: draft.content, sending, addComment, more: list.more, reload: list.reload }
+  return { comments: list.list, total: list.total, pager: list, draft: draft.content, sending, addComment, more: list.more, reload: list.reload }
 }

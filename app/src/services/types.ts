@@ -30,3 +30,6 @@ export interface ActionArg<D = Record<string, unknown>, R = unknown> {
   /** No reply came (or none the action could use): nothing was committed. */
   failed?: () => void
 }
+
+/** How an action tells its caller what came of it. */
+export type Outcome<R = unknown> = Pick<ActionArg<never, R>, 'success' | 'failed'>

@@ -9,7 +9,7 @@ import {
   type WellknownComment,
   type WellknownDet,
 } from '../services/school.ts'
-import type { ActionArg, PagedList } from '../services/types.ts'
+import type { ActionArg, Outcome, PagedList } from '../services/types.ts'
 import { isRecord } from '../utils/guards.ts'
 import { runAction } from './action.ts'
 import { latestAsked } from './latest.ts'
@@ -41,11 +41,13 @@ export const useAppreciationStore = defineStore('appreciation', () => {
   const commentsAsked = latestAsked()
   const subCommentsAsked = latestAsked()
 
-  /** Opens a passage: its detail replaces the held one; no callback. */
-  function getWellknownDetail({ id }: IdParams) {
+  /** Opens a passage: its detail replaces the held one, then `success` (or `failed` with no reply). */
+  function getWellknownDetail({ id, success, failed }: IdParams & Outcome<WellknownDet>) {
     runAction(
       schoolService.getWellknownDetail({ id }),
       detailAsked(id, (reply) => SET_WellknownDet({ data: reply.result })),
+      success,
+      failed,
     )
   }
 

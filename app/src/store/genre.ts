@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { schoolService, type CharacterDetail, type IdParams, type SchoolCharacter, type SchoolItem, type SchoolParams, type WellknownItem, type WellknownListParams } from '../services/school.ts'
-import type { ActionArg, PagedList } from '../services/types.ts'
+import type { ActionArg, Outcome, PagedList } from '../services/types.ts'
 import { isRecord } from '../utils/guards.ts'
 import { runAction } from './action.ts'
 import { latestAsked } from './latest.ts'
@@ -56,9 +56,9 @@ export const useGenreStore = defineStore('genre', () => {
     runAction(schoolService.listWellknown(data as WellknownListParams), audioListAsked(data?.schoolId, SET_listWellknown_audio), success, failed)
   }
 
-  /** Loads one character's detail; no callback. */
-  function getCharacterDetail({ id }: IdParams) {
-    runAction(schoolService.getCharacterDetail({ id }), detailAsked(id, SET_CharacterDetail))
+  /** Loads one character's detail, then `success` (or `failed` with no reply). */
+  function getCharacterDetail({ id, success, failed }: IdParams & Outcome<CharacterDetail>) {
+    runAction(schoolService.getCharacterDetail({ id }), detailAsked(id, SET_CharacterDetail), success, failed)
   }
 
   return {

@@ -14,7 +14,7 @@ import {
   type TypedPageParams,
 } from '../services/account.ts'
 import type { CollectedRecord, FanRecord, FollowRecord, HistoryRecord, PointRecord, SubscriptionRecord, Tickable } from '../services/library.ts'
-import type { ActionArg, PageParams, PagedList } from '../services/types.ts'
+import type { ActionArg, Outcome, PageParams, PagedList } from '../services/types.ts'
 import { isRecord } from '../utils/guards.ts'
 import { untickPayload } from '../utils/selection.ts'
 import { runAction, withResult } from './action.ts'
@@ -190,9 +190,9 @@ export const useUserStore = defineStore('user', () => {
     runAction(accountService.setCampusCertification(arg), (reply) => SET_CampusCertification(reply), arg.success, arg.failed)
   }
 
-  /** Loads the VIP exchange options, whatever the code; no callback. */
-  function getRedeemList() {
-    runAction(accountService.getRedeemList(), (reply) => SET_RedeemList(reply))
+  /** Loads the VIP exchange options, whatever the code, then `success` (or `failed` with no reply). */
+  function getRedeemList({ success, failed }: Outcome<RedeemItem[]> = {}) {
+    runAction(accountService.getRedeemList(), (reply) => SET_RedeemList(reply), success, failed)
   }
 
   function follow(arg: IdParams) {

@@ -23,6 +23,13 @@ export class FakeCache {
     return [...this.entries.keys()].map((url) => new Request(url))
   }
 
+  /** As a browser's: fetched, and refused unless the reply is a success. */
+  async add(url: string) {
+    const response = await fetch(url)
+    if (!response.ok) throw new TypeError(`${url}: ${response.status}`)
+    await this.put(url, response)
+  }
+
   async addAll(requests: string[]) {
     for (const url of requests) await this.put(url, new Response(url))
   }

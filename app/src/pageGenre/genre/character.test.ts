@@ -85,8 +85,8 @@ describe('the character detail page', () => {
     expect(texts(wrapper, '.genrn-video .title')).toEqual(['唱段3'])
   })
 
-  it('a failure without a record shows empty fields, no rows and no empty states', async () => {
-    const { wrapper } = await open('genre_det', { code: 500, message: '人物不存在' })
+  it('a refusal without a record shows empty fields, no rows and no empty states', async () => {
+    const { wrapper } = await open('genre_det', { code: 404, message: '人物不存在' })
     expect(texts(wrapper, '.name')).toEqual([''])
     expect(texts(wrapper, '.van-tab')).toEqual(['音频(0)', '视频(0)'])
     expect(topFrame(wrapper).findAll('.genrn-audio, .genrn-video, .absent')).toHaveLength(0)

@@ -1,7 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { fakeService, mountPage, settle, toastText } from '../../test/fakeService.ts'
 import { heldReplies } from '../../test/heldReplies.ts'
+import { fakeObserver } from '../../test/composableTesting.ts'
 import { ok, preloadPages, scrollToEnd, top, topFrame } from '../../test/pageTesting.ts'
 import { goBack, navigation, relaunch } from '../../platform/navigation.ts'
 import { pageUrl } from '../../platform/url.ts'
@@ -458,5 +459,52 @@ describe('the comment detail page', () => {
     expect(wrapper.find('.absent-text').text()).toBe('没有找到这条评论')
     expect(service.calls).toEqual([])
     expect(navigation.stack).toHaveLength(1)
+  })
+})
+
+describe.each([
+  ['the all-comments page', allCommentsUrl(), 'app/wellknown/listComments', '.my-comments .content', { wellknownId: 7 }],
+  ['the comment detail page', detailUrl(), 'app/wellknown/listSubComments', '.my-comments-det .content', { wellknownId: 7, commentId: 1 }],
+])('the list of %s', (_page, url, path, rows, thread) => {
+  afterEach(() => vi.unstubAllGlobals())
+  const twelve = Array.from({ length: 12 }, (_, i) => comment(i + 100, { commentId: path.endsWith('SubComments') ? 1 : '' }))
+
+  it.each([
+    ['no reply', undefined],
+    ['a service fault', { code: 502, message: '服务器开小差了，请稍后再试' }],
+  ])('a first page with %s shows the failure state, not "还没有人评论呢"; its retry brings the rows in place', async (_case, failing) => {
+    const service = fakeService(failing ? { [path]: failing } : {})
+    const { wrapper } = await mountPage(url, signIn())
+    expect(topFrame(wrapper).find('.load-failed').text()).toBe('网络不给力，点击重试')
+    expect(topFrame(wrapper).find('.absent').exists()).toBe(false)
+    service.answer(path, pageOf(twelve.slice(0, 2)))
+    await topFrame(wrapper).find('.load-failed-retry').trigger('click')
+    await settle()
+    expect(rowTexts(wrapper, rows)).toEqual(['评论100', '评论101'])
+    expect(topFrame(wrapper).find('.load-failed').exists()).toBe(false)
+    expect(bodies(service, path)).toEqual([1, 1].map((page) => ({ ...thread, page, pageSize: 10 })))
+  })
+
+  it('an empty first page shows the empty state, not the failure state', async () => {
+    fakeService({ [path]: pageOf([]) })
+    const { wrapper } = await mountPage(url, signIn())
+    expect(topFrame(wrapper).find('.absent-text').text()).toBe('还没有人评论呢')
+    expect(topFrame(wrapper).find('.load-failed').exists()).toBe(false)
+  })
+
+  it('a first page that fits the screen asks the next without a scroll, one request at a time', async () => {
+    fakeObserver().show(true)
+    const held = heldReplies()
+    const service = fakeService({ [path]: held.answer })
+    const { wrapper } = await mountPage(url, signIn())
+    held.release({ page: 1 }, pageOf(twelve.slice(0, 10), 1, 12))
+    await settle()
+    expect(bodies(service, path)).toEqual([1, 2].map((page) => ({ ...thread, page, pageSize: 10 })))
+    await scrollToEnd(wrapper)
+    expect(bodies(service, path)).toHaveLength(2)
+    held.release({ page: 2 }, pageOf(twelve.slice(10), 2, 12))
+    await settle()
+    expect(rowTexts(wrapper, rows)).toHaveLength(12)
+    expect(bodies(service, path)).toHaveLength(2)
   })
 })

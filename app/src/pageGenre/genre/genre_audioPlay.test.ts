@@ -129,7 +129,7 @@ describe('opening a passage by id', () => {
   })
 
   it.each([
-    ['a failure without the passage: empty fields, the sound untouched', { code: 500, message: '唱段不存在' }, '唱段不存在'],
+    ['a refusal without the passage: empty fields, the sound untouched', { code: 404, message: '唱段不存在' }, '唱段不存在'],
     ['a reply that is not a record', ok('oops'), undefined],
   ])('%s', async (_case, reply, toast) => {
     fakeService({ [DETAIL]: reply, [VIEW]: done })

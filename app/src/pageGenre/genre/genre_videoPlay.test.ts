@@ -131,7 +131,7 @@ describe('opening a video passage', () => {
   })
 
   it('with a refused detail shows empty fields and no video', async () => {
-    fakeService({ ...answers(), [DETAIL]: { code: 500, message: '唱段不存在' } })
+    fakeService({ ...answers(), [DETAIL]: { code: 404, message: '唱段不存在' } })
     const { wrapper } = await mountPage('pageGenre/genre/genre_videoPlay?id=404', store())
     expect(toastText()).toBe('唱段不存在')
     expect([text(wrapper, '.title'), video().hasAttribute('src'), frame(wrapper).findAll('.recommendation').length]).toEqual(['', false, 0])

@@ -1,6 +1,7 @@
 import { computed, ref, watch } from 'vue'
 import { storeToRefs } from 'pinia'
 import { likeState, passageLikeCalls, sendLike, type LikeState } from '../../composables/useLikes.ts'
+import { useRecordLoad } from '../../composables/useLoadFailure.ts'
 import { useShare } from '../../composables/useShare.ts'
 import { signedInOrLogin } from '../../composables/signInGate.ts'
 import { useSharedPlayer } from '../../composables/useSharedPlayer.ts'
@@ -33,6 +34,8 @@ export function useAudioPassage() {
   /** The passage this opening asked for, until its detail arrives. */
   const awaiting = ref<string>()
   const liking = ref(false)
+  // The held passage is this page's, from this opening's reply or an earlier one.
+  const load = useRecordLoad((outcome) => appreciation.getWellknownDetail({ id: id.value, ...outcome }), () => id.value !== '' && idText(detail.value.id) === id.value)
 
   onPageLoad((query) => {
     if (query.type !== undefined) {
@@ -41,7 +44,7 @@ export function useAudioPassage() {
     }
     id.value = query.id ?? ''
     awaiting.value = id.value
-    appreciation.getWellknownDetail({ id: id.value })
+    load.ask()
     schoolService.viewVideoAndAudio({ id: id.value }).catch(() => {
       // No reply: the client has said so; the play is simply not counted.
     })
@@ -94,6 +97,9 @@ export function useAudioPassage() {
   return {
     detail,
     ready,
+    /** The passage's detail got no answer and the store holds none of it: the failure state, with `retry`. */
+    failure: load.failure,
+    retry: load.ask,
     /** The recording's origin; the service may send the text "null" for none. */
     source: computed(() => (detail.value.source && detail.value.source !== 'null' ? detail.value.source : '')),
     totalTime: computed(() => Computation_time(detail.value.playTime)),

@@ -89,6 +89,7 @@ export function useCommentDetail() {
     headerLike,
     likeHeader: () => comment.value && toggle(comment.value),
     replies: replies.list,
+    repliesPager: replies,
     replyCount,
     replyId,
     placeholder: computed(() => (replyName.value ? `回复 ${replyName.value}:` : '是不是想说点什么?')),

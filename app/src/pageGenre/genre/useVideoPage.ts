@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { storeToRefs } from 'pinia'
 import { passageLikeCalls, useLikes } from '../../composables/useLikes.ts'
+import { useRecordLoad } from '../../composables/useLoadFailure.ts'
 import { usePassageComments } from '../../composables/usePassageComments.ts'
 import { useShare } from '../../composables/useShare.ts'
 import { useSharedPlayer } from '../../composables/useSharedPlayer.ts'
@@ -29,11 +30,14 @@ export function useVideoPage() {
   const shared = useSharedPlayer()
   const id = ref('')
   const unfold = ref(false)
+  /** The held passage is this page's (not the one held before its detail came). */
+  const ready = computed(() => id.value !== '' && idText(detail.value.id) === id.value)
+  const load = useRecordLoad((outcome) => appreciation.getWellknownDetail({ id: id.value, ...outcome }), () => ready.value)
 
   function open(passage: string) {
     id.value = passage
     if (!passage) return
-    appreciation.getWellknownDetail({ id: passage })
+    load.ask()
     schoolService.viewVideoAndAudio({ id: passage }).catch(() => {
       // No reply: the client has said so; the play is simply not counted.
     })
@@ -47,9 +51,6 @@ export function useVideoPage() {
   const comments = usePassageComments(() => id.value || undefined)
   const likes = useLikes(passageLikeCalls)
   const { share: sharePassage, sharing } = useShare()
-
-  /** The held passage is this page's (not the one held before its detail came). */
-  const ready = computed(() => id.value !== '' && idText(detail.value.id) === id.value)
 
   // Until its own detail has come, the page holds back: a like or a share would reach the previous passage.
   function likePassage() {
@@ -68,10 +69,19 @@ export function useVideoPage() {
     comments.reload()
   }
 
+  /** The failure state's retry: the passage again, and its comments when they got no answer either. */
+  function retry() {
+    load.ask()
+    if (comments.pager.failure.value) comments.reload()
+  }
+
   return {
     id,
     detail,
     ready,
+    /** The passage's detail got no answer and the store holds none of it. */
+    failure: load.failure,
+    retry,
     unfold,
     infoLine: computed(() => videoInfoLine(detail.value)),
     /** Related passages with their length as a clock. */
@@ -84,6 +94,7 @@ export function useVideoPage() {
     sharing,
     playRecommended,
     comments: comments.comments,
+    commentsPager: comments.pager,
     draft: comments.draft,
     addComment: comments.addComment,
   }

@@ -5,6 +5,7 @@ import { goBack } from '../../platform/navigation.ts'
 import { setStorage } from '../../platform/storage.ts'
 import { useUserStore } from '../../store/user.ts'
 import { heldReplies } from '../../test/heldReplies.ts'
+import { fakeObserver } from '../../test/composableTesting.ts'
 import { ok, preloadPages, scrollToEnd, top, topFrame } from '../../test/pageTesting.ts'
 import { signedInRecord, tap } from '../../test/accountTesting.ts'
 
@@ -96,6 +97,43 @@ describe('the points page', () => {
     expect(topFrame(wrapper).findAll(tab === 0 ? '.task .task-title' : '.option .option-title').map((title) => title.text())).toEqual([tab === 0 ? '任务1' : '7天会员'])
   })
 
+  describe.each<[string, number, string, string, unknown]>([
+    ['tasks', 0, RULES, '.task .task-title', ok([rule(1, 2, 3)])],
+    ['exchange options', 1, 'app/user/getRedeemList', '.option .option-title', ok([options[0]])],
+  ])('%s that got no answer', (_name, tab, path, titles, answer) => {
+    const panel = (wrapper: VueWrapper) => topFrame(wrapper).findAll('.van-tab__panel')[tab]!
+
+    it.each([
+      ['no reply', undefined],
+      ['a service fault', { code: 500, message: '服务器开小差了，请稍后再试' }],
+    ])('after %s: their tab shows the failure state, and its retry brings them in place', async (_case, failing) => {
+      const calls = service({ [path]: failing ?? (() => Promise.reject(new Error('no reply'))) })
+      const { wrapper } = await mountPage(`pageUser/user/myPoints?current=${tab}`)
+      expect(panel(wrapper).find('.load-failed').text()).toBe('网络不给力，点击重试')
+      // The other tab and the balance are not touched by it.
+      expect(topFrame(wrapper).findAll('.load-failed')).toHaveLength(1)
+      expect(topFrame(wrapper).find('.balance').text()).toBe('积分余额120')
+      calls.answer(path, answer)
+      await panel(wrapper).find('.load-failed-retry').trigger('click')
+      await settle()
+      expect(topFrame(wrapper).findAll(titles).map((title) => title.text())).toEqual([tab === 0 ? '任务1' : '7天会员'])
+      expect(topFrame(wrapper).find('.load-failed').exists()).toBe(false)
+      expect(calls.callsTo(path)).toHaveLength(2)
+    })
+  })
+
+  it('tasks shown stay when a later showing gets no answer', async () => {
+    const calls = service()
+    const { wrapper } = await mountPage('pageUser/user/myPoints')
+    calls.answer(RULES, () => Promise.reject(new Error('no reply')))
+    await tap(wrapper, '积分明细')
+    await settle()
+    goBack()
+    await settle()
+    expect(tasks(wrapper)).toHaveLength(5)
+    expect(topFrame(wrapper).find('.load-failed').exists()).toBe(false)
+  })
+
   it('an exchange sends the option at once, toasts "兑换成功" and refreshes the balance', async () => {
     const calls = service()
     const { wrapper } = await mountPage('pageUser/user/myPoints?current=1')
@@ -180,26 +218,8 @@ describe('the points ledger', () => {
   })
 
   describe('a ledger whose first page fits on the screen', () => {
-    const observed: IntersectionObserverCallback[] = []
-    beforeEach(() => {
-      observed.length = 0
-      // The list's end is on screen from the start, as when ten lines fit without a scroll.
-      vi.stubGlobal(
-        'IntersectionObserver',
-        class {
-          constructor(callback: IntersectionObserverCallback) {
-            observed.push(callback)
-          }
-
-          observe(target: Element) {
-            const callback = observed.at(-1)!
-            callback([{ target, isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
-          }
-
-          disconnect() {}
-        },
-      )
-    })
+    // The list's end is on screen from the start, as when ten lines fit without a scroll.
+    beforeEach(() => fakeObserver().show(true))
     afterEach(() => vi.unstubAllGlobals())
 
     it('asks page 2 without a scroll and shows the 12th line, one request at a time', async () => {

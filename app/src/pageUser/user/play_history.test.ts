@@ -155,6 +155,41 @@ describe('the play history', () => {
     expect(top().path).toBe('pageUser/user/play_history')
   })
 
+  const fault = { code: 500, message: '服务器开小差了，请稍后再试' }
+  it.each<[string, string, number, unknown]>([
+    ['音频', 'no reply', 0, undefined],
+    ['音频', 'a service fault', 0, fault],
+    ['视频', 'no reply', 1, undefined],
+    ['视频', 'a service fault', 1, fault],
+  ])('the %s list after %s: the failure state, not "暂时还没有播放历史"; its retry brings the records in place', async (tab, _case, index, failing) => {
+    const lost = () => Promise.reject(new Error('no reply'))
+    const { service, wrapper } = await open({ 1: index === 0 ? (failing ?? lost) : audio, 2: failing ?? lost })
+    if (index === 1) {
+      await tap(wrapper, tab, '.van-tab')
+      await settle()
+    }
+    const pane = () => topFrame(wrapper).findAll('.van-tab__panel')[index]!
+    expect(pane().find('.load-failed').text()).toBe('网络不给力，点击重试')
+    expect(pane().find('.absent').exists()).toBe(false)
+    service.answer(LIST, byType({ 1: audio, 2: video }))
+    await pane().find('.load-failed-retry').trigger('click')
+    await settle()
+    expect(pane().find('.load-failed').exists()).toBe(false)
+    expect(shown(wrapper).flatMap(([, titles]) => titles)).toEqual(index === 0 ? ['十八相送', '葬花', '送凤冠', '楼台会'] : ['梁祝', '红楼梦'])
+    expect(sentTypes(service)).toEqual([...(index === 1 ? [{ type: 1 }] : []), { type: index + 1 }, { type: index + 1 }])
+  })
+
+  it('records shown stay when the list asked again after a delete gets no answer', async () => {
+    const { service, wrapper } = await open()
+    await tap(wrapper, '编辑')
+    service.answer(LIST, () => Promise.reject(new Error('no reply')))
+    await topFrame(wrapper).find('.delete-bar .delete').trigger('click')
+    await settle()
+    expect(sentTypes(service)).toEqual([{ type: 1 }, { type: 1 }])
+    expect(shown(wrapper).flatMap(([, titles]) => titles)).toEqual(['十八相送', '葬花', '送凤冠', '楼台会'])
+    expect(topFrame(wrapper).find('.load-failed').exists()).toBe(false)
+  })
+
   it('a second visit shows the video list stored by the first without asking it again', async () => {
     const { service, wrapper } = await open()
     await tap(wrapper, '视频', '.van-tab')

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { actionReply, useLoadFailure } from '../../composables/useLoadFailure.ts'
 import { onPageLoad, onPageShow } from '../../platform/lifecycle.ts'
 import { openPage } from '../../platform/navigation.ts'
 import { toast } from '../../platform/toast.ts'
@@ -49,18 +50,31 @@ export function useMyPoints() {
   const current = ref(0)
   const rules = ref<PointRule[]>([])
 
+  const rulesLoad = useLoadFailure()
+  const optionsLoad = useLoadFailure()
+
   onPageLoad((query) => (current.value = query.current === '1' ? 1 : 0))
-  user.getRedeemList()
-  // The balance is asked with the tasks at every showing, so points earned meanwhile show in both.
-  onPageShow(() => {
-    user.getMyInfo()
-    accountService.getPointRuleList().then(
+
+  function loadOptions() {
+    optionsLoad.follow(actionReply((outcome) => user.getRedeemList(outcome))).catch(() => {
+      // No reply: the exchange tab's failure state offers the retry.
+    })
+  }
+  loadOptions()
+
+  function loadRules() {
+    rulesLoad.follow(accountService.getPointRuleList()).then(
       (reply) => {
         // An entry that is not a record has nothing to draw.
         if (reply.code === 200 && Array.isArray(reply.result)) rules.value = (reply.result as unknown[]).filter(isRecord) as unknown[] as PointRule[]
       },
       () => {},
     )
+  }
+  // The balance is asked with the tasks at every showing, so points earned meanwhile show in both.
+  onPageShow(() => {
+    user.getMyInfo()
+    loadRules()
   })
 
   const tasks = computed<TaskRow[]>(() =>
@@ -91,11 +105,18 @@ export function useMyPoints() {
     )
   }
 
+  const options = computed(() => user.RedeemList.filter(isRecord))
+
   return {
     current,
     balance: computed(() => user.userInfo.points ?? 0),
     tasks,
-    options: computed(() => user.RedeemList.filter(isRecord)),
+    /** The tasks got no answer and none from an earlier reply are shown. */
+    tasksFailure: computed(() => (rules.value.length ? undefined : rulesLoad.failure.value)),
+    retryTasks: loadRules,
+    options,
+    optionsFailure: computed(() => (options.value.length ? undefined : optionsLoad.failure.value)),
+    retryOptions: loadOptions,
     startTask,
     exchange,
     openLedger: () => openPage('pageUser/user/integral_subsidiary'),
