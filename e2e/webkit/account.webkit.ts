@@ -37,7 +37,7 @@ describe('the account on an iPhone', () => {
     await (await active(driver, '.my-genre .card')).click()
     await onTop(driver, 'pageGenre/genre/genre_audioPlay')
     const id = new URL(await driver.getCurrentUrl()).hash.match(/id=(\d+)/)![1]
-    await (await active(driver, '[aria-label="评论"]')).click()
+    await (await active(driver, '[aria-label^="评论"]')).click()
     await onTop(driver, 'pageGenre/genre/all_comments')
 
     const comment = `楼台一别，唱得真好 ${Date.now()}`
