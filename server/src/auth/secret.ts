@@ -19,11 +19,17 @@ export function serviceSecret(config: ServiceConfig): Buffer {
 export function keptKey(dataDir: string, name: string, encoding: 'base64' | 'hex'): string {
   const file = path.join(dataDir, name)
   fs.mkdirSync(dataDir, { recursive: true })
+  // Written whole under a name of its own, then linked into place: a process starting at the
+  // same moment sees no key or the whole key, never a half-written one.
+  const draft = `${file}.${process.pid}.${crypto.randomUUID()}`
+  fs.writeFileSync(draft, crypto.randomBytes(32).toString(encoding), { flag: 'wx', mode: 0o600 })
   try {
-    fs.writeFileSync(file, crypto.randomBytes(32).toString(encoding), { flag: 'wx', mode: 0o600 })
+    fs.linkSync(draft, file)
   } catch (error) {
     // Another process (or an earlier run) made it first: use theirs.
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  } finally {
+    fs.rmSync(draft, { force: true })
   }
   return fs.readFileSync(file, 'utf8').trim()
 }
