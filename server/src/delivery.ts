@@ -21,25 +21,28 @@ const compressInPool = 128 * 1024
 const keptUpTo = 32 * 1024
 const keptReplies = 64
 
-/** The latest compressed replies by their text, least recently sent first; a few megabytes at most. */
-const kept = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() }
+/**
+ * The latest compressed replies with their text, least recently sent first; a few megabytes at most.
+ * A list rather than a Map: a Map hashes every character of each new reply text (about 6 µs for
+ * 5 kB), where comparing with each kept text stops at the length for all but a same-sized one.
+ */
+const kept: Record<'br' | 'gzip', { text: string; packed: Buffer }[]> = { br: [], gzip: [] }
 
 function compressedNow(payload: string, encoding: 'br' | 'gzip'): Buffer {
   const replies = kept[encoding]
-  const known = replies.get(payload)
-  if (known) {
-    replies.delete(payload)
-    replies.set(payload, known)
-    return known
+  const at = replies.findIndex(({ text }) => text === payload)
+  if (at >= 0) {
+    const [known] = replies.splice(at, 1)
+    replies.push(known)
+    return known.packed
   }
   const packed = encoding === 'br' ? zlib.brotliCompressSync(payload, brotliOptions) : zlib.gzipSync(payload)
-  replies.set(payload, packed)
-  if (replies.size > keptReplies) replies.delete(replies.keys().next().value!)
+  replies.push({ text: payload, packed })
+  if (replies.length > keptReplies) replies.shift()
   return packed
 }
 
-function compress(payload: string | Buffer, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
-  const size = Buffer.byteLength(payload)
+function compress(payload: string | Buffer, size: number, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
   if (size >= compressInPool) return encoding === 'br' ? brotli(payload, brotliOptions) : gzip(payload)
   if (typeof payload === 'string' && size <= keptUpTo) return compressedNow(payload, encoding)
   return encoding === 'br' ? zlib.brotliCompressSync(payload, brotliOptions) : zlib.gzipSync(payload)
@@ -78,13 +81,14 @@ export async function installDelivery(app: FastifyInstance, config: Pick<Service
   app.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json') || reply.getHeader('content-encoding')) return payload
-    if (Buffer.byteLength(payload) < compressFrom) return payload
+    const size = Buffer.byteLength(payload)
+    if (size < compressFrom) return payload
     varyOnEncoding(reply)
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     if (!encoding) return payload
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
-    return compress(payload, encoding)
+    return compress(payload, size, encoding)
   })
 
   if (!config.appDir || !fs.existsSync(config.appDir)) return
