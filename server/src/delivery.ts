@@ -48,10 +48,24 @@ function compress(payload: string | Buffer, size: number, encoding: 'br' | 'gzip
   return encoding === 'br' ? zlib.brotliCompressSync(payload, brotliOptions) : zlib.gzipSync(payload)
 }
 
+/** Encodings chosen for the headers seen lately: clients send one of a few headers, each on every request. */
+const chosen = new Map<string, 'br' | 'gzip' | undefined>()
+const chosenHeaders = 32
+
 /** The encoding to send for an Accept-Encoding header: Brotli before gzip, none when neither is accepted. */
 export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
+  const key = header ?? ''
+  if (chosen.has(key)) return chosen.get(key)
+  const encoding = encodingFor(key)
+  // A plain bound: headers made up to fill it only cost their parsing again.
+  if (chosen.size >= chosenHeaders) chosen.clear()
+  chosen.set(key, encoding)
+  return encoding
+}
+
+function encodingFor(header: string): 'br' | 'gzip' | undefined {
   const accepted = new Map<string, number>()
-  for (const part of (header ?? '').toLowerCase().split(',')) {
+  for (const part of header.toLowerCase().split(',')) {
     const [name = '', ...params] = part.split(';').map((s) => s.trim())
     if (!name) continue
     const q = params.find((p) => p.startsWith('q='))

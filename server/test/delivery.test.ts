@@ -47,7 +47,7 @@ function decoded(reply: LightMyRequestResponse): string {
 }
 
 describe('choosing an encoding', () => {
-  it.each([
+  const headers: [string | undefined, 'br' | 'gzip' | undefined][] = [
     ['gzip, deflate, br, zstd', 'br'],
     ['gzip', 'gzip'],
     ['br;q=0.5, gzip;q=0.8', 'gzip'],
@@ -59,8 +59,16 @@ describe('choosing an encoding', () => {
     [undefined, undefined],
     ['GZIP;Q=1', 'gzip'],
     ['br;q=abc, gzip', 'gzip'],
-  ])('when Accept-Encoding is %j, then %s is sent', (header, expected) => {
+  ]
+  it.each(headers)('when Accept-Encoding is %j, then %s is sent', (header, expected) => {
     expect(chooseEncoding(header)).toBe(expected)
+  })
+
+  it('when the same headers come again, between many made-up ones, then each still gets its own encoding', () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 50; i++) chooseEncoding(`x-${round}-${i}, gzip;q=0`)
+      expect(headers.map(([header]) => chooseEncoding(header))).toEqual(headers.map(([, expected]) => expected))
+    }
   })
 })
 
