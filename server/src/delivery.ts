@@ -42,9 +42,19 @@ function compressedNow(payload: string, encoding: 'br' | 'gzip'): Buffer {
   return packed
 }
 
-function compress(payload: string | Buffer, size: number, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
-  if (size >= compressInPool) return encoding === 'br' ? brotli(payload, brotliOptions) : gzip(payload)
-  if (typeof payload === 'string' && size <= keptUpTo) return compressedNow(payload, encoding)
+/**
+ * Whether the reply takes at least `bytes` bytes. A string of n characters takes n to 3n bytes in
+ * UTF-8, so only a length in between is measured: measuring walks the whole text (about 3 µs for
+ * a page of Chinese comments).
+ */
+function atLeast(payload: string | Buffer, bytes: number): boolean {
+  if (payload.length >= bytes) return true
+  return typeof payload === 'string' && payload.length * 3 >= bytes && Buffer.byteLength(payload) >= bytes
+}
+
+function compress(payload: string | Buffer, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
+  if (atLeast(payload, compressInPool)) return encoding === 'br' ? brotli(payload, brotliOptions) : gzip(payload)
+  if (typeof payload === 'string' && !atLeast(payload, keptUpTo + 1)) return compressedNow(payload, encoding)
   return encoding === 'br' ? zlib.brotliCompressSync(payload, brotliOptions) : zlib.gzipSync(payload)
 }
 
@@ -95,14 +105,13 @@ export async function installDelivery(app: FastifyInstance, config: Pick<Service
   app.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json') || reply.getHeader('content-encoding')) return payload
-    const size = Buffer.byteLength(payload)
-    if (size < compressFrom) return payload
+    if (!atLeast(payload, compressFrom)) return payload
     varyOnEncoding(reply)
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     if (!encoding) return payload
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
-    return compress(payload, size, encoding)
+    return compress(payload, encoding)
   })
 
   if (!config.appDir || !fs.existsSync(config.appDir)) return

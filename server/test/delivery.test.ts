@@ -121,6 +121,23 @@ describe('service replies', () => {
     expect(JSON.parse(decoded(packed))).toEqual(plain.json())
   })
 
+  // Chinese text takes three bytes a character: these replies are shorter in characters than in bytes.
+  it.each([
+    ['Chinese, over the threshold in bytes only', '越'.repeat(340), 'br'],
+    ['Chinese, under it', '越'.repeat(336), undefined],
+    ['plain, one byte under it', 'a'.repeat(1012), undefined],
+    ['plain, at it', 'a'.repeat(1013), 'br'],
+  ])('when a reply is %s, then it is compressed by its size in bytes', async (_case, text, expected) => {
+    const service = Fastify()
+    await installDelivery(service, {})
+    service.get('/text', async () => ({ text }))
+    const reply = await service.inject({ method: 'GET', url: '/text', headers: { 'accept-encoding': 'br' } })
+    const bytes = Buffer.byteLength(JSON.stringify({ text }))
+    expect(bytes >= compressFrom).toBe(expected !== undefined)
+    expect(reply.headers['content-encoding']).toBe(expected)
+    await service.close()
+  })
+
   it.each([
     ['packed on the event loop', 20_000],
     ['packed on the thread pool', 400_000],
