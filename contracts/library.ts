@@ -10,14 +10,14 @@ export const HistoryRecord = Type.Object({
   id: Type.Number(),
   /** The passage itself: what playing opens. */
   wellknownId: Type.Number(),
-  /** 1 today, 2 yesterday, 3 earlier, by the calendar of China Standard Time. */
-  day: Type.Number(),
   pic: Type.String(),
   /** Seconds. */
   playTime: Type.Number(),
   title: Type.String(),
   singer: Type.String(),
   summary: Type.String(),
+  /** 1 today, 2 yesterday, 3 earlier, by the calendar of China Standard Time. Last, where the reply has always put it. */
+  day: Type.Number(),
 })
 export type HistoryRecord = Static<typeof HistoryRecord>
 

@@ -21,34 +21,61 @@ const compressInPool = 128 * 1024
 const keptUpTo = 32 * 1024
 const keptReplies = 64
 
-/** The latest compressed replies by their text, least recently sent first; a few megabytes at most. */
-const kept = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() }
+/**
+ * The latest compressed replies with their text, least recently sent first; a few megabytes at most.
+ * A list rather than a Map: a Map hashes every character of each new reply text (about 6 µs for
+ * 5 kB), where comparing with each kept text stops at the length for all but a same-sized one.
+ */
+const kept: Record<'br' | 'gzip', { text: string; packed: Buffer }[]> = { br: [], gzip: [] }
 
 function compressedNow(payload: string, encoding: 'br' | 'gzip'): Buffer {
   const replies = kept[encoding]
-  const known = replies.get(payload)
-  if (known) {
-    replies.delete(payload)
-    replies.set(payload, known)
-    return known
+  const at = replies.findIndex(({ text }) => text === payload)
+  if (at >= 0) {
+    const [known] = replies.splice(at, 1)
+    replies.push(known)
+    return known.packed
   }
   const packed = encoding === 'br' ? zlib.brotliCompressSync(payload, brotliOptions) : zlib.gzipSync(payload)
-  replies.set(payload, packed)
-  if (replies.size > keptReplies) replies.delete(replies.keys().next().value!)
+  replies.push({ text: payload, packed })
+  if (replies.length > keptReplies) replies.shift()
   return packed
 }
 
+/**
+ * Whether the reply takes at least `bytes` bytes. A string of n characters takes n to 3n bytes in
+ * UTF-8, so only a length in between is measured: measuring walks the whole text (about 3 µs for
+ * a page of Chinese comments).
+ */
+function atLeast(payload: string | Buffer, bytes: number): boolean {
+  if (payload.length >= bytes) return true
+  return typeof payload === 'string' && payload.length * 3 >= bytes && Buffer.byteLength(payload) >= bytes
+}
+
 function compress(payload: string | Buffer, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
-  const size = Buffer.byteLength(payload)
-  if (size >= compressInPool) return encoding === 'br' ? brotli(payload, brotliOptions) : gzip(payload)
-  if (typeof payload === 'string' && size <= keptUpTo) return compressedNow(payload, encoding)
+  if (atLeast(payload, compressInPool)) return encoding === 'br' ? brotli(payload, brotliOptions) : gzip(payload)
+  if (typeof payload === 'string' && !atLeast(payload, keptUpTo + 1)) return compressedNow(payload, encoding)
   return encoding === 'br' ? zlib.brotliCompressSync(payload, brotliOptions) : zlib.gzipSync(payload)
 }
 
+/** Encodings chosen for the headers seen lately: clients send one of a few headers, each on every request. */
+const chosen = new Map<string, 'br' | 'gzip' | undefined>()
+const chosenHeaders = 32
+
 /** The encoding to send for an Accept-Encoding header: Brotli before gzip, none when neither is accepted. */
 export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
+  const key = header ?? ''
+  if (chosen.has(key)) return chosen.get(key)
+  const encoding = encodingFor(key)
+  // A plain bound: headers made up to fill it only cost their parsing again.
+  if (chosen.size >= chosenHeaders) chosen.clear()
+  chosen.set(key, encoding)
+  return encoding
+}
+
+function encodingFor(header: string): 'br' | 'gzip' | undefined {
   const accepted = new Map<string, number>()
-  for (const part of (header ?? '').toLowerCase().split(',')) {
+  for (const part of header.toLowerCase().split(',')) {
     const [name = '', ...params] = part.split(';').map((s) => s.trim())
     if (!name) continue
     const q = params.find((p) => p.startsWith('q='))
@@ -78,7 +105,7 @@ export async function installDelivery(app: FastifyInstance, config: Pick<Service
   app.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json') || reply.getHeader('content-encoding')) return payload
-    if (Buffer.byteLength(payload) < compressFrom) return payload
+    if (!atLeast(payload, compressFrom)) return payload
     varyOnEncoding(reply)
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     if (!encoding) return payload

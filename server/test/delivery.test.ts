@@ -47,7 +47,7 @@ function decoded(reply: LightMyRequestResponse): string {
 }
 
 describe('choosing an encoding', () => {
-  it.each([
+  const headers: [string | undefined, 'br' | 'gzip' | undefined][] = [
     ['gzip, deflate, br, zstd', 'br'],
     ['gzip', 'gzip'],
     ['br;q=0.5, gzip;q=0.8', 'gzip'],
@@ -59,8 +59,16 @@ describe('choosing an encoding', () => {
     [undefined, undefined],
     ['GZIP;Q=1', 'gzip'],
     ['br;q=abc, gzip', 'gzip'],
-  ])('when Accept-Encoding is %j, then %s is sent', (header, expected) => {
+  ]
+  it.each(headers)('when Accept-Encoding is %j, then %s is sent', (header, expected) => {
     expect(chooseEncoding(header)).toBe(expected)
+  })
+
+  it('when the same headers come again, between many made-up ones, then each still gets its own encoding', () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 50; i++) chooseEncoding(`x-${round}-${i}, gzip;q=0`)
+      expect(headers.map(([header]) => chooseEncoding(header))).toEqual(headers.map(([, expected]) => expected))
+    }
   })
 })
 
@@ -111,6 +119,23 @@ describe('service replies', () => {
     expect(packed.headers.vary).toMatch(/accept-encoding/i)
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
     expect(JSON.parse(decoded(packed))).toEqual(plain.json())
+  })
+
+  // Chinese text takes three bytes a character: these replies are shorter in characters than in bytes.
+  it.each([
+    ['Chinese, over the threshold in bytes only', '越'.repeat(340), 'br'],
+    ['Chinese, under it', '越'.repeat(336), undefined],
+    ['plain, one byte under it', 'a'.repeat(1012), undefined],
+    ['plain, at it', 'a'.repeat(1013), 'br'],
+  ])('when a reply is %s, then it is compressed by its size in bytes', async (_case, text, expected) => {
+    const service = Fastify()
+    await installDelivery(service, {})
+    service.get('/text', async () => ({ text }))
+    const reply = await service.inject({ method: 'GET', url: '/text', headers: { 'accept-encoding': 'br' } })
+    const bytes = Buffer.byteLength(JSON.stringify({ text }))
+    expect(bytes >= compressFrom).toBe(expected !== undefined)
+    expect(reply.headers['content-encoding']).toBe(expected)
+    await service.close()
   })
 
   it.each([

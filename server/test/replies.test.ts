@@ -71,4 +71,16 @@ describe('replies of the busiest calls', () => {
     // Comments with replies carry a preview of them: that nested shape must be covered too.
     expect(withReplies).toBeGreaterThan(0)
   })
+
+  it('when the play history is listed, then the reply is the repository\'s entries as text, field for field and in their order', async () => {
+    const token = await app.context.sessions.issue(DEMO_ACCOUNT.id)
+    const history = app.context.storage.history
+    const passages = db.prepare('SELECT id FROM passages WHERE type = 1 ORDER BY id LIMIT 3').pluck().all() as number[]
+    for (const id of passages) await history.record(DEMO_ACCOUNT.id, id, 1)
+    const request = { type: 1, page: 1, pageSize: 50 }
+    const reply = await app.inject({ method: 'POST', url: '/api/app/user/listWellknownHistory', payload: request, headers: { authorization: token } })
+    const expected = await history.list(DEMO_ACCOUNT.id, 1, request)
+    expect(expected.list.length).toBeGreaterThanOrEqual(passages.length)
+    expect(reply.body).toBe(JSON.stringify(ok(expected)))
+  })
 })

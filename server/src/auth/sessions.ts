@@ -5,7 +5,8 @@ import type { Storage } from '../db/storage.ts'
 const DAY_MS = 24 * 60 * 60 * 1000
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex')
+  // The one-shot form: no Hash object per request.
+  return crypto.hash('sha256', token, 'hex')
 }
 
 /** Sign-in sessions: random tokens handed to the client, stored only as their hash. */

@@ -1,14 +1,16 @@
 import type { AppContext } from '../context.ts'
-import { PassageSelectionBody, TypedPageBody } from '../../../contracts/library.ts'
+import { HistoryRecord, PassageSelectionBody, TypedPageBody } from '../../../contracts/library.ts'
+import { Paged } from '../../../contracts/paging.ts'
 import type { PassageType } from '../db/sqlite/wellknown.ts'
 import { ok } from '../envelope.ts'
 import type { Api } from './api.ts'
+import { replySchema } from './replies.ts'
 import { removeSelection } from './selection.ts'
 
 export function registerHistoryRoutes(app: Api, { storage }: AppContext) {
   const history = storage.history
 
-  app.post('/app/user/listWellknownHistory', { config: { signedIn: true }, schema: { body: TypedPageBody } }, async (request) => {
+  app.post('/app/user/listWellknownHistory', { config: { signedIn: true }, schema: { body: TypedPageBody, response: replySchema(Paged(HistoryRecord)) } }, async (request) => {
     const { type, page, pageSize } = request.body
     // The history page asks once without paging, so an unpaged request gets the longest page.
     return ok(await history.list(request.userId, type as PassageType, { page, pageSize: pageSize ?? 50 }))

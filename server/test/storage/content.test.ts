@@ -120,6 +120,19 @@ describe.each(storageBackends())('comments on $name', (backend) => {
     expect((await t.storage.wellknown.detail(id, undefined))!.commentCount).toBe(6)
   })
 
+  it('when several comments of a page have replies, then each previews its own three newest, on every page', async () => {
+    const [author, other, id] = [await t.user('作者'), await t.user('路人'), await t.passage()]
+    const [first, second, third, fourth] = [await add(author, id, '一'), await add(author, id, '二'), await add(author, id, '三'), await add(author, id, '四')]
+    const replies: Record<number, string[]> = { [first]: ['一之一', '一之二'], [second]: ['二之一'], [third]: ['三之一', '三之二', '三之三', '三之四', '三之五'] }
+    for (const [comment, texts] of Object.entries(replies)) for (const content of texts) await add(other, id, content, Number(comment))
+    const previews = async (page: number) =>
+      (await t.storage.comments.list(id, undefined, { page, pageSize: 2 }))!.list.map((comment) => [comment.id, comment.comments!.map((reply) => reply.content)])
+    expect([await previews(1), await previews(2)]).toEqual([
+      [[fourth, []], [third, ['三之五', '三之四', '三之三']]],
+      [[second, ['二之一']], [first, ['一之二', '一之一']]],
+    ])
+  })
+
   it.each([
     ['no-passage', 'a missing passage'],
     ['no-comment', 'a missing comment'],

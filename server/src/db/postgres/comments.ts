@@ -9,6 +9,8 @@ import {
   type CommentLimit,
   type CommentRow,
   type NewComment,
+  type PreviewRow,
+  previewsByComment,
   type RepliesPage,
   type StoredComment,
 } from '../sqlite/comments.ts'
@@ -24,6 +26,12 @@ const columns = `c.id, c.passage_id AS "wellknownId", c.parent_id AS "parentId",
   FROM comments c LEFT JOIN users u ON u.id = c.user_id LEFT JOIN users r ON r.id = c.reply_user_id`
 const topPage = `SELECT ${columns} WHERE c.passage_id = $2 AND c.parent_id IS NULL AND c.position BETWEEN $3 AND $4 ORDER BY c.position DESC`
 const replyPage = `SELECT ${columns} WHERE c.parent_id = $2 AND c.position BETWEEN $3 AND $4 ORDER BY c.position DESC`
+// The previews of every comment of a page ($1 the passage, $2..$3 the range) in one statement rather than one per comment.
+const pagePreviews = `SELECT c.parent_id AS "parentId", coalesce(u.nickname, $4) AS nickname, c.content
+  FROM comments t JOIN comments c ON c.parent_id = t.id LEFT JOIN users u ON u.id = c.user_id
+  WHERE t.passage_id = $1 AND t.parent_id IS NULL AND t.position BETWEEN $2 AND $3 AND t.reply_count > 0
+    AND c.id IN (SELECT r.id FROM comments r WHERE r.parent_id = t.id ORDER BY r.position DESC LIMIT ${PREVIEW_REPLIES})
+  ORDER BY t.position DESC, c.position DESC`
 
 /**
  * The comment statements, run inside a transaction. Each thread (a passage's top-level comments,
@@ -132,8 +140,9 @@ export function commentsRepository(pool: Pool, now: () => number = Date.now): St
   async function page(sql: Sql, statement: string, thread: number, total: number, viewerId: string | undefined, request: PageRequest) {
     const window = pageWindow(request)
     const high = total - window.offset
-    const found = high > 0 ? await rows<CommentRow>(sql, statement, [viewerId ?? null, thread, high - window.pageSize + 1, high]) : []
-    return { found, total, window }
+    const low = high - window.pageSize + 1
+    const found = high > 0 ? await rows<CommentRow>(sql, statement, [viewerId ?? null, thread, low, high]) : []
+    return { found, total, window, low, high }
   }
   // The total and the page from one snapshot, so a comment added in between cannot shift the page.
   const readOnly = <T>(body: (sql: Sql) => Promise<T>) =>
@@ -161,24 +170,22 @@ export function commentsRepository(pool: Pool, now: () => number = Date.now): St
     /** A passage's top-level comments, each with a preview of its newest replies; undefined when there is no such passage. */
     list: (wellknownId, viewerId, request) =>
       readOnly(async (sql) => {
-        if (!(await hasPassage(sql, wellknownId))) return undefined
-        const counted = await row<{ total: number }>(sql, 'SELECT coalesce(max(position), 0) AS total FROM comments WHERE passage_id = $1 AND parent_id IS NULL', [
-          wellknownId,
-        ])
-        const { found, total, window } = await page(sql, topPage, wellknownId, counted!.total, viewerId, request)
-        const list = []
-        for (const comment of found) {
-          const comments =
-            comment.replyCount > 0
-              ? await rows<{ nickname: string; content: string }>(
-                  sql,
-                  `SELECT coalesce(u.nickname, $2) AS nickname, c.content FROM comments c LEFT JOIN users u ON u.id = c.user_id
-                   WHERE c.parent_id = $1 ORDER BY c.position DESC LIMIT ${PREVIEW_REPLIES}`,
-                  [comment.id, CANCELLED_USER],
-                )
-              : []
-          list.push({ ...commentRecord(comment), comments })
-        }
+        // No row when there is no such passage: the check and the total in one round trip.
+        const counted = await row<{ total: number }>(
+          sql,
+          'SELECT (SELECT coalesce(max(position), 0) FROM comments WHERE passage_id = p.id AND parent_id IS NULL) AS total FROM passages p WHERE p.id = $1',
+          [wellknownId],
+        )
+        if (!counted) return undefined
+        const { found, total, window, low, high } = await page(sql, topPage, wellknownId, counted.total, viewerId, request)
+        const replied = found.some((comment) => comment.replyCount > 0)
+          ? previewsByComment(await rows<PreviewRow>(sql, pagePreviews, [wellknownId, low, high, CANCELLED_USER]))
+          : undefined
+        const list = found.map((comment) => {
+          const record = commentRecord(comment)
+          record.comments = replied?.get(comment.id) ?? []
+          return record
+        })
         return pagedList(list, total, window)
       }),
 

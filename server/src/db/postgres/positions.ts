@@ -14,6 +14,7 @@ export function keptPositions(pool: Pool, { table, kind, time }: PositionedList)
          WHERE user_id = $1 AND ${kind} = $2 AND (${time}, id) < ($3, $4) ORDER BY ${time} DESC, id DESC LIMIT 1), 0) AS n
        FROM ${table} WHERE user_id = $1 AND ${kind} = $2 AND (${time}, id) >= ($3, $4)) AS ranked
      WHERE entry.id = ranked.id AND entry.position <> ranked.n`
+  const top = `SELECT coalesce(max(position), 0) FROM ${table} WHERE user_id = $1 AND ${kind} = $2`
   const settle = (userId: string, group: number) =>
     transaction(pool, async (sql) => {
       // The triggers take the same lock, so no entry is placed while the list is renumbered.
@@ -26,9 +27,16 @@ export function keptPositions(pool: Pool, { table, kind, time }: PositionedList)
   return {
     /** The settled range of positions the page covers. */
     async range(userId: string, group: number, request: PageRequest): Promise<PositionRange> {
-      if (await row(pool, unsettled, [userId, group])) await settle(userId, group)
-      const top = await row<{ total: number }>(pool, `SELECT coalesce(max(position), 0) AS total FROM ${table} WHERE user_id = $1 AND ${kind} = $2`, [userId, group])
-      return positionRange(top!.total, request)
+      // Whether the list waits to be settled and its top position in one round trip; a second only after settling.
+      const now = (await row<{ unsettled: boolean; total: number }>(
+        pool,
+        `SELECT EXISTS (SELECT 1 FROM ${table}_unsettled WHERE user_id = $1 AND ${kind} = $2) AS unsettled, (${top}) AS total`,
+        [userId, group],
+      ))!
+      if (!now.unsettled) return positionRange(now.total, request)
+      await settle(userId, group)
+      const settled = await row<{ total: number }>(pool, `SELECT (${top}) AS total`, [userId, group])
+      return positionRange(settled!.total, request)
     },
   }
 }

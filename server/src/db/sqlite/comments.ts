@@ -105,11 +105,32 @@ export const commentRecord = (row: CommentRow): WellknownComment => ({
   replyNickname: row.replyNickname ?? '',
 })
 
+/** One of the newest replies a comment's list entry previews. */
+export type ReplyPreview = NonNullable<WellknownComment['comments']>[number]
+/** A preview as the statement of a whole page reads it: with the comment it belongs to. */
+export type PreviewRow = ReplyPreview & { parentId: number }
+
+/** The previews of a page's comments by the comment they belong to, in the order read (newest reply first). */
+export function previewsByComment(rows: PreviewRow[]): Map<number, ReplyPreview[]> {
+  const previews = new Map<number, ReplyPreview[]>()
+  for (const { parentId, nickname, content } of rows) {
+    const list = previews.get(parentId)
+    if (list) list.push({ nickname, content })
+    else previews.set(parentId, [{ nickname, content }])
+  }
+  return previews
+}
+
+// In this order, so a row read as an array (see commentRow) names its values.
 const columns = `c.id, c.passage_id AS wellknownId, c.parent_id AS parentId, c.user_id AS userId, u.nickname, u.head_url AS headUrl,
   u.vip, c.content, c.create_time AS createTime, c.like_count AS likeCount, c.reply_count AS replyCount,
   EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS liked,
   c.reply_user_id AS replyUserId, r.nickname AS replyNickname
   FROM comments c LEFT JOIN users u ON u.id = c.user_id LEFT JOIN users r ON r.id = c.reply_user_id`
+
+/** A page row read as an array, in the order of `columns`. */
+const commentRow = ([id, wellknownId, parentId, userId, nickname, headUrl, vip, content, createTime, likeCount, replyCount, liked, replyUserId, replyNickname]: unknown[]) =>
+  ({ id, wellknownId, parentId, userId, nickname, headUrl, vip, content, createTime, likeCount, replyCount, liked, replyUserId, replyNickname }) as CommentRow
 
 /**
  * Comments and replies, newest first. Each thread (a passage's top-level comments, or one
@@ -120,15 +141,24 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
   const activity = activityRepository(db, now)
   const passageExists = db.prepare('SELECT 1 FROM passages WHERE id = ?').pluck()
   const find = db.prepare('SELECT id, passage_id AS passageId, parent_id AS parentId, user_id AS userId, position FROM comments WHERE id = ?')
-  const topTotal = db.prepare('SELECT coalesce(max(position), 0) FROM comments WHERE passage_id = ? AND parent_id IS NULL').pluck()
+  // No row when there is no such passage: the check and the total in one statement.
+  const passageTotal = db
+    .prepare('SELECT (SELECT coalesce(max(position), 0) FROM comments WHERE passage_id = p.id AND parent_id IS NULL) FROM passages p WHERE p.id = ?')
+    .pluck()
   const replyTotal = db.prepare('SELECT coalesce(max(position), 0) FROM comments WHERE parent_id = ?').pluck()
   const topPage = db.prepare(
     `SELECT ${columns} WHERE c.passage_id = @thread AND c.parent_id IS NULL AND c.position BETWEEN @low AND @high ORDER BY c.position DESC`,
   )
   const replyPage = db.prepare(`SELECT ${columns} WHERE c.parent_id = @thread AND c.position BETWEEN @low AND @high ORDER BY c.position DESC`)
-  const preview = db.prepare(
-    `SELECT coalesce(u.nickname, '${CANCELLED_USER}') AS nickname, c.content FROM comments c LEFT JOIN users u ON u.id = c.user_id
-     WHERE c.parent_id = ? ORDER BY c.position DESC LIMIT ${PREVIEW_REPLIES}`,
+  // Rows as arrays: better-sqlite3 names each row's fields in native code at about twice the cost of commentRow.
+  for (const statement of [topPage, replyPage]) statement.raw(true)
+  // The previews of every comment of a page in one statement rather than one per comment.
+  const previews = db.prepare(
+    `SELECT c.parent_id AS parentId, coalesce(u.nickname, '${CANCELLED_USER}') AS nickname, c.content
+     FROM comments t JOIN comments c ON c.parent_id = t.id LEFT JOIN users u ON u.id = c.user_id
+     WHERE t.passage_id = @thread AND t.parent_id IS NULL AND t.position BETWEEN @low AND @high AND t.reply_count > 0
+       AND c.id IN (SELECT r.id FROM comments r WHERE r.parent_id = t.id ORDER BY r.position DESC LIMIT ${PREVIEW_REPLIES})
+     ORDER BY t.position DESC, c.position DESC`,
   )
   const inThread = db.prepare('SELECT 1 FROM comments WHERE (id = @thread OR parent_id = @thread) AND user_id = @userId LIMIT 1').pluck()
   const insert = db.prepare(
@@ -160,8 +190,9 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
   function page(statement: typeof topPage, thread: number, total: number, viewerId: string | undefined, request: PageRequest) {
     const window = pageWindow(request)
     const high = total - window.offset
-    const rows = high > 0 ? (statement.all({ thread, low: high - window.pageSize + 1, high, viewer: viewerId ?? null }) as CommentRow[]) : []
-    return { rows, total, window }
+    const range = { thread, low: high - window.pageSize + 1, high }
+    const rows = high > 0 ? (statement.all({ ...range, viewer: viewerId ?? null }) as unknown[][]).map(commentRow) : []
+    return { rows, total, window, range }
   }
 
   return {
@@ -175,12 +206,15 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
 
     /** A passage's top-level comments, each with a preview of its newest replies; undefined when there is no such passage. */
     list(wellknownId: number, viewerId: string | undefined, request: PageRequest): PagedList<WellknownComment> | undefined {
-      if (!hasPassage(wellknownId)) return undefined
-      const { rows, total, window } = page(topPage, wellknownId, topTotal.get(wellknownId) as number, viewerId, request)
-      const list = rows.map((row) => ({
-        ...commentRecord(row),
-        comments: row.replyCount > 0 ? (preview.all(row.id) as { nickname: string; content: string }[]) : [],
-      }))
+      const total = passageTotal.get(wellknownId) as number | undefined
+      if (total === undefined) return undefined
+      const { rows, window, range } = page(topPage, wellknownId, total, viewerId, request)
+      const replied = rows.some((row) => row.replyCount > 0) ? previewsByComment(previews.all(range) as PreviewRow[]) : undefined
+      const list = rows.map((row) => {
+        const record = commentRecord(row)
+        record.comments = replied?.get(row.id) ?? []
+        return record
+      })
       return pagedList(list, total, window)
     },
 

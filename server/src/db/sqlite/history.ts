@@ -11,11 +11,24 @@ const DAY_MS = 24 * 60 * 60 * 1000
 /** A history entry as stored: the time it was played in milliseconds. */
 export type HistoryRow = Omit<HistoryRecord, 'day'> & { time: number }
 
-/** The entry as the application is sent it, its day 1 today, 2 yesterday, 3 earlier (China Standard Time). */
-export const historyEntry = ({ time, ...entry }: HistoryRow, today: number): HistoryRecord => ({
-  ...entry,
-  day: time >= today ? 1 : time >= today - DAY_MS ? 2 : 3,
+/**
+ * The entry as the application is sent it, its day 1 today, 2 yesterday, 3 earlier (China Standard
+ * Time). Written out field by field: a rest copy of every row costs more than reading the page.
+ */
+export const historyEntry = (row: HistoryRow, today: number): HistoryRecord => ({
+  id: row.id,
+  wellknownId: row.wellknownId,
+  pic: row.pic,
+  playTime: row.playTime,
+  title: row.title,
+  singer: row.singer,
+  summary: row.summary,
+  day: row.time >= today ? 1 : row.time >= today - DAY_MS ? 2 : 3,
 })
+
+/** A page row as the page statement reads it, in its column order. */
+const historyRow = ([id, wellknownId, time, pic, playTime, title, singer, summary]: unknown[]) =>
+  ({ id, wellknownId, time, pic, playTime, title, singer, summary }) as HistoryRow
 
 export function historyRepository(db: Db, now: () => number = Date.now) {
   const positions = keptPositions(db, { table: 'play_history', kind: 'type', time: 'time' })
@@ -25,6 +38,8 @@ export function historyRepository(db: Db, now: () => number = Date.now) {
      FROM play_history h LEFT JOIN passages p ON p.id = h.wellknown_id WHERE h.user_id = ? AND h.type = ?
        AND h.position BETWEEN ? AND ? ORDER BY h.position DESC`,
   )
+  // Rows as arrays: better-sqlite3 names each row's fields in native code at twice the cost of the literal below.
+  page.raw(true)
   // A replay takes a new id as well as the new time, so it comes first even among plays of the same millisecond.
   // Deleted and inserted rather than replaced: a replacement would leave its old place unnoticed by the position triggers.
   const forget = db.prepare('DELETE FROM play_history WHERE user_id = ? AND wellknown_id = ? AND type = ?')
@@ -41,8 +56,8 @@ export function historyRepository(db: Db, now: () => number = Date.now) {
     list(userId: string, type: number, request: PageRequest) {
       const range = positions.range(userId, type, request)
       const today = chinaDayStart(now())
-      const rows = page.all(userId, type, range.low, range.high) as HistoryRow[]
-      return pagedList(rows.map((row) => historyEntry(row, today)), range.total, range)
+      const rows = page.all(userId, type, range.low, range.high) as unknown[][]
+      return pagedList(rows.map((row) => historyEntry(historyRow(row), today)), range.total, range)
     },
     /** Notes that the user played a passage now. */
     record(userId: string, wellknownId: number, type: number) {

@@ -24,17 +24,24 @@ export interface NoticeRow {
   subType: SystemNoticeType | null
 }
 
-/** The notice as the application is sent it. */
-export const noticeRecord = (row: NoticeRow): NoticeRecord => ({
-  id: row.id,
-  // Only system notices have nobody behind them; an empty actor elsewhere is a cancelled account.
-  sponsor: row.kind === 1 ? '' : row.actorId ? (row.sponsor ?? '') : CANCELLED_USER,
-  sponsorHead: row.actorId ? (row.sponsorHead ?? '') : '',
-  content: row.content,
-  pic: row.pic,
-  createTime: formatTime(row.time),
-  ...(row.kind === 1 ? { subType: row.subType ?? 1 } : {}),
-})
+/** The notice as the application is sent it; a system notice carries its subtype last. */
+export function noticeRecord(row: NoticeRow): NoticeRecord {
+  const record: NoticeRecord = {
+    id: row.id,
+    // Only system notices have nobody behind them; an empty actor elsewhere is a cancelled account.
+    sponsor: row.kind === 1 ? '' : row.actorId ? (row.sponsor ?? '') : CANCELLED_USER,
+    sponsorHead: row.actorId ? (row.sponsorHead ?? '') : '',
+    content: row.content,
+    pic: row.pic,
+    createTime: formatTime(row.time),
+  }
+  if (row.kind === 1) record.subType = row.subType ?? 1
+  return record
+}
+
+/** A page row read as an array, in the order of the page statement's columns. */
+const noticeRow = ([id, kind, actorId, sponsor, sponsorHead, content, pic, time, subType]: unknown[]) =>
+  ({ id, kind, actorId, sponsor, sponsorHead, content, pic, time, subType }) as NoticeRow
 
 /** One row of `notice_unread`: a kind and how many of its notices are unread. */
 export interface UnreadCount {
@@ -70,14 +77,16 @@ export function notificationsRepository(db: Db, now: () => number = Date.now) {
        LEFT JOIN comments c ON c.id = n.comment_id
      WHERE n.user_id = ? AND n.kind = ? AND n.position BETWEEN ? AND ? ORDER BY n.position DESC`,
   )
+  // Rows as arrays, named by noticeRow: cheaper than better-sqlite3's named rows.
+  page.raw(true)
 
   return {
     unreadStat: (userId: string) => unreadStat(unread.all(userId) as UnreadCount[]),
     /** The user's notices of one kind, newest first. */
     list(userId: string, kind: NoticeKind, request: PageRequest): PagedList<NoticeRecord> {
       const range = positions.range(userId, kind, request)
-      const rows = page.all(userId, kind, range.low, range.high) as NoticeRow[]
-      return pagedList(rows.map(noticeRecord), range.total, range)
+      const rows = page.all(userId, kind, range.low, range.high) as unknown[][]
+      return pagedList(rows.map((row) => noticeRecord(noticeRow(row))), range.total, range)
     },
     /** Marks every notice of the kind read. */
     clear(userId: string, kind: NoticeKind) {

@@ -25,6 +25,11 @@ export function keptPositions(db: Db, { table, kind, time }: PositionedList) {
   )
   const settled = db.prepare(`DELETE FROM ${table}_unsettled WHERE user_id = ? AND ${kind} = ?`)
   const top = db.prepare(`SELECT coalesce(max(position), 0) FROM ${table} WHERE user_id = ? AND ${kind} = ?`).pluck()
+  // Whether the list waits to be settled and its top position, in one statement: a settled list is read with one statement fewer.
+  const state = db.prepare(
+    `SELECT EXISTS (SELECT 1 FROM ${table}_unsettled WHERE user_id = @userId AND ${kind} = @kind) AS unsettled,
+       (SELECT coalesce(max(position), 0) FROM ${table} WHERE user_id = @userId AND ${kind} = @kind) AS top`,
+  )
   const settle = writeTransaction(db, (userId: string, group: number) => {
     const from = unsettled.get(userId, group) as { time: number; id: number } | undefined
     if (!from) return
@@ -34,7 +39,9 @@ export function keptPositions(db: Db, { table, kind, time }: PositionedList) {
   return {
     /** The settled range of positions the page covers. */
     range(userId: string, group: number, request: PageRequest): PositionRange {
-      if (unsettled.get(userId, group)) settle(userId, group)
+      const now = state.get({ userId, kind: group }) as { unsettled: number; top: number }
+      if (!now.unsettled) return positionRange(now.top, request)
+      settle(userId, group)
       return positionRange(top.get(userId, group) as number, request)
     },
   }
