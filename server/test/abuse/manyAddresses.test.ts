@@ -139,7 +139,7 @@ afterAll(() => {
 
 /**
  * The normal client's replies at `port` idle, then while the flood opens and while it is held,
- * printed as one figure headed `where`; answers the share answered while flooded.
+ * printed as one figure headed `where`; answers the share answered while flooded and the p99s.
  */
 async function floodAgainst(port: number, where: string) {
   for (let i = 0; i < WARM_UP_REQUESTS; i++) await normalRequest(port)
@@ -177,7 +177,7 @@ async function floodAgainst(port: number, where: string) {
       `normal client ${answered.length} of ${during.length} answered (${(rate * 100).toFixed(1)} %), p99 ${p99.toFixed(1)} ms against ${idleP99.toFixed(1)} ms idle (×${(p99 / idleP99).toFixed(1)}; ` +
       `${p99Of(during.slice(0, whileOpening)).toFixed(1)} ms while the flood opened, ${p99Of(during.slice(whileOpening)).toFixed(1)} ms while it was held), ${cores ? `cores: service ${cores.service}, helpers ${cores.helpers}, client ${cores.client}` : 'on shared cores'}`,
   )
-  return rate
+  return { rate, p99, idleP99 }
 }
 
 describe('half-open connections from many addresses, reached directly', () => {
@@ -189,7 +189,7 @@ describe('half-open connections from many addresses, reached directly', () => {
   afterAll(() => stopService(service), 30_000)
 
   it(`when ${ADDRESSES} addresses each hold connections up to the per-address cap, together past the service's file handles, then a normal client is still answered`, async () => {
-    const rate = await floodAgainst(service.port, `against a service limited to ${plan.serviceLimit} files (total cap ${connectionsWithin(plan.serviceLimit)})`)
+    const { rate } = await floodAgainst(service.port, `against a service limited to ${plan.serviceLimit} files (total cap ${connectionsWithin(plan.serviceLimit)})`)
     expect(service.child.exitCode).toBeNull()
     expect(rate).toBeGreaterThanOrEqual(0.99)
   }, 55_000)
@@ -207,9 +207,12 @@ describe.skipIf(!nginxInstalled())('half-open connections from many addresses, a
   }, START_TIMEOUT_MS + 20_000)
   afterAll(() => Promise.allSettled([balancer?.stop(), ...services.map(stopService)]), 30_000)
 
-  it(`when ${ADDRESSES} addresses each hold ${PER_ADDRESS} half-open connections to the balancer, then a normal client through it is still answered`, async () => {
-    const rate = await floodAgainst(balancer.port, 'through nginx (limit_conn 64 per address, client_header_timeout 10 s) in front of two instances')
+  it(`when ${ADDRESSES} addresses each hold ${PER_ADDRESS} half-open connections to the balancer, then a normal client through it is still answered within 3× its idle p99`, async () => {
+    const { rate, p99, idleP99 } = await floodAgainst(balancer.port, 'through nginx (limit_conn 64 per address, client_header_timeout 10 s) in front of two instances')
     expect(services.map((service) => service.child.exitCode)).toEqual([null, null])
     expect(rate).toBeGreaterThanOrEqual(0.99)
+    // Reached directly the service queues a newcomer behind each burst of the flood (printed, not
+    // held to this); nginx takes the burst itself.
+    expect(p99).toBeLessThanOrEqual(3 * idleP99)
   }, 55_000)
 })
