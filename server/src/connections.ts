@@ -47,9 +47,11 @@ export function trustedProxies(config: Pick<ServiceConfig, 'trustProxy'>): (addr
 
 /**
  * The connections of one server under a total cap. A connection with no request in flight
- * (headers not yet complete, or kept alive after its reply) is `waiting`, longest-waiting first;
- * when the cap is reached, the longest-waiting one makes room for a newcomer. A connection with a
- * request in flight is never cut; when every one has, the newcomer is refused.
+ * (headers not yet complete, or kept alive after its reply) is `waiting`, longest-waiting first.
+ * When the cap is reached, a newcomer from an address already holding more than its fair share
+ * (the cap over the addresses holding connections) is refused, which costs less than any eviction;
+ * any other newcomer makes the longest-waiting connection leave. A connection with a request in
+ * flight is never cut; when every one has, the newcomer is refused.
  */
 function connectionPool(total: number) {
   const members = new Set<net.Socket>()
@@ -61,9 +63,14 @@ function connectionPool(total: number) {
     inFlight.delete(socket)
   }
   return {
-    /** Lets `socket` in, making room if need be; the caller calls `leave` when it closes. */
-    admit(socket: net.Socket): boolean {
+    /**
+     * Lets `socket` in, making room if need be; `held` and `addresses`: the connections its
+     * address holds and how many addresses hold any (both 0 when its address is not counted).
+     * The caller calls `leave` when it closes.
+     */
+    admit(socket: net.Socket, held: number, addresses: number): boolean {
       if (members.size >= total) {
+        if (held * addresses > total) return false
         const [oldest] = waiting
         if (!oldest) return false
         leave(oldest)
@@ -134,8 +141,8 @@ export function serverFactory(config: ServiceConfig): FastifyServerFactory {
       // A balancer carries many clients; its own limits apply there, and the total cap here.
       const counted = !trusted(address)
       const count = open.get(address) ?? 0
-      if ((counted && count >= config.connectionsPerAddress) || !pool.admit(socket)) {
-        socket.destroy()
+      if ((counted && count >= config.connectionsPerAddress) || !pool.admit(socket, count, counted ? open.size : 0)) {
+        socket.resetAndDestroy()
         return
       }
       if (counted) open.set(address, count + 1)

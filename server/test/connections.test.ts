@@ -124,6 +124,20 @@ describe.each([
   })
 })
 
+describe('a full cap shared by several addresses', () => {
+  it('when an address over its share of a full cap opens another, then it is refused and none is closed; an address under its share still makes room', async () => {
+    const crowding = [await connect('127.0.0.5'), await connect('127.0.0.5')]
+    const other = await connect('127.0.0.6')
+    // 127.0.0.5 holds 2 of 3 connections shared by two addresses: more than its share.
+    const refused = await connect('127.0.0.5')
+    expect(await closedOnes([...crowding, other, refused])).toEqual([3])
+    const newcomer = await connect('127.0.0.7')
+    expect(await closedOnes([...crowding, other, newcomer])).toEqual([0])
+    await serve(newcomer)
+    expect(newcomer.answers).toMatch(/^HTTP\/1\.1 200/)
+  })
+})
+
 describe('the total-connections setting', () => {
   it.each([
     [20_000, 15_000],

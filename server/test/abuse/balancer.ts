@@ -20,14 +20,18 @@ export interface Balancer {
 
 /**
  * The configuration an operator would write: round-robin over the instances, the client's
- * address told in X-Forwarded-For (replacing whatever the client sent), and kept-alive
- * connections to the instances so a request does not pay for a new one.
+ * address told in X-Forwarded-For (replacing whatever the client sent), kept-alive connections to
+ * the instances so a request does not pay for a new one, and each client held to its own limits:
+ * connections per address and short time-outs, as the README asks of the balancer. Each worker
+ * takes connections of its own (`reuseport`) and has room for a flood of half-open ones, which
+ * `limit_conn` does not count until their headers are in. `cpus`: the cores its workers keep to.
  */
-export function nginxConf(prefix: string, port: number, upstreams: number[]): string {
+export function nginxConf(prefix: string, port: number, upstreams: number[], cpus?: number[]): string {
+  const affinity = cpus ? `worker_cpu_affinity auto ${cpus.reduce((mask, cpu) => mask | (1n << BigInt(cpu)), 0n).toString(2)};\n` : ''
   return `worker_processes 2;
-pid ${prefix}/nginx.pid;
+${affinity}pid ${prefix}/nginx.pid;
 error_log ${prefix}/error.log warn;
-events { worker_connections 4096; }
+events { worker_connections 16384; }
 http {
   access_log off;
   client_max_body_size 20m;
@@ -40,8 +44,14 @@ http {
 ${upstreams.map((upstream) => `    server 127.0.0.1:${upstream};`).join('\n')}
     keepalive 64;
   }
+  limit_conn_zone $binary_remote_addr zone=perclient:10m;
   server {
-    listen 127.0.0.1:${port};
+    listen 127.0.0.1:${port} reuseport;
+    limit_conn perclient 64;
+    client_header_timeout 10s;
+    client_body_timeout 60s;
+    keepalive_timeout 5s;
+    reset_timedout_connection on;
     location / {
       proxy_pass http://tarvela;
       proxy_http_version 1.1;
@@ -66,13 +76,13 @@ const accepts = (port: number) =>
   })
 
 /** nginx in front of the instances listening on loopback `upstreams`, on a free port of its own. */
-export async function startBalancer(upstreams: number[]): Promise<Balancer> {
+export async function startBalancer(upstreams: number[], cpus?: number[]): Promise<Balancer> {
   const prefix = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-nginx-'))
   // Run as root, the workers are another user: they must reach the temporary folders inside.
   fs.chmodSync(prefix, 0o755)
   const port = await freePort()
   const conf = path.join(prefix, 'nginx.conf')
-  fs.writeFileSync(conf, nginxConf(prefix, port, upstreams))
+  fs.writeFileSync(conf, nginxConf(prefix, port, upstreams, cpus))
   // -e: the start-up messages go to the prefix too, not to /var/log/nginx.
   if (!nginx) throw new Error('nginx is not installed')
   const child = spawn(nginx, ['-p', prefix, '-e', `${prefix}/error.log`, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] })

@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connectionsWithin, openFileLimit } from '../../src/connections.ts'
+import { nginxInstalled, startBalancer, type Balancer } from './balancer.ts'
 import { freePort, running, START_TIMEOUT_MS, stopService, target, type Service } from './processes.ts'
 import { figure, percentile, timed } from './service.ts'
 import { fetchOnce } from './slowClients.ts'
@@ -116,60 +117,102 @@ async function normalRequest(port: number) {
   return { ok, ms }
 }
 
+/** Cores `0-1` as a list, for nginx's affinity mask. */
+const coreList = (cpus: string) => {
+  const [from, to] = cpus.split('-').map(Number)
+  return Array.from({ length: (to ?? from) - from + 1 }, (_, i) => from + i)
+}
+
 const plan = floodPlan()
 const dirs: string[] = []
-let service: Service
+const folder = (name: string) => {
+  const made = fs.mkdtempSync(path.join(os.tmpdir(), `tarvela-many-${name}-`))
+  dirs.push(made)
+  return made
+}
+// Headers time-out longer than the test, so the flood stays until the service itself makes room.
+const PATIENT = { TARVELA_HEADERS_TIMEOUT: '60000', TARVELA_REQUEST_TIMEOUT: '60000' }
 
-beforeAll(async () => {
-  dirs.push(fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-many-')), fs.mkdtempSync(path.join(os.tmpdir(), 'tarvela-many-app-')))
-  // Headers time-out longer than the test, so the flood stays until the service itself makes room.
-  service = startLimited(await freePort(), plan.serviceLimit, { TARVELA_DATA_DIR: dirs[0], TARVELA_APP_DIR: dirs[1], TARVELA_HEADERS_TIMEOUT: '60000', TARVELA_REQUEST_TIMEOUT: '60000' })
-  await running(service)
-}, START_TIMEOUT_MS + 10_000)
-
-afterAll(async () => {
-  await stopService(service)
+afterAll(() => {
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true })
-}, 30_000)
+})
 
-describe('half-open connections from many addresses', () => {
+/**
+ * The normal client's replies at `port` idle, then while the flood opens and while it is held,
+ * printed as one figure headed `where`; answers the share answered while flooded and the p99s.
+ */
+async function floodAgainst(port: number, where: string) {
+  for (let i = 0; i < WARM_UP_REQUESTS; i++) await normalRequest(port)
+  const idle: number[] = []
+  for (let i = 0; i < IDLE_REQUESTS; i++) {
+    idle.push((await normalRequest(port)).ms)
+    await pause()
+  }
+
+  const share = ADDRESSES / plan.helpers
+  const holders = Array.from({ length: plan.helpers }, (_, i) => holdConnections(port, Math.round(i * share), Math.round((i + 1) * share) - Math.round(i * share), plan.perAddress))
+  let flooding = true
+  const flood = Promise.all(holders.map((holder) => holder.opened)).finally(() => (flooding = false))
+  const during: { ok: boolean; ms: number }[] = []
+  while (flooding) {
+    during.push(await normalRequest(port))
+    await pause()
+  }
+  await flood
+  const whileOpening = during.length
+  for (let i = 0; i < REQUESTS_WHILE_HELD; i++) {
+    during.push(await normalRequest(port))
+    await pause()
+  }
+  const held = (await Promise.all(holders.map((holder) => holder.stop()))).reduce((sum, n) => sum + n, 0)
+
+  const answered = during.filter((reply) => reply.ok)
+  const rate = answered.length / during.length
+  const p99Of = (replies: { ok: boolean; ms: number }[]) => percentile(replies.filter((reply) => reply.ok).map((reply) => reply.ms), 99) ?? Number.NaN
+  const p99 = p99Of(during)
+  const idleP99 = percentile(idle, 99)
+  const scaled = plan.perAddress < PER_ADDRESS ? ` (scaled down from ${PER_ADDRESS} per address: each process here may open ${plan.ownLimit} files)` : ''
+  figure(
+    `many addresses, ${where}: ${ADDRESSES} × ${plan.perAddress} half-open connections${scaled}, held by ${plan.helpers} helper processes, ${held} still open at the end: ` +
+      `normal client ${answered.length} of ${during.length} answered (${(rate * 100).toFixed(1)} %), p99 ${p99.toFixed(1)} ms against ${idleP99.toFixed(1)} ms idle (×${(p99 / idleP99).toFixed(1)}; ` +
+      `${p99Of(during.slice(0, whileOpening)).toFixed(1)} ms while the flood opened, ${p99Of(during.slice(whileOpening)).toFixed(1)} ms while it was held), ${cores ? `cores: service ${cores.service}, helpers ${cores.helpers}, client ${cores.client}` : 'on shared cores'}`,
+  )
+  return { rate, p99, idleP99 }
+}
+
+describe('half-open connections from many addresses, reached directly', () => {
+  let service: Service
+  beforeAll(async () => {
+    service = startLimited(await freePort(), plan.serviceLimit, { TARVELA_DATA_DIR: folder('data'), TARVELA_APP_DIR: folder('app'), ...PATIENT })
+    await running(service)
+  }, START_TIMEOUT_MS + 10_000)
+  afterAll(() => stopService(service), 30_000)
+
   it(`when ${ADDRESSES} addresses each hold connections up to the per-address cap, together past the service's file handles, then a normal client is still answered`, async () => {
-    for (let i = 0; i < WARM_UP_REQUESTS; i++) await normalRequest(service.port)
-    const idle: number[] = []
-    for (let i = 0; i < IDLE_REQUESTS; i++) {
-      idle.push((await normalRequest(service.port)).ms)
-      await pause()
-    }
-
-    const share = ADDRESSES / plan.helpers
-    const holders = Array.from({ length: plan.helpers }, (_, i) => holdConnections(service.port, Math.round(i * share), Math.round((i + 1) * share) - Math.round(i * share), plan.perAddress))
-    let flooding = true
-    const flood = Promise.all(holders.map((holder) => holder.opened)).finally(() => (flooding = false))
-    const during: { ok: boolean; ms: number }[] = []
-    while (flooding) {
-      during.push(await normalRequest(service.port))
-      await pause()
-    }
-    await flood
-    const whileOpening = during.length
-    for (let i = 0; i < REQUESTS_WHILE_HELD; i++) {
-      during.push(await normalRequest(service.port))
-      await pause()
-    }
-    const held = (await Promise.all(holders.map((holder) => holder.stop()))).reduce((sum, n) => sum + n, 0)
-
-    const answered = during.filter((reply) => reply.ok)
-    const rate = answered.length / during.length
-    const p99Of = (replies: { ok: boolean; ms: number }[]) => percentile(replies.filter((reply) => reply.ok).map((reply) => reply.ms), 99) ?? Number.NaN
-    const p99 = p99Of(during)
-    const idleP99 = percentile(idle, 99)
-    const scaled = plan.perAddress < PER_ADDRESS ? ` (scaled down from ${PER_ADDRESS} per address: each process here may open ${plan.ownLimit} files)` : ''
-    figure(
-      `many addresses: ${ADDRESSES} × ${plan.perAddress} half-open connections${scaled}, held by ${plan.helpers} helper processes, against a service limited to ${plan.serviceLimit} files (total cap ${connectionsWithin(plan.serviceLimit)}), ${held} still open at the end: ` +
-        `normal client ${answered.length} of ${during.length} answered (${(rate * 100).toFixed(1)} %), p99 ${p99.toFixed(1)} ms against ${idleP99.toFixed(1)} ms idle (×${(p99 / idleP99).toFixed(1)}; ` +
-        `${p99Of(during.slice(0, whileOpening)).toFixed(1)} ms while the flood opened, ${p99Of(during.slice(whileOpening)).toFixed(1)} ms while it was held), ${cores ? `cores: service ${cores.service}, helpers ${cores.helpers}, client ${cores.client}` : 'on shared cores'}`,
-    )
+    const { rate } = await floodAgainst(service.port, `against a service limited to ${plan.serviceLimit} files (total cap ${connectionsWithin(plan.serviceLimit)})`)
     expect(service.child.exitCode).toBeNull()
     expect(rate).toBeGreaterThanOrEqual(0.99)
+  }, 55_000)
+})
+
+describe.skipIf(!nginxInstalled())('half-open connections from many addresses, against nginx in front of two instances', () => {
+  const services: Service[] = []
+  let balancer: Balancer
+  beforeAll(async () => {
+    const appDir = folder('app')
+    const ports = [await freePort(), await freePort()]
+    services.push(...ports.map((port) => startLimited(port, plan.serviceLimit, { TARVELA_DATA_DIR: folder('data'), TARVELA_APP_DIR: appDir, TARVELA_TRUST_PROXY: '127.0.0.1', ...PATIENT })))
+    await Promise.all(services.map(running))
+    balancer = await startBalancer(ports, cores && coreList(cores.service))
+  }, START_TIMEOUT_MS + 20_000)
+  afterAll(() => Promise.allSettled([balancer?.stop(), ...services.map(stopService)]), 30_000)
+
+  it(`when ${ADDRESSES} addresses each hold ${PER_ADDRESS} half-open connections to the balancer, then a normal client through it is still answered within 3× its idle p99`, async () => {
+    const { rate, p99, idleP99 } = await floodAgainst(balancer.port, 'through nginx (limit_conn 64 per address, client_header_timeout 10 s) in front of two instances')
+    expect(services.map((service) => service.child.exitCode)).toEqual([null, null])
+    expect(rate).toBeGreaterThanOrEqual(0.99)
+    // Reached directly the service queues a newcomer behind each burst of the flood (printed, not
+    // held to this); nginx takes the burst itself.
+    expect(p99).toBeLessThanOrEqual(3 * idleP99)
   }, 55_000)
 })
