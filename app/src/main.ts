@@ -8,13 +8,12 @@ import { installPages } from './platform/navigation.ts'
 import { installPlatform } from './platform/settings.ts'
 import { appPlatformSettings } from './platformSettings.ts'
 import { registerWechatProvider } from './platform/wechat.ts'
-import { registerOfflineWorker } from './platform/offline.ts'
 import { devWechatProvider } from './platform/wechat/devProvider.ts'
 import { pageTable } from './routes.ts'
 import './styles/base.css'
 
 // Start-up order: the launch picture is up (index.html); the platform gets its settings and
-// pictures, the application's pages and its service client; the store with its six modules; the
+// pictures, the application's pages and its service client; the store with the user and the shared player; the
 // dialog helpers; then the root, which restores the user and opens the first page.
 installPlatform(appPlatformSettings())
 installPages(pageTable)
@@ -26,5 +25,12 @@ app.config.globalProperties.$confirmDialog = confirmDialog
 app.config.globalProperties.$textToast = textToast
 watchDevice()
 app.mount('#app')
-// Built app only: under the dev server the worker would keep stale modules.
-if (import.meta.env.PROD) registerOfflineWorker('./sw.js')
+// Built app only: under the dev server the worker would keep stale modules. Its code waits for
+// the first page, which does not need it.
+if (import.meta.env.PROD) {
+  import('./platform/offline.ts')
+    .then(({ registerOfflineWorker }) => registerOfflineWorker('./sw.js'))
+    .catch(() => {
+      // Its code did not arrive: the application works online as before.
+    })
+}
