@@ -4,7 +4,9 @@
  * paint (as largest-contentful-paint counts it) and to the moment the app has drawn its first
  * page, against a blank Vite + Vue + Pinia build served the same way; a tap on the character
  * detail's play icon is timed to `playing` against a bare page holding one preloaded <audio>
- * of the same file. Every figure is the median of several runs, each in a fresh context.
+ * of the same file. Every figure is the median of several runs, each in a fresh context. Last,
+ * the video page and a detail page are opened and closed 50 times each (1× CPU, no throttling):
+ * DOM nodes and JS heap after 50 visits against after 10.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -124,6 +126,44 @@ async function tapToPlaying(browser: Browser, url: string, ready: string, tap: s
   }
 }
 
+interface Kept {
+  nodes: number
+  heap: number
+}
+
+/**
+ * Opens `target` over the genre tab and goes back, `visits` times, and reads what the page keeps
+ * after a garbage collection at the counts asked for. Each close waits until the page's
+ * element has gone and its slide has ended, so a page still leaving is not counted.
+ */
+async function keptAfterVisits(browser: Browser, origin: string, target: string, element: string, counts: readonly number[]): Promise<Map<number, Kept>> {
+  const context = await phoneContext(browser)
+  await context.route('**/sw.js', (route) => route.abort())
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const kept = new Map<number, Kept>()
+  try {
+    await page.goto(`${origin}/#/pages/genre/genre`)
+    await page.waitForLoadState('networkidle')
+    for (let visit = 1; visit <= Math.max(...counts); visit++) {
+      await page.evaluate((url) => (location.hash = `#/${url}`), target)
+      await page.locator(element).first().waitFor({ state: 'attached' })
+      await page.waitForLoadState('networkidle')
+      await page.evaluate(() => history.back())
+      await page.locator(element).first().waitFor({ state: 'detached' })
+      await page.waitForFunction(() => document.querySelectorAll('.page-frame').length === 1)
+      if (!counts.includes(visit)) continue
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { nodes } = await cdp.send('Memory.getDOMCounters')
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+      kept.set(visit, { nodes, heap: usedSize })
+    }
+    return kept
+  } finally {
+    await context.close()
+  }
+}
+
 /** A blank Vite + Vue + Pinia build, compressed like the app, and a bare page with one preloaded recording. */
 async function blankBuild(outDir: string, recording: string) {
   const { dir: src, resolve } = blankApp()
@@ -191,6 +231,24 @@ export async function run(): Promise<void> {
     const bare = await taps(`${blankOrigin}/bare.html`, 'audio', 'button', 'audio')
     const detail = await taps(`${origin}/#/pagePlay_canon/play_canon/word_det?keyword=${encodeURIComponent('行')}`, '.play', '.play', 'audio[data-player="word-reading"]')
     console.log(`tap → playing: character detail ${detail.toFixed(1)} ms, bare <audio> ${bare.toFixed(1)} ms, ${(detail / bare).toFixed(2)}× (goal: at most 1.5×)`)
+
+    // The first video passage of the demo content.
+    let videoId = 0
+    for (let id = 1; !videoId && id < 1000; id++) {
+      const passage = (await service.inject({ method: 'POST', url: '/api/app/wellknown/getWellknownDetail', payload: { id } })).json().result
+      if (passage?.type === 2) videoId = id
+    }
+    console.log('\npages opened and closed 50 times, 1× CPU: after 10 visits → after 50 (goal: at most 1.1×)')
+    for (const [label, target, element] of [
+      ['video page', `pageGenre/genre/genre_videoPlay?id=${videoId}&type=2`, 'video'],
+      ['character detail', `pagePlay_canon/play_canon/word_det?keyword=${encodeURIComponent('行')}`, '.play'],
+    ] as const) {
+      const kept = await keptAfterVisits(browser, origin, target, element, [10, 50])
+      const [ten, fifty] = [kept.get(10)!, kept.get(50)!]
+      console.log(
+        `${label.padEnd(17)} DOM nodes ${ten.nodes} → ${fifty.nodes} (${(fifty.nodes / ten.nodes).toFixed(2)}×), heap ${kB(ten.heap)} → ${kB(fifty.heap)} (${(fifty.heap / ten.heap).toFixed(2)}×)`,
+      )
+    }
   } finally {
     await browser.close()
     await blank.close()
