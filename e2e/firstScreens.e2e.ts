@@ -89,7 +89,7 @@ describe('first screens drawn by the HTML', () => {
     const { context, page, requested, problems, release } = await phone(true)
     await openDrawing(page, hash, pictures)
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-first-screen'))).toBe(path)
-    // The drawing's pictures are asked for, and the launch picture not at all.
+    // The app's script is asked for only once the drawing's pictures are in, and the launch picture not at all.
     expect(requested.filter((url) => url.startsWith('/static/image/')).map((url) => url.split('/').pop())).toEqual(pictures)
     expect(requested.some((url) => url.includes('logo-launch'))).toBe(false)
     const drawn = await page.screenshot()

@@ -19,8 +19,8 @@ interface StartTag {
  * The classic script index.html runs first. When the address names one of `screens` (no page
  * at all names the first), it marks the screen on <html> (`data-first-screen`), asks for its
  * pictures with high priority and hands them to the drawing as custom properties; the app's
- * own script and the screen's chunks are fetched alongside at low priority (the pictures come
- * first on a slow line) but run only once the pictures have arrived, so the drawn screen paints first. Any other address starts the app at once. A tap on a part of the
+ * own script is asked for once they have arrived, so on a slow line the pictures do not share
+ * it with the script (fetching it alongside, even at low priority, delayed the entry picture by half). Any other address starts the app at once. A tap on a part of the
  * drawing that names a page (`data-opens`) is kept (`data-launch-tapped`) for the app to open
  * once it runs.
  */
@@ -48,16 +48,6 @@ function firstScreenScript(screens: readonly FirstScreen[], pictureBase: string,
   }
   if (!pictures) return startApp();
   root.setAttribute('data-first-screen', page);
-  start.forEach(function (item) {
-    var early = document.createElement('link');
-    var style = item.attrs.as === 'style';
-    early.rel = style ? 'preload' : 'modulepreload';
-    if (style) early.as = 'style';
-    early.href = item.attrs.src || item.attrs.href;
-    early.crossOrigin = '';
-    early.setAttribute('fetchpriority', 'low');
-    document.head.appendChild(early);
-  });
   var waiting = 0;
   function arrived() {
     if (--waiting === 0) startApp();
