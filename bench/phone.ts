@@ -126,6 +126,9 @@ async function tapToPlaying(browser: Browser, url: string, ready: string, tap: s
   }
 }
 
+/** Longer than the page slide (0.25 s in AppShell.vue) and its transition's fallback timer. */
+const SLIDE_SETTLED_MS = 500
+
 interface Kept {
   nodes: number
   heap: number
@@ -134,7 +137,7 @@ interface Kept {
 /**
  * Opens `target` over the genre tab and goes back, `visits` times, and reads what the page keeps
  * after a garbage collection at the counts asked for. Each close waits until the page's
- * element has gone and its slide has ended, so a page still leaving is not counted.
+ * element has gone and its slide has settled, so a page still leaving is not counted.
  */
 async function keptAfterVisits(browser: Browser, origin: string, target: string, element: string, counts: readonly number[]): Promise<Map<number, Kept>> {
   const context = await phoneContext(browser)
@@ -153,6 +156,10 @@ async function keptAfterVisits(browser: Browser, origin: string, target: string,
       await page.locator(element).first().waitFor({ state: 'detached' })
       await page.waitForFunction(() => document.querySelectorAll('.page-frame').length === 1)
       if (!counts.includes(visit)) continue
+      // Vue's leave transition holds the page it removed in a fallback timer until the slide's
+      // duration has passed (even once transitionend has come): counted before, the last page
+      // visited looked kept.
+      await page.waitForTimeout(SLIDE_SETTLED_MS)
       await cdp.send('HeapProfiler.collectGarbage')
       const { nodes } = await cdp.send('Memory.getDOMCounters')
       const { usedSize } = await cdp.send('Runtime.getHeapUsage')
