@@ -5,6 +5,7 @@ import { request } from './request/index.ts'
 import { confirmDialog, textToast } from './request/dialogs.ts'
 import { watchDevice } from './platform/device.ts'
 import { installPages } from './platform/navigation.ts'
+import { prefetchPages } from './platform/pageModules.ts'
 import { installPlatform } from './platform/settings.ts'
 import { appPlatformSettings } from './platformSettings.ts'
 import { registerWechatProvider } from './platform/wechat.ts'
@@ -25,6 +26,10 @@ app.config.globalProperties.$confirmDialog = confirmDialog
 app.config.globalProperties.$textToast = textToast
 watchDevice()
 app.mount('#app')
+// Once the first page and its pictures are in, the other pages load while the phone is idle,
+// so that opening one only draws it.
+if (document.readyState === 'complete') prefetchPages()
+else window.addEventListener('load', () => prefetchPages(), { once: true })
 // Built app only: under the dev server the worker would keep stale modules. Its code waits for
 // the first page, which does not need it.
 if (import.meta.env.PROD) {
