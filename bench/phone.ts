@@ -6,7 +6,9 @@
  * detail's play icon is timed to `playing` against a bare page holding one preloaded <audio>
  * of the same file. Every figure is the median of several runs, each in a fresh context. A page
  * push (the character detail over the genre tab) is timed to its first painted frame against a
- * blank Vue app swapping in a component of as many elements, at 1× and 4× CPU. Last,
+ * blank Vue app swapping in a component of as many elements, at 1× and 4× CPU. A tap on the video
+ * page's first recommended passage, which the page plays in place, is timed to `playing` against
+ * a bare page holding one preloaded <video> of the same film. Last,
  * the video page and a detail page are opened and closed 50 times each (1× CPU, no throttling):
  * DOM nodes and JS heap after 50 visits against after 10.
  */
@@ -130,6 +132,42 @@ async function tapToPlaying(browser: Browser, url: string, ready: string, tap: s
 
 /** Longer than the page slide (0.25 s in AppShell.vue) and its transition's fallback timer. */
 const SLIDE_SETTLED_MS = 500
+
+/**
+ * Milliseconds from a tap on the video page's first recommended passage to its video `playing`
+ * (the page plays it in place), once the page has settled on `url`.
+ */
+async function videoTapToPlaying(browser: Browser, url: string, expected: string): Promise<number> {
+  const { context, page } = await throttledPage(browser)
+  try {
+    await page.goto(url, { waitUntil: 'load' })
+    await page.locator('.recommendation').first().waitFor({ state: 'attached' })
+    // The video that plays keeps the line busy for a while: settle on quiet, or on enough time.
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined)
+    return await page.evaluate(
+      (expected) =>
+        new Promise<number>((resolve) => {
+          const video = document.querySelector<HTMLVideoElement>('video[data-player="genre_video_det"]')!
+          const started = performance.now()
+          // Inline and unnamed: tsx would name a function with a helper the page does not have.
+          const heard = new AbortController()
+          video.addEventListener(
+            'playing',
+            () => {
+              if (!video.currentSrc.endsWith(expected)) return
+              heard.abort()
+              resolve(performance.now() - started)
+            },
+            { signal: heard.signal },
+          )
+          document.querySelector<HTMLElement>('.recommendation')!.click()
+        }),
+      expected,
+    )
+  } finally {
+    await context.close()
+  }
+}
 
 interface Kept {
   nodes: number
@@ -356,6 +394,24 @@ export async function run(): Promise<void> {
     const detail = await taps(`${origin}/#/pagePlay_canon/play_canon/word_det?keyword=${encodeURIComponent('行')}`, '.play', '.play', 'audio[data-player="word-reading"]')
     console.log(`tap → playing: character detail ${detail.toFixed(1)} ms, bare <audio> ${bare.toFixed(1)} ms, ${(detail / bare).toFixed(2)}× (goal: at most 1.5×)`)
 
+    // The first video passage of the demo content, and the first passage it recommends.
+    let videoId = 0
+    for (let id = 1; !videoId && id < 1000; id++) {
+      const passage = (await service.inject({ method: 'POST', url: '/api/app/wellknown/getWellknownDetail', payload: { id } })).json().result
+      if (passage?.type === 2) videoId = id
+    }
+    const detailOf = async (id: number) => (await service.inject({ method: 'POST', url: '/api/app/wellknown/getWellknownDetail', payload: { id } })).json().result
+    const recommended = await detailOf((await detailOf(videoId)).vos[0].id)
+    fs.writeFileSync(
+      path.join(blankDir, 'bare-video.html'),
+      `<!doctype html><meta charset="utf-8"><video preload="auto" playsinline src="${origin}${recommended.videoUrl}"></video><button onclick="document.querySelector('video').play()">play</button>`,
+    )
+    const bareVideo = await taps(`${blankOrigin}/bare-video.html`, 'video', 'button', 'video')
+    const videoTaps: number[] = []
+    for (let i = 0; i < runs * 2; i++) videoTaps.push(await videoTapToPlaying(browser, `${origin}/#/pageGenre/genre/genre_videoPlay?id=${videoId}&type=2`, recommended.videoUrl))
+    const video = median(videoTaps)
+    console.log(`tap → playing: recommended video ${video.toFixed(1)} ms, bare <video> ${bareVideo.toFixed(1)} ms, ${(video / bareVideo).toFixed(2)}× (goal: at most 3×)`)
+
     console.log(`\npushing the character detail over the genre tab → its first painted frame, against a component swap of as many elements in a blank Vue app (median of ${runs * 2})`)
     for (const [rate, goal] of [
       [1, 1.25],
@@ -367,12 +423,6 @@ export async function run(): Promise<void> {
       console.log(`${rate}× CPU: push ${push.toFixed(1)} ms, swap of ${pushed.elements} elements ${swap.toFixed(1)} ms, ${(push / swap).toFixed(2)}× (goal: at most ${goal}×)`)
     }
 
-    // The first video passage of the demo content.
-    let videoId = 0
-    for (let id = 1; !videoId && id < 1000; id++) {
-      const passage = (await service.inject({ method: 'POST', url: '/api/app/wellknown/getWellknownDetail', payload: { id } })).json().result
-      if (passage?.type === 2) videoId = id
-    }
     console.log('\npages opened and closed 50 times, 1× CPU: after 10 visits → after 50 (goal: at most 1.1×)')
     for (const [label, target, element] of [
       ['video page', `pageGenre/genre/genre_videoPlay?id=${videoId}&type=2`, 'video'],
