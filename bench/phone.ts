@@ -213,13 +213,17 @@ async function keptAfterVisits(browser: Browser, origin: string, target: string,
 
 // benchDrawn(selector, start) resolves once `selector` is in the document and the frame that
 // draws it has been painted; it watches before `start` runs, so nothing drawn in the same task is
-// missed. Given as text (see above), as an init script: the app's policy allows no eval.
+// missed, and keeps in benchElements how many elements its page frame (or itself) held when it
+// came. Given as text (see above), as an init script: the app's policy allows no eval.
 const afterDrawn = `window.benchDrawn = (selector, start) => new Promise((resolve) => {
   let began = 0
   const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - began)))
   const observer = new MutationObserver(() => {
-    if (!document.querySelector(selector)) return
+    const found = document.querySelector(selector)
+    if (!found) return
     observer.disconnect()
+    const root = found.closest('.page-frame') || found
+    window.benchElements = root.getElementsByTagName('*').length + 1
     done()
   })
   observer.observe(document.body, { childList: true, subtree: true })
@@ -228,6 +232,7 @@ const afterDrawn = `window.benchDrawn = (selector, start) => new Promise((resolv
 
 interface BenchWindow {
   benchDrawn(selector: string, start: () => number): Promise<number>
+  benchElements: number
   swap(): void
 }
 
@@ -235,7 +240,7 @@ interface BenchWindow {
  * Milliseconds from a page push to its first painted frame: the address changes as a link
  * would change it, timed from the browser's popstate (before the app's own listener), with
  * every page's file already loaded while the app was idle. Also gives the number of elements
- * the pushed page drew, for the swap to draw as many.
+ * the pushed page's frame held when it was first drawn, for the swap to draw as many.
  */
 async function pushTimes(browser: Browser, origin: string, target: string, selector: string, rate: number, count: number): Promise<{ times: number[]; elements: number }> {
   const context = await phoneContext(browser)
@@ -263,7 +268,7 @@ async function pushTimes(browser: Browser, origin: string, target: string, selec
           { target, selector },
         ),
       )
-      elements = await page.evaluate(() => document.querySelector('.page-frame.is-active')!.getElementsByTagName('*').length)
+      elements = await page.evaluate(() => (window as unknown as BenchWindow).benchElements)
       await page.evaluate(() => history.back())
       await page.waitForFunction(() => document.querySelectorAll('.page-frame').length === 1)
       await page.waitForTimeout(SLIDE_SETTLED_MS)
