@@ -49,10 +49,12 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }) as Plugin,
-    firstScreens(firstScreenPages),
+    firstScreens(firstScreenPages, { withEntry: ['/src/pageFiles.ts'] }),
     precompress(),
     offlineWorker(fileURLToPath(new URL('./app/src/sw.ts', import.meta.url))),
   ],
+  // Every component is written with <script setup>: Vue's options API is left out of the first script.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx, localFontsOnly] } },
   build: {

@@ -4,7 +4,13 @@
  * paint (as largest-contentful-paint counts it) and to the moment the app has drawn its first
  * page, against a blank Vite + Vue + Pinia build served the same way; a tap on the character
  * detail's play icon is timed to `playing` against a bare page holding one preloaded <audio>
- * of the same file. Every figure is the median of several runs, each in a fresh context.
+ * of the same file. Every figure is the median of several runs, each in a fresh context. A page
+ * push (the character detail over the genre tab) is timed to its first painted frame against a
+ * blank Vue app swapping in a component of as many elements, at 1× and 4× CPU. A tap on the video
+ * page's first recommended passage, which the page plays in place, is timed to `playing` against
+ * a bare page holding one preloaded <video> of the same film. Last,
+ * the video page and a detail page are opened and closed 50 times each (1× CPU, no throttling):
+ * DOM nodes and JS heap after 50 visits against after 10.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -124,6 +130,206 @@ async function tapToPlaying(browser: Browser, url: string, ready: string, tap: s
   }
 }
 
+/** Longer than the page slide (0.25 s in AppShell.vue) and its transition's fallback timer. */
+const SLIDE_SETTLED_MS = 500
+
+/**
+ * Milliseconds from a tap on the video page's first recommended passage to its video `playing`
+ * (the page plays it in place), once the page has settled on `url`.
+ */
+async function videoTapToPlaying(browser: Browser, url: string, expected: string): Promise<number> {
+  const { context, page } = await throttledPage(browser)
+  try {
+    await page.goto(url, { waitUntil: 'load' })
+    await page.locator('.recommendation').first().waitFor({ state: 'attached' })
+    // The video that plays keeps the line busy for a while: settle on quiet, or on enough time.
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined)
+    return await page.evaluate(
+      (expected) =>
+        new Promise<number>((resolve) => {
+          const video = document.querySelector<HTMLVideoElement>('video[data-player="genre_video_det"]')!
+          const started = performance.now()
+          // Inline and unnamed: tsx would name a function with a helper the page does not have.
+          const heard = new AbortController()
+          video.addEventListener(
+            'playing',
+            () => {
+              if (!video.currentSrc.endsWith(expected)) return
+              heard.abort()
+              resolve(performance.now() - started)
+            },
+            { signal: heard.signal },
+          )
+          document.querySelector<HTMLElement>('.recommendation')!.click()
+        }),
+      expected,
+    )
+  } finally {
+    await context.close()
+  }
+}
+
+interface Kept {
+  nodes: number
+  heap: number
+}
+
+/**
+ * Opens `target` over the genre tab and goes back, `visits` times, and reads what the page keeps
+ * after a garbage collection at the counts asked for. Each close waits until the page's
+ * element has gone and its slide has settled, so a page still leaving is not counted.
+ */
+async function keptAfterVisits(browser: Browser, origin: string, target: string, element: string, counts: readonly number[]): Promise<Map<number, Kept>> {
+  const context = await phoneContext(browser)
+  await context.route('**/sw.js', (route) => route.abort())
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const kept = new Map<number, Kept>()
+  try {
+    await page.goto(`${origin}/#/pages/genre/genre`)
+    await page.waitForLoadState('networkidle')
+    for (let visit = 1; visit <= Math.max(...counts); visit++) {
+      await page.evaluate((url) => (location.hash = `#/${url}`), target)
+      await page.locator(element).first().waitFor({ state: 'attached' })
+      await page.waitForLoadState('networkidle')
+      await page.evaluate(() => history.back())
+      await page.locator(element).first().waitFor({ state: 'detached' })
+      await page.waitForFunction(() => document.querySelectorAll('.page-frame').length === 1)
+      if (!counts.includes(visit)) continue
+      // Vue's leave transition holds the page it removed in a fallback timer until the slide's
+      // duration has passed (even once transitionend has come): counted before, the last page
+      // visited looked kept.
+      await page.waitForTimeout(SLIDE_SETTLED_MS)
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { nodes } = await cdp.send('Memory.getDOMCounters')
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+      kept.set(visit, { nodes, heap: usedSize })
+    }
+    return kept
+  } finally {
+    await context.close()
+  }
+}
+
+// benchDrawn(selector, start) resolves once `selector` is in the document and the frame that
+// draws it has been painted; it watches before `start` runs, so nothing drawn in the same task is
+// missed, and keeps in benchElements how many elements its page frame (or itself) held when it
+// came. Given as text (see above), as an init script: the app's policy allows no eval.
+const afterDrawn = `window.benchDrawn = (selector, start) => new Promise((resolve) => {
+  let began = 0
+  const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - began)))
+  const observer = new MutationObserver(() => {
+    const found = document.querySelector(selector)
+    if (!found) return
+    observer.disconnect()
+    const root = found.closest('.page-frame') || found
+    window.benchElements = root.getElementsByTagName('*').length + 1
+    done()
+  })
+  observer.observe(document.body, { childList: true, subtree: true })
+  began = start()
+})`
+
+interface BenchWindow {
+  benchDrawn(selector: string, start: () => number): Promise<number>
+  benchElements: number
+  swap(): void
+}
+
+/**
+ * Milliseconds from a page push to its first painted frame: the address changes as a link
+ * would change it, timed from the browser's popstate (before the app's own listener), with
+ * every page's file already loaded while the app was idle. Also gives the number of elements
+ * the pushed page's frame held when it was first drawn, for the swap to draw as many.
+ */
+async function pushTimes(browser: Browser, origin: string, target: string, selector: string, rate: number, count: number): Promise<{ times: number[]; elements: number }> {
+  const context = await phoneContext(browser)
+  await context.route('**/sw.js', (route) => route.abort())
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  try {
+    await page.addInitScript(afterDrawn)
+    await page.goto(`${origin}/#/pages/genre/genre`)
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(SLIDE_SETTLED_MS)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    const times: number[] = []
+    let elements = 0
+    for (let i = 0; i < count; i++) {
+      times.push(
+        await page.evaluate(
+          ({ target, selector }) =>
+            (window as unknown as BenchWindow).benchDrawn(selector, () => {
+              let at = 0
+              addEventListener('popstate', () => (at = performance.now()), { capture: true, once: true })
+              location.hash = `#/${target}`
+              return at || performance.now()
+            }),
+          { target, selector },
+        ),
+      )
+      elements = await page.evaluate(() => (window as unknown as BenchWindow).benchElements)
+      await page.evaluate(() => history.back())
+      await page.waitForFunction(() => document.querySelectorAll('.page-frame').length === 1)
+      await page.waitForTimeout(SLIDE_SETTLED_MS)
+    }
+    return { times, elements }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Milliseconds from swapping a component of `elements` elements into a blank Vue app to its painted frame. */
+async function swapTimes(browser: Browser, url: string, rate: number, count: number): Promise<number[]> {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  try {
+    await page.addInitScript(afterDrawn)
+    await page.goto(url)
+    await page.waitForLoadState('networkidle')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    const times: number[] = []
+    for (let i = 0; i < count; i++) {
+      times.push(
+        await page.evaluate(
+          () =>
+            (window as unknown as BenchWindow).benchDrawn('.swapped', () => {
+              ;(window as unknown as BenchWindow).swap()
+              return performance.now()
+            }),
+        ),
+      )
+      await page.evaluate(() => (window as unknown as BenchWindow).swap())
+      await page.waitForTimeout(100)
+    }
+    return times
+  } finally {
+    await context.close()
+  }
+}
+
+/** A blank Vue app that swaps its one component for one of `?elements=` elements and back (`window.swap()`). */
+async function swapBuild(outDir: string) {
+  const { dir: src, resolve } = blankApp()
+  try {
+    fs.writeFileSync(
+      path.join(src, 'main.ts'),
+      `import { createApp, defineComponent, h, shallowRef } from 'vue'
+const count = Number(new URLSearchParams(location.search).get('elements')) || 100
+const Page = defineComponent({ setup: () => () => h('section', { class: 'swapped' }, Array.from({ length: count - 1 }, (_, i) => h('p', { class: 'line' }, 'line ' + i))) })
+const Blank = defineComponent({ setup: () => () => h('p', 'blank') })
+const shown = shallowRef(Blank)
+createApp({ setup: () => () => h(shown.value) }).mount('#app')
+window.swap = () => (shown.value = shown.value === Blank ? Page : Blank)
+`,
+    )
+    await build({ root: src, configFile: false, logLevel: 'silent', base: './', resolve, build: { outDir, emptyOutDir: true } })
+  } finally {
+    fs.rmSync(src, { recursive: true, force: true })
+  }
+}
+
 /** A blank Vite + Vue + Pinia build, compressed like the app, and a bare page with one preloaded recording. */
 async function blankBuild(outDir: string, recording: string) {
   const { dir: src, resolve } = blankApp()
@@ -158,6 +364,7 @@ export async function run(): Promise<void> {
     const origin = `http://127.0.0.1:${(service.server.address() as { port: number }).port}`
     const reading = (await service.inject({ method: 'POST', url: '/api/app/word/searchWord', payload: { keyword: '行' } })).json().result.infos[0].voiceUrl as string
     await blankBuild(blankDir, `${origin}${reading}`)
+    await swapBuild(path.join(blankDir, 'swap'))
     await installDelivery(blank, { appDir: blankDir })
     await blank.listen({ host: '127.0.0.1', port: 0 })
     const blankOrigin = `http://127.0.0.1:${(blank.server.address() as { port: number }).port}`
@@ -191,6 +398,47 @@ export async function run(): Promise<void> {
     const bare = await taps(`${blankOrigin}/bare.html`, 'audio', 'button', 'audio')
     const detail = await taps(`${origin}/#/pagePlay_canon/play_canon/word_det?keyword=${encodeURIComponent('行')}`, '.play', '.play', 'audio[data-player="word-reading"]')
     console.log(`tap → playing: character detail ${detail.toFixed(1)} ms, bare <audio> ${bare.toFixed(1)} ms, ${(detail / bare).toFixed(2)}× (goal: at most 1.5×)`)
+
+    // The first video passage of the demo content, and the first passage it recommends.
+    let videoId = 0
+    for (let id = 1; !videoId && id < 1000; id++) {
+      const passage = (await service.inject({ method: 'POST', url: '/api/app/wellknown/getWellknownDetail', payload: { id } })).json().result
+      if (passage?.type === 2) videoId = id
+    }
+    const detailOf = async (id: number) => (await service.inject({ method: 'POST', url: '/api/app/wellknown/getWellknownDetail', payload: { id } })).json().result
+    const recommended = await detailOf((await detailOf(videoId)).vos[0].id)
+    fs.writeFileSync(
+      path.join(blankDir, 'bare-video.html'),
+      `<!doctype html><meta charset="utf-8"><video preload="auto" playsinline src="${origin}${recommended.videoUrl}"></video><button onclick="document.querySelector('video').play()">play</button>`,
+    )
+    const bareVideo = await taps(`${blankOrigin}/bare-video.html`, 'video', 'button', 'video')
+    const videoTaps: number[] = []
+    for (let i = 0; i < runs * 2; i++) videoTaps.push(await videoTapToPlaying(browser, `${origin}/#/pageGenre/genre/genre_videoPlay?id=${videoId}&type=2`, recommended.videoUrl))
+    const video = median(videoTaps)
+    console.log(`tap → playing: recommended video ${video.toFixed(1)} ms, bare <video> ${bareVideo.toFixed(1)} ms, ${(video / bareVideo).toFixed(2)}× (goal: at most 3×)`)
+
+    console.log(`\npushing the character detail over the genre tab → its first painted frame, against a component swap of as many elements in a blank Vue app (median of ${runs * 2})`)
+    for (const [rate, goal] of [
+      [1, 1.25],
+      [4, 1.5],
+    ] as const) {
+      const pushed = await pushTimes(browser, origin, `pagePlay_canon/play_canon/word_det?keyword=${encodeURIComponent('行')}`, '.word-det', rate, runs * 2)
+      const swapped = await swapTimes(browser, `${blankOrigin}/swap/?elements=${pushed.elements}`, rate, runs * 2)
+      const [push, swap] = [median(pushed.times), median(swapped)]
+      console.log(`${rate}× CPU: push ${push.toFixed(1)} ms, swap of ${pushed.elements} elements ${swap.toFixed(1)} ms, ${(push / swap).toFixed(2)}× (goal: at most ${goal}×)`)
+    }
+
+    console.log('\npages opened and closed 50 times, 1× CPU: after 10 visits → after 50 (goal: at most 1.1×)')
+    for (const [label, target, element] of [
+      ['video page', `pageGenre/genre/genre_videoPlay?id=${videoId}&type=2`, 'video'],
+      ['character detail', `pagePlay_canon/play_canon/word_det?keyword=${encodeURIComponent('行')}`, '.play'],
+    ] as const) {
+      const kept = await keptAfterVisits(browser, origin, target, element, [10, 50])
+      const [ten, fifty] = [kept.get(10)!, kept.get(50)!]
+      console.log(
+        `${label.padEnd(17)} DOM nodes ${ten.nodes} → ${fifty.nodes} (${(fifty.nodes / ten.nodes).toFixed(2)}×), heap ${kB(ten.heap)} → ${kB(fifty.heap)} (${(fifty.heap / ten.heap).toFixed(2)}×)`,
+      )
+    }
   } finally {
     await browser.close()
     await blank.close()

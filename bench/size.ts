@@ -15,8 +15,8 @@ interface RouteSize {
 
 const gzipSize = (code: string | Uint8Array) => zlib.gzipSync(code, { level: 9 }).length
 
-/** Gzipped JS and CSS that the first page needs: the entry chunk, its static imports and the entry page. */
-function entryRouteSize(output: Rollup.RollupOutput['output'], pageFile?: string): RouteSize {
+/** Gzipped JS and CSS that the first page needs: the entry chunk, its static imports and the modules named (the entry page, the table of page files). */
+function entryRouteSize(output: Rollup.RollupOutput['output'], modules: readonly string[] = []): RouteSize {
   const chunks = new Map(output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk').map((c) => [c.fileName, c]))
   const assets = new Map(output.filter((item): item is Rollup.OutputAsset => item.type === 'asset').map((a) => [a.fileName, a]))
   const wanted = new Set<string>()
@@ -27,7 +27,7 @@ function entryRouteSize(output: Rollup.RollupOutput['output'], pageFile?: string
   }
   for (const chunk of chunks.values()) {
     if (chunk.isEntry) visit(chunk.fileName)
-    if (pageFile && chunk.facadeModuleId?.endsWith(pageFile)) visit(chunk.fileName)
+    if (modules.some((module) => chunk.facadeModuleId?.endsWith(module))) visit(chunk.fileName)
   }
   let js = 0
   let css = 0
@@ -78,11 +78,17 @@ async function blankBaseline(): Promise<RouteSize> {
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
 
 export async function run(): Promise<void> {
-  const app = entryRouteSize(await buildOutput({ configFile: path.join(root, 'vite.config.ts') }), 'pages/home/home.vue')
+  const output = await buildOutput({ configFile: path.join(root, 'vite.config.ts') })
+  // The entry script with the entry page, and everything the first page needs (the table of page files too).
+  const app = entryRouteSize(output, ['pages/home/home.vue'])
+  const firstPage = entryRouteSize(output, ['pages/home/home.vue', 'src/pageFiles.ts'])
   const blank = await blankBaseline()
   console.log('\nEntry route, production build, gzip -9')
   console.log('                      JS         CSS        files')
   console.log(`  blank Vue + Pinia   ${kB(blank.js).padEnd(10)} ${kB(blank.css).padEnd(10)} ${blank.files}`)
-  console.log(`  Tarvela             ${kB(app.js).padEnd(10)} ${kB(app.css).padEnd(10)} ${app.files}`)
+  console.log(`  Tarvela entry       ${kB(app.js).padEnd(10)} ${kB(app.css).padEnd(10)} ${app.files}`)
   console.log(`  ratio               ${(app.js / blank.js).toFixed(2)}×      ${blank.css ? `${(app.css / blank.css).toFixed(2)}×` : '(blank has no CSS)'}`)
+  console.log(`  Tarvela first page  ${kB(firstPage.js).padEnd(10)} ${kB(firstPage.css).padEnd(10)} ${firstPage.files}`)
+  console.log(`  ratio               ${(firstPage.js / blank.js).toFixed(2)}×`)
+  console.log('goal: the entry at most 1.5× the blank build')
 }

@@ -20,7 +20,7 @@ interface StartTag {
  * at all names the first), it marks the screen on <html> (`data-first-screen`), asks for its
  * pictures with high priority and hands them to the drawing as custom properties; the app's
  * own script is asked for once they have arrived, so on a slow line the pictures do not share
- * it with the script. Any other address starts the app at once. A tap on a part of the
+ * it with the script (fetching it alongside, even at low priority, delayed the entry picture by half). Any other address starts the app at once. A tap on a part of the
  * drawing that names a page (`data-opens`) is kept (`data-launch-tapped`) for the app to open
  * once it runs.
  */
@@ -75,6 +75,11 @@ function firstScreenScript(screens: readonly FirstScreen[], pictureBase: string,
 
 const START_AT_THE_LATEST = 2000
 
+export interface FirstScreensOptions {
+  /** Modules (path endings) the entry script loads before any page, fetched with it on every address. */
+  withEntry?: readonly string[]
+}
+
 const SCRIPT_PLACE = '<!-- first screens -->'
 const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/
 
@@ -84,7 +89,7 @@ const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/scri
  * each first screen, which would otherwise wait for the entry script to run before they were
  * even requested.
  */
-export function firstScreens(screens: readonly FirstScreen[]): Plugin {
+export function firstScreens(screens: readonly FirstScreen[], { withEntry = [] }: FirstScreensOptions = {}): Plugin {
   let pictureBase = ''
   return {
     name: 'tarvela-first-screens',
@@ -101,13 +106,15 @@ export function firstScreens(screens: readonly FirstScreen[]): Plugin {
         if (!html.includes(SCRIPT_PLACE)) throw new Error(`index.html has no ${SCRIPT_PLACE} for the first screens' script`)
         const entryScript = html.match(ENTRY_SCRIPT)
         if (!entryScript) throw new Error('index.html has no entry script to start')
+        const modulePreload = (fileName: string): StartTag => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${fileName}` } })
         const start: StartTag[] = [
           { tag: 'script', attrs: { type: 'module', crossorigin: '', src: entryScript[1]! } },
+          ...withEntry.flatMap((module) => chunks.filter((item) => item.facadeModuleId?.endsWith(module)).map((item) => modulePreload(item.fileName))),
           ...screens.flatMap(({ page }): StartTag[] => {
             const chunk = chunks.find((item) => item.facadeModuleId?.endsWith(`/${page}.vue`))
             if (!chunk) return []
             return [
-              { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}` } },
+              modulePreload(chunk.fileName),
               ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file): StartTag => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` } })),
             ]
           }),

@@ -105,20 +105,12 @@ export const tabBar = {
   ],
 } satisfies TabBarSettings<PackageImage>
 
-// A page path names its file: `pageGenre/genre/genre_det` is `pageGenre/genre/genre_det.vue`.
-const pageFiles = import.meta.glob<{ default: Component }>([
-  './pages/**/*.vue',
-  './pagePlay_canon/**/*.vue',
-  './pageGenre/**/*.vue',
-  './pageUser/**/*.vue',
-  './pageNotification/**/*.vue',
-  './pageSet/**/*.vue',
-])
-const pending: PageModule = () => import('./platform/PendingPage.vue')
-
-/** Loads the page's component; pages still to be built show a placeholder. */
+/**
+ * Loads the page's component. The table of page files (with the chunks each page needs) comes
+ * with the first page rather than in the app's first script.
+ */
 export function loadPage(route: RouteEntry): ReturnType<PageModule> {
-  return (pageFiles[`./${route.path}.vue`] ?? pending)()
+  return import('./pageFiles.ts').then(({ loadPageFile }) => loadPageFile(route.path))
 }
 
 /** What the platform's page stack is started with (main.ts). */

@@ -109,3 +109,41 @@ describe('installing the worker', () => {
     expect(await stored(storage, 'tarvela-app-v1')).toEqual(['http://app.test/index.html'])
   })
 })
+
+describe('pictures through the worker', () => {
+  const fetched: (RequestInit | undefined)[] = []
+  let onFetch: (event: { request: Request; respondWith(reply: Promise<Response>): void }) => void = () => {}
+  beforeEach(() => {
+    fetched.length = 0
+    vi.stubGlobal('caches', new FakeCacheStorage())
+    vi.stubGlobal('fetch', async (_: Request, init?: RequestInit) => {
+      fetched.push(init)
+      return new Response(new Uint8Array(4), { status: 200 })
+    })
+    const scope = {
+      location: new URL('http://app.test/sw.js') as unknown as Location,
+      clients: { claim: async () => {} },
+      addEventListener: (type: string, listener: never) => {
+        if (type === 'fetch') onFetch = listener
+      },
+    }
+    startWorker(scope, [], 'v1')
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  async function ask(url: string): Promise<Response> {
+    let reply: Promise<Response> | undefined
+    const request = new Request(url)
+    onFetch({ request, respondWith: (answer) => (reply = answer) })
+    const response = await reply!
+    // The stored copy is written after the answer has gone.
+    await new Promise((resolve) => setTimeout(resolve))
+    return response
+  }
+
+  it('asks the browser to revalidate a picture it already holds, past the month the browser keeps it', async () => {
+    await ask('http://app.test/static/image/home.webp')
+    await ask('http://app.test/static/image/home.webp')
+    expect(fetched.map((init) => init?.cache)).toEqual([undefined, 'no-cache'])
+  })
+})

@@ -143,7 +143,9 @@ export function startWorker(scope: WorkerScope, appFiles: string[], version: str
   async function picture(request: Request): Promise<Response> {
     const cache = await caches.open(PICTURES_CACHE)
     const stored = await cache.match(request)
-    const fresh = fetch(request).then((response) => {
+    // With a stored copy the browser's cache (which keeps pictures for a month) is asked to
+    // revalidate, so a redrawn picture under the same name replaces the stored one next time.
+    const fresh = fetch(request, stored ? { cache: 'no-cache' } : undefined).then((response) => {
       if (keepable(response)) void cache.put(request, response.clone())
       return response
     })

@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
@@ -59,6 +59,9 @@ declare module 'fastify' {
 }
 
 const failure = (code: number, message: string): ServiceReply => ({ code, message })
+
+/** The image host's cache lifetime: 30 days fresh, a year more shown while it is revalidated. */
+export const PICTURE_CACHE = 'public, max-age=2592000, stale-while-revalidate=31536000'
 
 /** Builds the reference service: the API under /api/, the image host, uploads, media and the built app. */
 export async function buildApp({ config, db, seed = true, logger = false, now = Date.now }: BuildOptions): Promise<FastifyInstance> {
@@ -154,7 +157,16 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
     { prefix: '/api' },
   )
 
-  await app.register(fastifyStatic, { root: config.imageDir, prefix: '/static/image/', maxAge: '1d' })
+  // Pictures keep their names when redrawn: a month in the cache, then revalidated (ETag), and
+  // meanwhile the stale one is shown while the check runs.
+  await app.register(fastifyStatic, {
+    root: config.imageDir,
+    prefix: '/static/image/',
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) => {
+      reply.header('cache-control', PICTURE_CACHE)
+    },
+  })
   await app.register(fastifyStatic, { root: genreMediaDir, prefix: GENRE_MEDIA_PREFIX, decorateReply: false, maxAge: '7d' })
   // The disk store's public areas, served as they are; the store made the folders.
   if (config.storage === 'disk') {

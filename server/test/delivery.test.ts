@@ -188,6 +188,13 @@ describe('service replies', () => {
 })
 
 describe('pictures and recordings', () => {
+  it('when a picture is asked, then it may be kept a month and shown stale while it is revalidated', async () => {
+    const reply = await get('/static/image/home.webp')
+    expect(reply.statusCode).toBe(200)
+    const control = String(reply.headers['cache-control'])
+    expect(Number(/max-age=(\d+)/.exec(control)?.[1])).toBeGreaterThanOrEqual(30 * 24 * 3600)
+    expect(control).toMatch(/stale-while-revalidate=\d+/)
+  })
   it('when a picture or a recording is asked again with its validator, then 304 comes back', async () => {
     const { result } = (await listSinging('林妹妹')).json()
     for (const url of ['/static/image/home.png', result.list[0].voiceUrl]) {

@@ -1,16 +1,14 @@
 import { createPinia, type Pinia } from 'pinia'
 import { useUserStore } from './user.ts'
-import { useHomeStore } from './home.ts'
-import { useGenreStore } from './genre.ts'
-import { useAppreciationStore } from './appreciation.ts'
-import { useNotificationStore } from './notification.ts'
 import { useAudioStore } from './audio.ts'
 
-/** Builds the store with its six modules at once, so the shared player exists before any page. */
+/**
+ * Builds the store with the modules every page may need at once (the user, and the shared player
+ * before any page); the other modules start with the first page that uses them, so their code
+ * comes with those pages rather than with the app's first script.
+ */
 export function createStore(): Pinia {
   const pinia = createPinia()
-  for (const useModule of [useUserStore, useHomeStore, useGenreStore, useAppreciationStore, useNotificationStore, useAudioStore]) {
-    useModule(pinia)
-  }
+  for (const useModule of [useUserStore, useAudioStore]) useModule(pinia)
   return pinia
 }
