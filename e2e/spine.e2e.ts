@@ -70,7 +70,8 @@ describe('start-up', () => {
     expect(page.url()).toMatch(/#\/pagePlay_canon\/play_canon\/word_search$/)
     await page.goBack()
     await expect.poll(() => topPage(page)).toBe('pages/play_canon/play_canon')
-    expect(await page.locator('.page-frame').count()).toBe(1)
+    // The page that slid out is gone once its slide has ended.
+    await expect.poll(() => page.locator('.page-frame').count()).toBe(1)
     await context.close()
   })
 
