@@ -66,3 +66,8 @@ export function screenX(clientX: number): number {
   const left = typeof window === 'undefined' ? 0 : Math.max(0, (window.innerWidth - device.windowWidth) / 2)
   return clientX - left
 }
+
+/** The phone asks apps to spare its data: nothing is fetched ahead of the user. */
+export function savingData(): boolean {
+  return (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true
+}

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { pageTable, type PageTable, type RouteEntry } from './navigation.ts'
+import { savingData } from './device.ts'
 
 // Per installed table: tests install tables of their own.
 const loadedByTable = new WeakMap<PageTable, Map<string, Component>>()
@@ -32,8 +33,7 @@ const whenIdle: IdleStart = (work) => ('requestIdleCallback' in window ? request
  * drawing it. A phone asking to save data is left alone.
  */
 export function prefetchPages(idle: IdleStart = whenIdle): void {
-  const saving = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData
-  if (saving) return
+  if (savingData()) return
   const waiting = pageTable().routes.filter((route) => !loadedPageComponent(route))
   const next = () => {
     const route = waiting.shift()

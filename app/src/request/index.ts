@@ -42,4 +42,5 @@ const client = createServiceClient({
 })
 
 export const request = client.request
+export const quietRequest = client.quietRequest
 export const up_file = client.up_file

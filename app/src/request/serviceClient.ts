@@ -115,6 +115,33 @@ export function createServiceClient(deps: ClientDeps) {
     deps.showToast({ title, duration: timing.messageToast })
   }
 
+  async function send(path: string, params: object | undefined, method: Method, extraHeaders: Record<string, string> = {}): Promise<ServiceReply> {
+    const body = sendable(params)
+    const isGet = method.toLowerCase() === 'get'
+    const reply = await deps.transport.send({
+      url: deps.baseUrl() + path + (isGet ? queryString(body) : ''),
+      method: isGet ? 'GET' : 'POST',
+      headers: headers(extraHeaders),
+      body: isGet ? undefined : body,
+      timeoutMs: timing.requestTimeout,
+    })
+    if (!isReply(reply)) throw new UnreadableReply(`reply of ${path} has no code`)
+    return reply
+  }
+
+  /**
+   * A call the user did not ask for (a look ahead): no indicator, no toast, no sign-in redirect.
+   * Resolves with the result of a 200 reply, with undefined for anything else; never rejects.
+   */
+  async function quietRequest<T = unknown>(path: string, params?: object, method: Method = 'post'): Promise<T | undefined> {
+    try {
+      const reply = await send(path, params, method)
+      return reply.code === 200 ? (reply.result as T | undefined) : undefined
+    } catch {
+      return undefined
+    }
+  }
+
   /**
    * Sends one call; resolves with the whole reply whatever its code, rejects only when no reply came.
    * `extraHeaders` go with this call alone (the device key of a sign-in).
@@ -122,18 +149,9 @@ export function createServiceClient(deps: ClientDeps) {
   async function request<T = unknown>(path: string, params?: object, method: Method = 'post', showLoading = true, extraHeaders: Record<string, string> = {}): Promise<ServiceReply<T>> {
     startCall()
     if (showLoading && !loadingShown) showIndicator(timing.requestIndicator)
-    const body = sendable(params)
-    const isGet = method.toLowerCase() === 'get'
-    let reply: unknown
+    let reply: ServiceReply
     try {
-      reply = await deps.transport.send({
-        url: deps.baseUrl() + path + (isGet ? queryString(body) : ''),
-        method: isGet ? 'GET' : 'POST',
-        headers: headers(extraHeaders),
-        body: isGet ? undefined : body,
-        timeoutMs: timing.requestTimeout,
-      })
-      if (!isReply(reply)) throw new UnreadableReply(`reply of ${path} has no code`)
+      reply = await send(path, params, method, extraHeaders)
     } catch (error) {
       outstanding--
       hideIndicator()
@@ -186,5 +204,5 @@ export function createServiceClient(deps: ClientDeps) {
     return value as T
   }
 
-  return { request, up_file }
+  return { request, quietRequest, up_file }
 }

@@ -1,4 +1,4 @@
-import { request } from '../request/index.ts'
+import { quietRequest, request } from '../request/index.ts'
 import type { Id, IdBody } from '../../../contracts/ids.ts'
 import type {
   AddCommentBody,
@@ -44,6 +44,8 @@ export const schoolService = {
   listWellknown: (params: WellknownListParams) => request<PagedList<WellknownItem>>('app/wellknown/listWellknown', params),
   getCharacterDetail: (params: IdParams) => request<CharacterDetail>('app/school/getCharacterDetail', params),
   getWellknownDetail: (params: IdParams) => request<WellknownDet>('app/wellknown/getWellknownDetail', params),
+  /** The same detail asked ahead of a tap: silent, and undefined when it did not come. */
+  peekWellknownDetail: (params: IdParams) => quietRequest<WellknownDet>('app/wellknown/getWellknownDetail', params),
   /** A comment (empty `commentId`) or a reply; code 200 means added. */
   addComment: (params: AddCommentParams) => request<AddedComment>('app/wellknown/addComment', params),
   /** The passage's top-level comments. */

@@ -4,6 +4,7 @@ import { passageLikeCalls, useLikes } from '../../composables/useLikes.ts'
 import { useRecordLoad } from '../../composables/useLoadFailure.ts'
 import { usePassageComments } from '../../composables/usePassageComments.ts'
 import { useShare } from '../../composables/useShare.ts'
+import { cachedPassage } from '../../composables/useVideoWarmup.ts'
 import { useSharedPlayer } from '../../composables/useSharedPlayer.ts'
 import { onPageLoad } from '../../platform/lifecycle.ts'
 import { setPageQuery } from '../../platform/navigation.ts'
@@ -37,6 +38,9 @@ export function useVideoPage() {
   function open(passage: string) {
     id.value = passage
     if (!passage) return
+    // A passage whose row was on screen shows (and starts) at once; the reply brings it up to date.
+    const kept = cachedPassage(passage)
+    if (kept) appreciation.SET_WellknownDet({ data: kept })
     load.ask()
     schoolService.viewVideoAndAudio({ id: passage }).catch(() => {
       // No reply: the client has said so; the play is simply not counted.
