@@ -17,7 +17,7 @@ export interface WarmupDeps {
   fetchDetail: (id: string) => Promise<WellknownDet | undefined>
   /** Starts loading the first bytes of a film; the returned function lets it go. */
   warm: (address: string) => () => void
-  observer: (callback: IntersectionObserverCallback) => Pick<IntersectionObserver, 'observe' | 'unobserve'> | undefined
+  observer: (callback: IntersectionObserverCallback) => Pick<IntersectionObserver, 'observe' | 'unobserve' | 'disconnect'> | undefined
   saving: () => boolean
 }
 
@@ -38,7 +38,9 @@ export function createVideoWarmup(deps: WarmupDeps) {
   const waiting: string[] = []
   const asking = new Set<string>()
   const warmed = new Map<string, () => void>()
-  let observer: ReturnType<WarmupDeps['observer']> | null = null
+  let observer: ReturnType<WarmupDeps['observer']>
+  /** Rows watched now: the observer goes with the last of them. */
+  let watching = 0
 
   function keep(id: string, detail: WellknownDet) {
     details.delete(id)
@@ -110,8 +112,10 @@ export function createVideoWarmup(deps: WarmupDeps) {
   function watchRow(element: Element, id: string) {
     if (!id || deps.saving()) return
     observer ??= deps.observer(seen)
+    if (!observer) return
     idOf.set(element, id)
-    observer?.observe(element)
+    watching++
+    observer.observe(element)
   }
 
   function unwatchRow(element: Element) {
@@ -120,6 +124,9 @@ export function createVideoWarmup(deps: WarmupDeps) {
     observer?.unobserve(element)
     idOf.delete(element)
     if (shown.delete(element)) leave(id)
+    if (--watching > 0) return
+    observer?.disconnect()
+    observer = undefined
   }
 
   /** `v-warm-video="passageId"` on a video row. */

@@ -159,6 +159,37 @@ describe('request: replies', () => {
   })
 })
 
+describe('quietRequest: a look ahead', () => {
+  it.each([
+    ['a 200 reply', (p: Pending) => p.reply(ok({ id: 3 })), { id: 3 }],
+    ['a refusal', (p: Pending) => p.reply({ code: 500, message: '不行' }), undefined],
+    ['a lost sign-in', (p: Pending) => p.reply({ code: 401 }), undefined],
+    ['an unreadable reply', (p: Pending) => p.reply('<html>'), undefined],
+    ['no reply', (p: Pending) => p.drop(), undefined],
+  ])('after %s, shows nothing, sends nobody to the login and resolves with the result or nothing', async (_case, settle, expected) => {
+    const c = controlledClient('tok')
+    const reply = c.quietRequest('app/wellknown/getWellknownDetail', { id: 3 })
+    expect(currentToast.value).toBeNull()
+    expect(c.pending[0]!.call).toMatchObject({ url: 'https://svc/api/app/wellknown/getWellknownDetail', body: { id: 3 }, headers: { Authorization: 'tok' } })
+    settle(c.pending[0]!)
+    await expect(reply).resolves.toEqual(expected)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(currentToast.value).toBeNull()
+    expect(c.toLogin).not.toHaveBeenCalled()
+    expect(c.signInLost).not.toHaveBeenCalled()
+  })
+
+  it('leaves the indicator of a call the user made as it was', async () => {
+    const c = controlledClient()
+    void c.quietRequest('look')
+    c.request('asked')
+    const id = currentToast.value?.id
+    c.pending[0]!.drop()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(currentToast.value).toMatchObject({ id, title: LOADING_TEXT })
+  })
+})
+
 describe('request: what is sent', () => {
   it('POSTs the record as JSON without callbacks, with the stored token', () => {
     const c = controlledClient('tok-1')

@@ -10,6 +10,7 @@ import { endMedia, loadMedia, phoneWindow, playTo } from '../../test/audioTestin
 import { fakeService, mountPage, settle, toastText } from '../../test/fakeService.ts'
 import { heldReplies } from '../../test/heldReplies.ts'
 import { ok, preloadPages, scrollToEnd, top, topFrame } from '../../test/pageTesting.ts'
+import { warmupLimits } from '../../composables/useVideoWarmup.ts'
 import { videoInfoLine } from './useVideoPage.ts'
 
 enableAutoUnmount(afterEach)
@@ -194,6 +195,39 @@ describe('a recommended passage', () => {
     expect(texts(wrapper, '.my-comments .content')).toEqual(['评论801', '评论802'])
     await scrollToEnd(wrapper)
     expect(service.callsTo(COMMENTS).at(-1)?.body).toEqual({ wellknownId: '8', page: 2, pageSize: 10 })
+  })
+})
+
+describe('a recommended passage whose row was on screen', () => {
+  it('shows and starts its detail at once, asks the service all the same, and takes its reply', async () => {
+    // Only the recommendations come on screen: the comments' end stays where it is.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly report: IntersectionObserverCallback) {}
+        observe(target: Element) {
+          if (target.matches('.recommendation')) this.report([{ target, isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    const service = fakeService(answers())
+    const { wrapper } = await mountPage('pageGenre/genre/genre_videoPlay?id=7', store())
+    await new Promise((resolve) => setTimeout(resolve, warmupLimits.dwellMs + 50))
+    await settle()
+    // The rows' details, asked without a word on screen.
+    expect(service.callsTo(DETAIL).map((call) => call.body)).toEqual([{ id: '7' }, { id: '8' }, { id: '9' }])
+    expect(toastText()).toBeUndefined()
+    const held = heldReplies()
+    service.answer(DETAIL, held.answer)
+
+    await frame(wrapper).findAll('.recommendation')[1]!.trigger('click')
+    expect([text(wrapper, '.title'), video().getAttribute('src'), video().paused]).toEqual(['视频9', '/media/video/passage_9.mp4', false])
+    expect(service.callsTo(DETAIL).at(-1)?.body).toEqual({ id: '9' })
+    held.release({ id: '9' }, ok(passage(9, { title: '视频9（修订）', likeCount: 5 })))
+    await settle()
+    expect([text(wrapper, '.title'), video().getAttribute('src')]).toEqual(['视频9（修订）', '/media/video/passage_9.mp4'])
   })
 })
 
