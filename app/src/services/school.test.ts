@@ -34,8 +34,16 @@ describe('the schools and passages catalogue', () => {
   })
 
   it('holds exactly the 18 calls of the table, each with its own path', () => {
-    expect(Object.keys(schoolService).sort()).toEqual(table.map(([name]) => name).sort())
+    // The quiet look ahead asks the detail's path again.
+    expect(Object.keys(schoolService).sort()).toEqual([...table.map(([name]) => name), 'peekWellknownDetail'].sort())
     expect(new Set(table.map(([, path]) => path)).size).toBe(18)
+  })
+
+  it('peekWellknownDetail asks the detail\'s path and gives only its result, or nothing', async () => {
+    await expect(schoolService.peekWellknownDetail({ id: 3 })).resolves.toEqual({ path: 'app/wellknown/getWellknownDetail' })
+    expect(service.calls).toEqual([expect.objectContaining({ path: 'app/wellknown/getWellknownDetail', method: 'POST', body: { id: 3 } })])
+    service.answer('app/wellknown/getWellknownDetail', { code: 404, message: '唱段不存在' })
+    await expect(schoolService.peekWellknownDetail({ id: 4 })).resolves.toBeUndefined()
   })
 
   it.each(table)('%s POSTs to %s with exactly %j', async (name, path, params) => {

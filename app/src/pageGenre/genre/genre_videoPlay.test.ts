@@ -208,6 +208,7 @@ describe('a recommended passage whose row was on screen', () => {
         observe(target: Element) {
           if (target.matches('.recommendation')) this.report([{ target, isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
         }
+
         unobserve() {}
         disconnect() {}
       },
