@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { storeToRefs } from 'pinia'
-import { failureOf, useLoadFailure, type LoadFailure } from '../../composables/useLoadFailure.ts'
+import { actionReply, useLoadFailure } from '../../composables/useLoadFailure.ts'
 import { onPageLoad } from '../../platform/lifecycle.ts'
 import { lookupService, type BasicKnowledge } from '../../services/lookup.ts'
 import { useGenreStore } from '../../store/genre.ts'
@@ -18,7 +18,7 @@ export function useGenrePage() {
   const id = ref<number | string>('')
 
   const originLoad = useLoadFailure()
-  const schoolsFailure = ref<LoadFailure>()
+  const schoolsLoad = useLoadFailure()
 
   function loadOrigin() {
     originLoad.follow(lookupService.getBasicKnowledge()).then(
@@ -33,13 +33,12 @@ export function useGenrePage() {
   loadOrigin()
 
   function loadSchools() {
-    genre.getSchoolList({
-      success: (reply) => {
-        schoolsFailure.value = failureOf(reply)
-        onPagerSettled(0)
+    schoolsLoad.follow(actionReply((outcome) => genre.getSchoolList(outcome))).then(
+      () => onPagerSettled(0),
+      () => {
+        // No reply: the failure state offers the retry.
       },
-      failed: () => (schoolsFailure.value = failureOf('lost')),
-    })
+    )
   }
 
   function loadSchool() {
@@ -61,7 +60,7 @@ export function useGenrePage() {
   /** The failure state's retry: the calls that got no answer are asked again. */
   function retry() {
     if (originLoad.failure.value) loadOrigin()
-    if (schoolsFailure.value) loadSchools()
+    if (schoolsLoad.failure.value) loadSchools()
   }
 
   return {
@@ -72,7 +71,7 @@ export function useGenrePage() {
     current,
     onPagerSettled,
     // The tab shows the failure only with no school to show.
-    failure: computed(() => (schoolList.value.length ? undefined : (schoolsFailure.value ?? originLoad.failure.value))),
+    failure: computed(() => (schoolList.value.length ? undefined : (schoolsLoad.failure.value ?? originLoad.failure.value))),
     retry,
   }
 }
