@@ -83,4 +83,17 @@ describe('replies of the busiest calls', () => {
     expect(expected.list.length).toBeGreaterThanOrEqual(passages.length)
     expect(reply.body).toBe(JSON.stringify(ok(expected)))
   })
+  it('when notices of each kind are listed, then the reply is the repository\'s records as text, a system notice\'s subtype last', async () => {
+    const token = await app.context.sessions.issue(DEMO_ACCOUNT.id)
+    const notices = app.context.storage.notifications
+    await notices.system(DEMO_ACCOUNT.id, 2, '兑换成功')
+    await notices.newFan(DEMO_ACCOUNT.id, (await app.context.storage.accounts.create({ phone: '13700000077', nickname: '新粉丝' })).id)
+    for (const type of [1, 2, 3, 4] as const) {
+      const request = { type, page: 1, pageSize: 50 }
+      const reply = await app.inject({ method: 'POST', url: '/api/app/notification/listNotices', payload: request, headers: { authorization: token } })
+      const expected = await notices.list(DEMO_ACCOUNT.id, type, request)
+      if (type === 1 || type === 4) expect(expected.list.length).toBeGreaterThan(0)
+      expect(reply.body).toBe(JSON.stringify(ok(expected)))
+    }
+  })
 })

@@ -1,9 +1,11 @@
 import type { AppContext } from '../context.ts'
-import { ClearUnreadQuery, ListNoticesBody } from '../../../contracts/notification.ts'
+import { ClearUnreadQuery, ListNoticesBody, NoticeRecord } from '../../../contracts/notification.ts'
+import { Paged } from '../../../contracts/paging.ts'
 import { libraryUseCases } from '../account/library.ts'
 import type { NoticeKind } from '../db/sqlite/notifications.ts'
 import { badRequest, ok } from '../envelope.ts'
 import type { Api } from './api.ts'
+import { replySchema } from './replies.ts'
 
 const SETTLE_EVERY_MS = 60_000
 
@@ -22,7 +24,7 @@ export function registerNotificationRoutes(app: Api, ctx: AppContext) {
     return ok(await notices.unreadStat(request.userId))
   })
 
-  app.post('/app/notification/listNotices', { config: { signedIn: true }, schema: { body: ListNoticesBody } }, async (request) => {
+  app.post('/app/notification/listNotices', { config: { signedIn: true }, schema: { body: ListNoticesBody, response: replySchema(Paged(NoticeRecord)) } }, async (request) => {
     await library.settleMembership()
     // The schema has held the kind to one of the four.
     return ok(await notices.list(request.userId, request.body.type as NoticeKind, request.body))

@@ -19,6 +19,13 @@ export function membershipRepository(db: Db, notices: NotificationsRepository, n
   )
   const reminded = db.prepare('UPDATE users SET vip_reminded = vip_until WHERE id = ?')
   const lapse = db.prepare('UPDATE users SET vip = 0 WHERE vip > 0 AND vip_until <= ?')
+  // Whether settling has anything to do: a read, so the lists that settle first take no write lock when nothing is due.
+  const anyDue = db
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM users WHERE vip > 0 AND vip_until <= @horizon AND vip_reminded IS NOT vip_until)
+         OR EXISTS (SELECT 1 FROM users WHERE vip > 0 AND vip_until <= @now)`,
+    )
+    .pluck()
   const points = pointsRepository(db, now)
 
   /** Adds `days` to the user's standing; returns when it now ends. */
@@ -27,7 +34,7 @@ export function membershipRepository(db: Db, notices: NotificationsRepository, n
     return row.until
   }
   /** Sends the reminders that have fallen due, dated when they fell due, and ends the standings that ran out. */
-  const settle = writeTransaction(db, () => {
+  const settleDue = writeTransaction(db, () => {
     const time = now()
     for (const { id, until } of due.all({ horizon: time + VIP_REMINDER_MS }) as { id: string; until: number }[]) {
       notices.system(id, 3, `您的会员将于 ${formatTime(until)} 到期，做积分任务可以继续兑换会员。`, Math.min(time, until - VIP_REMINDER_MS))
@@ -35,6 +42,11 @@ export function membershipRepository(db: Db, notices: NotificationsRepository, n
     }
     lapse.run(time)
   })
+
+  const settle = () => {
+    const time = now()
+    if (anyDue.get({ horizon: time + VIP_REMINDER_MS, now: time })) settleDue()
+  }
 
   return {
     settle,
