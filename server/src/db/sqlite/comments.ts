@@ -3,6 +3,7 @@ import type { Db } from './connection.ts'
 import { activityRepository } from './activity.ts'
 import { pagedList, pageWindow, type PagedList, type PageRequest } from '../paging.ts'
 import { formatTime } from '../time.ts'
+import { keptWhileUnchanged } from './unchanged.ts'
 import type { WellknownComment } from '../../../../contracts/school.ts'
 
 export interface NewComment {
@@ -195,6 +196,25 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
     return { rows, total, window, range }
   }
 
+  function topPageOf(wellknownId: number, viewerId: string | undefined, request: PageRequest): PagedList<WellknownComment> | undefined {
+    const total = passageTotal.get(wellknownId) as number | undefined
+    if (total === undefined) return undefined
+    const { rows, window, range } = page(topPage, wellknownId, total, viewerId, request)
+    const replied = rows.some((row) => row.replyCount > 0) ? previewsByComment(previews.all(range) as PreviewRow[]) : undefined
+    const list = rows.map((row) => {
+      const record = commentRecord(row)
+      record.comments = replied?.get(row.id) ?? []
+      return record
+    })
+    return pagedList(list, total, window)
+  }
+  // A popular passage's first page is read by every visitor; any write to the database (a comment,
+  // a like, a renamed author, another instance's commit) reads it afresh.
+  const keptTopPages = keptWhileUnchanged(db)((key: string) => {
+    const [wellknownId, viewerId, page, pageSize] = JSON.parse(key) as [number, string | null, number, number]
+    return topPageOf(wellknownId, viewerId ?? undefined, { page, pageSize })
+  })
+
   return {
     /** Every comment and reply the user wrote, newest first. */
     ofAuthor: (userId: string) => authored.all(userId) as AuthoredComment[],
@@ -206,16 +226,8 @@ export function commentsRepository(db: Db, now: () => number = Date.now) {
 
     /** A passage's top-level comments, each with a preview of its newest replies; undefined when there is no such passage. */
     list(wellknownId: number, viewerId: string | undefined, request: PageRequest): PagedList<WellknownComment> | undefined {
-      const total = passageTotal.get(wellknownId) as number | undefined
-      if (total === undefined) return undefined
-      const { rows, window, range } = page(topPage, wellknownId, total, viewerId, request)
-      const replied = rows.some((row) => row.replyCount > 0) ? previewsByComment(previews.all(range) as PreviewRow[]) : undefined
-      const list = rows.map((row) => {
-        const record = commentRecord(row)
-        record.comments = replied?.get(row.id) ?? []
-        return record
-      })
-      return pagedList(list, total, window)
+      const { page, pageSize } = pageWindow(request)
+      return keptTopPages(JSON.stringify([wellknownId, viewerId ?? null, page, pageSize]))
     },
 
     /** The replies to one top-level comment of the passage. */

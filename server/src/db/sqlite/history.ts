@@ -1,9 +1,10 @@
 import type { Db } from './connection.ts'
 import { ownedRowsDeletion } from './owned.ts'
-import { pagedList, type PageRequest } from '../paging.ts'
+import { pagedList, pageWindow, type PageRequest } from '../paging.ts'
 import { writeTransaction } from './transaction.ts'
 import { keptPositions } from './positions.ts'
 import { chinaDayStart } from '../time.ts'
+import { keptWhileUnchanged } from './unchanged.ts'
 import type { HistoryRecord } from '../../../../contracts/library.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -51,13 +52,20 @@ export function historyRepository(db: Db, now: () => number = Date.now) {
   const clear = db.prepare('DELETE FROM play_history WHERE user_id = @userId AND (@type IS NULL OR type = @type)')
   const remove = ownedRowsDeletion(db, 'play_history', 'id')
 
+  // A page asked again, as the history page does on every visit, is read once until the database
+  // changes (a play, a deletion, another instance's commit) or the day turns.
+  const keptPages = keptWhileUnchanged(db)((key: string) => {
+    const [userId, type, today, number, pageSize] = JSON.parse(key) as [string, number, number, number, number]
+    const range = positions.range(userId, type, { page: number, pageSize })
+    const rows = page.all(userId, type, range.low, range.high) as unknown[][]
+    return pagedList(rows.map((row) => historyEntry(historyRow(row), today)), range.total, range)
+  })
+
   return {
     /** The user's entries of one kind (1 audio, 2 video), latest first. */
     list(userId: string, type: number, request: PageRequest) {
-      const range = positions.range(userId, type, request)
-      const today = chinaDayStart(now())
-      const rows = page.all(userId, type, range.low, range.high) as unknown[][]
-      return pagedList(rows.map((row) => historyEntry(historyRow(row), today)), range.total, range)
+      const window = pageWindow(request)
+      return keptPages(JSON.stringify([userId, type, chinaDayStart(now()), window.page, window.pageSize]))
     },
     /** Notes that the user played a passage now. */
     record(userId: string, wellknownId: number, type: number) {
