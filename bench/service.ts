@@ -58,13 +58,14 @@ interface Ready {
   reader: string
   passageId: number
   /** Median milliseconds of storage calls alone, away from HTTP. */
-  storage: Record<'key' | 'history1' | 'history1of10' | 'historyDeep' | 'notices1' | 'noticesDeep', number>
+  storage: Record<'key' | 'history1' | 'history1Kept' | 'history1of10' | 'historyDeep' | 'notices1' | 'noticesDeep', number>
 }
 
-/** Median milliseconds of `call` over a few hundred runs, after a warm-up. */
-function median(call: () => unknown): number {
+/** Median milliseconds of `call` over a few hundred runs, after a warm-up; `before` runs untimed ahead of each. */
+function median(call: () => unknown, before: () => unknown = () => undefined): number {
   for (let i = 0; i < 50; i++) call()
   const times = Array.from({ length: 300 }, () => {
+    before()
     const start = process.hrtime.bigint()
     call()
     return Number(process.hrtime.bigint() - start) / 1e6
@@ -100,11 +101,16 @@ function library(db: Db, clock: { at: number }) {
     }
   })()
   const key = db.prepare('SELECT nickname FROM users WHERE id = ?').pluck()
+  // A write elsewhere before each timed read: the pages the repository keeps between identical
+  // reads are read afresh, so the figures are the query's, not the kept copy's.
+  const touch = db.prepare('UPDATE users SET nickname = nickname WHERE id = ?')
+  const afterWrite = () => touch.run(reader)
   const storage: Ready['storage'] = {
     key: median(() => key.get(listener)),
-    history1: median(() => history.list(listener, 1, { page: 1, pageSize })),
-    history1of10: median(() => history.list(listener, 1, { page: 1, pageSize: 10 })),
-    historyDeep: median(() => history.list(listener, 1, { page: deepHistory, pageSize })),
+    history1: median(() => history.list(listener, 1, { page: 1, pageSize }), afterWrite),
+    history1Kept: median(() => history.list(listener, 1, { page: 1, pageSize })),
+    history1of10: median(() => history.list(listener, 1, { page: 1, pageSize: 10 }), afterWrite),
+    historyDeep: median(() => history.list(listener, 1, { page: deepHistory, pageSize }), afterWrite),
     notices1: median(() => notices.list(reader, 1, { page: 1, pageSize })),
     noticesDeep: median(() => notices.list(reader, 1, { page: deepNotices, pageSize })),
   }
@@ -118,7 +124,7 @@ async function serve(role: string) {
     app.post('/api/hello', async () => ({ code: 200, message: '成功', result: { hello: 'world' } }))
     await app.listen({ host: '127.0.0.1', port: 0 })
     profileOnRequest()
-    const storage = { key: 0, history1: 0, history1of10: 0, historyDeep: 0, notices1: 0, noticesDeep: 0 }
+    const storage = { key: 0, history1: 0, history1Kept: 0, history1of10: 0, historyDeep: 0, notices1: 0, noticesDeep: 0 }
     process.send!({ port: (app.server.address() as { port: number }).port, pairs: [], recordings: { bytes: 0, seconds: 0, files: 0 }, listener: '', reader: '', passageId: 0, storage } satisfies Ready)
     process.once('disconnect', () => void app.close().then(() => process.exit(0)))
     return
@@ -238,7 +244,7 @@ export async function run(): Promise<void> {
     )
     const ms = (value: number) => `${value.toFixed(3)} ms`
     console.log(
-      `storage alone (median): key read ${ms(storage.key)}; history page 1 of ${pageSize} ${ms(storage.history1)} = ${(storage.history1 / storage.key).toFixed(0)}× a key read (was 374×, goal at most 20×), of 10 ${ms(storage.history1of10)} = ${(storage.history1of10 / storage.key).toFixed(0)}×, page ${deepHistory} ${ms(storage.historyDeep)} = ${(storage.historyDeep / storage.history1).toFixed(2)}× page 1; notices page 1 ${ms(storage.notices1)} = ${(storage.notices1 / storage.key).toFixed(0)}× a key read, page ${deepNotices} ${ms(storage.noticesDeep)} = ${(storage.noticesDeep / storage.notices1).toFixed(2)}× page 1`,
+      `storage alone (median): key read ${ms(storage.key)}; history page 1 of ${pageSize} ${ms(storage.history1)} = ${(storage.history1 / storage.key).toFixed(0)}× a key read (was 374×, goal at most 20×; asked again unchanged ${ms(storage.history1Kept)}), of 10 ${ms(storage.history1of10)} = ${(storage.history1of10 / storage.key).toFixed(0)}×, page ${deepHistory} ${ms(storage.historyDeep)} = ${(storage.historyDeep / storage.history1).toFixed(2)}× page 1; notices page 1 ${ms(storage.notices1)} = ${(storage.notices1 / storage.key).toFixed(0)}× a key read, page ${deepNotices} ${ms(storage.noticesDeep)} = ${(storage.noticesDeep / storage.notices1).toFixed(2)}× page 1`,
     )
 
     const unrelated = () => load('app/word/searchWord', { keyword: '行' }, 1)
