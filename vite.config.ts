@@ -63,6 +63,8 @@ export default defineConfig({
     emptyOutDir: true,
     // Pictures stay files: inlining them would weigh down every page's script.
     assetsInlineLimit: 0,
+    // Every engine the app runs on knows modulepreload: the polyfill would only weigh down the first script.
+    modulePreload: { polyfill: false },
   },
   server: {
     host: '127.0.0.1',

@@ -1,32 +1,30 @@
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
 import App from './App.vue'
-import { createStore } from './store/index.ts'
-import { request } from './request/index.ts'
-import { confirmDialog, textToast } from './request/dialogs.ts'
 import { watchDevice } from './platform/device.ts'
 import { installPages } from './platform/navigation.ts'
 import { prefetchPages } from './platform/pageModules.ts'
 import { installPlatform } from './platform/settings.ts'
 import { appPlatformSettings } from './platformSettings.ts'
-import { registerWechatProvider } from './platform/wechat.ts'
-import { devWechatProvider } from './platform/wechat/devProvider.ts'
 import { pageTable } from './routes.ts'
 import { signInRule } from './composables/signInGate.ts'
 import './styles/base.css'
 
 // Start-up order: the launch picture is up (index.html); the platform gets its settings and
-// pictures, the application's pages and its service client; the store with the user and the shared player; the
-// dialog helpers; then the root, which restores the user and opens the first page.
+// pictures, and the application's pages; then the root opens the first page. This script holds
+// only what drawing that page needs.
 installPlatform(appPlatformSettings())
 installPages({ ...pageTable, signIn: signInRule })
-registerWechatProvider('dev', () => devWechatProvider(request))
-const store = createStore()
+const pinia = createPinia()
 const app = createApp(App)
-app.use(store)
-app.config.globalProperties.$confirmDialog = confirmDialog
-app.config.globalProperties.$textToast = textToast
+app.use(pinia)
 watchDevice()
 app.mount('#app')
+// The user, the shared player and the dialog helpers follow in a script of their own. Pages that
+// need them import them too, so a page opened before it has come still finds them.
+import('./lateStart.ts')
+  .then(({ startShared }) => startShared(app, pinia))
+  .catch((error: unknown) => console.warn('the shared modules did not start', error))
 // Once the first page and its pictures are in, the other pages load while the phone is idle,
 // so that opening one only draws it.
 if (document.readyState === 'complete') prefetchPages()

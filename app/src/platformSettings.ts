@@ -1,6 +1,6 @@
 import { config } from './config.ts'
 import type { PlatformSettings } from './platform/settings.ts'
-import { packageImage, type PackageImage } from './static/images.ts'
+import { shellImage } from './static/shellImages.ts'
 
 /** What the platform is given at start-up (main.ts, and the test setup). */
 export function appPlatformSettings(): PlatformSettings {
@@ -8,10 +8,10 @@ export function appPlatformSettings(): PlatformSettings {
     wechatProvider: config.wechatProvider,
     wechatFallbackUrl: config.wechatFallbackUrl,
     pictures: {
-      back: packageImage('back.png'),
-      loading: packageImage('loading.gif'),
-      success: packageImage('toast_success.png'),
-      tabIcon: (name) => packageImage(name as PackageImage),
+      back: shellImage('back.png'),
+      loading: shellImage('loading.gif'),
+      success: shellImage('toast_success.png'),
+      tabIcon: shellImage,
     },
   }
 }

@@ -1,10 +1,10 @@
 import { openPage } from '../platform/navigation.ts'
 import { LOGIN_PAGE } from '../routes.ts'
-import { isSignedIn, useUserStore } from '../store/user.ts'
+import { signedInNow } from '../store/signedIn.ts'
 
 /** Who counts as signed in and where anyone else goes: the page stack applies it to `needsSignIn` routes. */
 export const signInRule = {
-  signedIn: () => isSignedIn(useUserStore().userInfo),
+  signedIn: signedInNow,
   page: LOGIN_PAGE,
 }
 

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { config } from '../config.ts'
 import { toast } from '../platform/toast.ts'
 import { pageUrl } from '../platform/url.ts'
-import { shareMiniProgram, type MiniProgramCard, type ShareResult } from '../platform/wechat.ts'
+import { shareMiniProgram, type MiniProgramCard, type ShareResult } from '../request/wechat.ts'
 import { schoolService, type WellknownDet } from '../services/school.ts'
 
 export const LINK_COPIED_TEXT = '链接已复制'

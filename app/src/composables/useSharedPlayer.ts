@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import { playedFraction, useAudioStore, type PlayingRecord } from '../store/audio.ts'
+import { installSharedAudio, playedFraction, useAudioStore, type PlayingRecord } from '../store/audio.ts'
 import { Computation_time } from '../utils/clock.ts'
 import { seekTarget } from '../utils/seek.ts'
 
@@ -9,6 +9,8 @@ import { seekTarget } from '../utils/seek.ts'
  * page that calls this sees the same player.
  */
 export function useSharedPlayer() {
+  // Wired by its first user too: the root's own start of it comes in a later script.
+  installSharedAudio()
   const audio = useAudioStore()
   const player = () => audio.AudioContext
 

@@ -3,12 +3,11 @@ import { useUserStore } from './user.ts'
 import { useAudioStore } from './audio.ts'
 
 /**
- * Builds the store with the modules every page may need at once (the user, and the shared player
- * before any page); the other modules start with the first page that uses them, so their code
- * comes with those pages rather than with the app's first script.
+ * Starts the modules every page may need at once (the user, and the shared player) on `pinia`;
+ * the other modules start with the first page that uses them, so their code comes with those
+ * pages rather than with the app's first script.
  */
-export function createStore(): Pinia {
-  const pinia = createPinia()
+export function createStore(pinia: Pinia = createPinia()): Pinia {
   for (const useModule of [useUserStore, useAudioStore]) useModule(pinia)
   return pinia
 }

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref, type Ref } from 'vue'
-import { setStorage } from '../platform/storage.ts'
-import type { ServiceReply } from '../request/index.ts'
+import { getStorage, removeStorage, setStorage } from '../platform/storage.ts'
+import { onSignInLost, type ServiceReply } from '../request/index.ts'
 import {
   accountService,
   type UserInfo,
@@ -18,13 +18,15 @@ import type { ActionArg, Outcome, PageParams, PagedList } from '../services/type
 import { isRecord } from '../utils/guards.ts'
 import { untickPayload } from '../utils/selection.ts'
 import { runAction, withResult } from './action.ts'
+import { isSignedIn } from './signedIn.ts'
 import { byMediaType, listMerge, personalList } from './userLists.ts'
 import { useSelection } from './userSelection.ts'
 
 export { listMerge } from './userLists.ts'
+export { isSignedIn } from './signedIn.ts'
 export { SelectionKind } from './userSelection.ts'
 
-/** The record of the initial state, before the root restores the stored one. */
+/** The record of the initial state, when nothing is stored. */
 export const defaultUserInfo = (): UserInfo => ({
   id: '',
   createTime: '',
@@ -50,12 +52,6 @@ export const defaultUserInfo = (): UserInfo => ({
 
 /** The record sign-out writes: nobody is signed in. */
 export const emptyUserInfo = (): UserInfo => ({ id: '', token: '' })
-
-/** The one test of being signed in: the record has a non-empty `id`. */
-export function isSignedIn(userInfo: UserInfo | null | undefined): boolean {
-  const id = userInfo?.id
-  return id !== undefined && id !== null && String(id) !== ''
-}
 
 export const useUserStore = defineStore('user', () => {
   /** The application's own version text (the package version is separate). */
@@ -83,6 +79,16 @@ export const useUserStore = defineStore('user', () => {
     userInfo.value = next
     setStorage('user', { ...next, password: '' })
   }
+
+  // The stored sign-in comes back as the store starts, so no page that reads the user sees it
+  // signed out first; the store starts with the first module that imports it.
+  const stored = getStorage<UserInfo>('user')
+  if (isRecord(stored)) SET_userinfo({ userInfo: stored })
+  // A 401 means the stored sign-in is gone: sign out as the settings page does.
+  onSignInLost(() => {
+    removeStorage('user')
+    SET_userinfo({ userInfo: {} })
+  })
 
   function SET_tabBar(value: unknown) {
     tabBar.value = value

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { toast } from '../../platform/toast.ts'
-import { login as wechatLogin } from '../../platform/wechat.ts'
+import { login as wechatLogin } from '../../request/wechat.ts'
 import type { ServiceReply } from '../../request/index.ts'
 import { accountService, type WeixinBindInfo } from '../../services/account.ts'
 import { isRecord } from '../../utils/guards.ts'

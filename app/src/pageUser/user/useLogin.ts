@@ -4,7 +4,7 @@ import { goBack, navigation, openPage, relaunch, switchTab } from '../../platfor
 import { useOverlay } from '../../platform/overlay.ts'
 import { toast } from '../../platform/toast.ts'
 import { pageUrl, type PageQuery } from '../../platform/url.ts'
-import { isInstalled, login as wechatLogin } from '../../platform/wechat.ts'
+import { isInstalled, login as wechatLogin } from '../../request/wechat.ts'
 import type { ServiceReply } from '../../request/index.ts'
 import { MY_TAB } from '../../routes.ts'
 import { accountService, type UserInfo } from '../../services/account.ts'
