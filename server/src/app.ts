@@ -37,6 +37,7 @@ import { serverFactory, trustedProxies } from './connections.ts'
 import { installSecurityHeaders } from './securityHeaders.ts'
 import { installMediaBase } from './mediaBase.ts'
 import { installDelivery } from './delivery.ts'
+import { installKeptReplies } from './keptReplies.ts'
 import { scheduleUploadSweep } from './uploads/sweep.ts'
 
 export interface BuildOptions {
@@ -89,6 +90,7 @@ export async function buildApp({ config, db, seed = true, logger = false, now = 
   })
   installSecurityHeaders(app, config)
   installMediaBase(app, config)
+  installKeptReplies(app)
 
   // An empty or null JSON body is read as no parameters rather than refused.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

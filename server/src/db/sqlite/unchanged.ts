@@ -1,4 +1,5 @@
 import type { Db } from './connection.ts'
+import { markKept } from '../kept.ts'
 
 /**
  * Reads kept while the database stays as it was: `PRAGMA data_version` moves when another
@@ -21,7 +22,7 @@ export function keptWhileUnchanged(db: Db) {
         seen = now
       }
       if (values.has(key)) return values.get(key)!
-      const value = read(key)
+      const value = markKept(read(key))
       // A plain bound rather than least-recently-used: the lists kept here have few keys.
       if (values.size >= capacity) values.clear()
       values.set(key, value)
