@@ -75,6 +75,16 @@ describe('the service with a media base', () => {
     expect(result.title).not.toContain(BASE)
   })
 
+  it('when a kept history page is asked again, then its covers still carry the base', async () => {
+    const id = passageId()
+    h.db.prepare('UPDATE passages SET cover_url = ? WHERE id = ?').run('/media/genre/c.jpg', id)
+    await h.app.context.storage.history.record(DEMO.id, id, 1)
+    for (const round of [1, 2]) {
+      const { list } = (await h.post('app/user/listWellknownHistory', { type: 1 }, h.auth(token))).result as { wellknownId: number; pic: string }[]
+      expect({ round, pic: list.find((entry) => entry.wellknownId === id)?.pic }).toEqual({ round, pic: `${BASE}media/genre/c.jpg` })
+    }
+  })
+
   it('when a comment starts like a media address, then it is listed as written', async () => {
     const id = passageId()
     const content = '/media/genre/x.mp3 这段唱得好'
