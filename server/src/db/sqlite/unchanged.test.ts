@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { isKept } from '../kept.ts'
 import { keptWhileUnchanged } from './unchanged.ts'
 
 describe('reads kept while the database is unchanged', () => {
@@ -53,5 +54,13 @@ describe('reads kept while the database is unchanged', () => {
       })(),
     ).toThrow('rolled back')
     expect(names('越')).toEqual(['越剧'])
+  })
+
+  // Only what is kept may have its reply text kept beside it.
+  it.each([
+    ['outside a transaction', (read: () => string[]) => read(), true],
+    ['inside a transaction', (read: () => string[]) => db.transaction(read)(), false],
+  ])('when a list is read %s, then whether it is marked as kept is %s', (_where, within, marked) => {
+    expect(isKept(within(() => names('越')))).toBe(marked)
   })
 })
