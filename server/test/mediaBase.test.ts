@@ -80,7 +80,7 @@ describe('the service with a media base', () => {
     h.db.prepare('UPDATE passages SET cover_url = ? WHERE id = ?').run('/media/genre/c.jpg', id)
     await h.app.context.storage.history.record(DEMO.id, id, 1)
     for (const round of [1, 2]) {
-      const { list } = (await h.post('app/user/listWellknownHistory', { type: 1 }, h.auth(token))).result as { wellknownId: number; pic: string }[]
+      const { list } = (await h.post('app/user/listWellknownHistory', { type: 1 }, h.auth(token))).result as { list: { wellknownId: number; pic: string }[] }
       expect({ round, pic: list.find((entry) => entry.wellknownId === id)?.pic }).toEqual({ round, pic: `${BASE}media/genre/c.jpg` })
     }
   })
