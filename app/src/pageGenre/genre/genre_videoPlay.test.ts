@@ -199,7 +199,7 @@ describe('a recommended passage', () => {
 })
 
 describe('a recommended passage whose row was on screen', () => {
-  it('shows and starts its detail at once, asks the service all the same, and takes its reply', async () => {
+  it('shows its detail at once and plays its film from the element that loaded it, asks the service all the same, and takes its reply', async () => {
     // Only the recommendations come on screen: the comments' end stays where it is.
     vi.stubGlobal(
       'IntersectionObserver',
@@ -223,8 +223,11 @@ describe('a recommended passage whose row was on screen', () => {
     const held = heldReplies()
     service.answer(DETAIL, held.answer)
 
+    const before = video()
     await frame(wrapper).findAll('.recommendation')[1]!.trigger('click')
     expect([text(wrapper, '.title'), video().getAttribute('src'), video().paused]).toEqual(['视频9', '/media/video/passage_9.mp4', false])
+    // The film plays on in the element that has been loading it, alone in the sub-window and with its sound.
+    expect([video() === before, document.querySelectorAll('video').length, video().muted, before.hasAttribute('src')]).toEqual([false, 1, false, false])
     expect(service.callsTo(DETAIL).at(-1)?.body).toEqual({ id: '9' })
     held.release({ id: '9' }, ok(passage(9, { title: '视频9（修订）', likeCount: 5 })))
     await settle()
