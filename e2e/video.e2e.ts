@@ -174,6 +174,9 @@ describe('the video page', () => {
   it('plays a recommendation whose row was on screen from what its film loaded before the tap, without asking the film\'s start again', async () => {
     const { page: finder, context } = await openApp(harness, { hash: TAB })
     const { passage } = await findJourney(finder)
+    // Routing turns the browser's cache off (as the phone bench does): a new element on the film's
+    // address would ask for its start again; only the element that loaded it plays it without.
+    await context.route('**/sw.js', (route) => route.abort())
     const { page } = await openApp(harness, { context, hash: `${VIDEO}?id=${passage.id}&type=2` })
     const films: { url: string; range: string }[] = []
     page.on('request', (request) => {
