@@ -207,8 +207,8 @@ export class ElementPlayer implements MediaPlayer {
   }
 
   /**
-   * Plays from `next` from now on, an element already loading its source: handlers, speed and
-   * loop move over, and the old element is let go. A player of its own element puts `next` in
+   * Plays from `next` from now on, an element already loading its source: handlers, speed, loop
+   * and autoplay move over, and the old element is let go. A player of its own element puts `next` in
    * the old one's place.
    */
   protected replaceElement(next: HTMLMediaElement) {
@@ -216,6 +216,7 @@ export class ElementPlayer implements MediaPlayer {
     if (this.destroyed || next === previous) return
     this.listen(previous, false)
     next.loop = previous.loop
+    next.autoplay = previous.autoplay
     next.preservesPitch = true
     next.defaultPlaybackRate = previous.defaultPlaybackRate
     next.playbackRate = previous.defaultPlaybackRate

@@ -153,6 +153,7 @@ describe('a video view taking over an element that loaded a film off screen', ()
     view.src = '/media/video/a.mp4'
     view.poster = '/media/video/b.jpg'
     view.playbackRate = 2
+    view.autoplay = true
     const seen: string[] = []
     for (const event of ['play', 'pause', 'fullscreenchange'] as const) view.on(event, () => seen.push(event))
     const previous = element()
@@ -163,7 +164,7 @@ describe('a video view taking over an element that loaded a film off screen', ()
     return { previous, warmed, seen }
   }
 
-  it('puts that element alone in its box, dressed as its own, with the poster and the speed', () => {
+  it('puts that element alone in its box, dressed as its own, with the poster, the speed and autoplay', () => {
     const { warmed } = viewWithHandlers()
     expect(box.querySelectorAll('video')).toHaveLength(1)
     expect(element()).toBe(warmed)
@@ -174,7 +175,7 @@ describe('a video view taking over an element that loaded a film off screen', ()
       true,
       false,
     ])
-    expect([view!.src, view!.poster, warmed.playbackRate]).toEqual(['/media/video/b.mp4', '/media/video/b.jpg', 2])
+    expect([view!.src, view!.poster, warmed.playbackRate, warmed.autoplay]).toEqual(['/media/video/b.mp4', '/media/video/b.jpg', 2, true])
   })
 
   it('unloads its old element and hears only the new one', () => {
