@@ -147,18 +147,19 @@ async function videoTapToPlaying(browser: Browser, url: string, expected: string
     return await page.evaluate(
       (expected) =>
         new Promise<number>((resolve) => {
-          const video = document.querySelector<HTMLVideoElement>('video[data-player="genre_video_det"]')!
           const started = performance.now()
           // Inline and unnamed: tsx would name a function with a helper the page does not have.
           const heard = new AbortController()
-          video.addEventListener(
+          // Heard on the document: the player may play the film from an element that loaded it ahead of the tap.
+          document.addEventListener(
             'playing',
-            () => {
-              if (!video.currentSrc.endsWith(expected)) return
+            ({ target }) => {
+              const video = target as HTMLVideoElement
+              if (!video.matches('video[data-player="genre_video_det"]') || !video.currentSrc.endsWith(expected)) return
               heard.abort()
               resolve(performance.now() - started)
             },
-            { signal: heard.signal },
+            { signal: heard.signal, capture: true },
           )
           document.querySelector<HTMLElement>('.recommendation')!.click()
         }),

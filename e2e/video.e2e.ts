@@ -170,4 +170,32 @@ describe('the video page', () => {
     await expect.poll(screen).toEqual([false, false])
     await context.close()
   })
+
+  it('plays a recommendation whose row was on screen from what its film loaded before the tap, without asking the film\'s start again', async () => {
+    const { page: finder, context } = await openApp(harness, { hash: TAB })
+    const { passage } = await findJourney(finder)
+    // Routing turns the browser's cache off (as the phone bench does): a new element on the film's
+    // address would ask for its start again; only the element that loaded it plays it without.
+    await context.route('**/sw.js', (route) => route.abort())
+    const { page } = await openApp(harness, { context, hash: `${VIDEO}?id=${passage.id}&type=2` })
+    const films: { url: string; range: string }[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('.mp4')) films.push({ url: request.url(), range: request.headers().range ?? '' })
+    })
+    const first = active(page, '.recommendation').first()
+    const title = await first.locator('.recommendation-title').innerText()
+    // The row's detail and its film's first bytes come while the row is on screen.
+    await expect.poll(() => films.length, { timeout: 10_000 }).toBeGreaterThan(0)
+    await page.waitForLoadState('networkidle')
+    const askedBefore = films.length
+
+    await first.tap()
+    await expect.poll(() => active(page, '.title').innerText()).toBe(title)
+    await expect.poll(async () => (await video(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.2)
+    const playing = new URL((await video(page)).src!, page.url()).href
+    expect(films.slice(0, askedBefore).map((film) => film.url)).toContain(playing)
+    expect(films.slice(askedBefore).filter((film) => film.url === playing && /^bytes=0-/.test(film.range))).toEqual([])
+    expect(await page.locator('video').count()).toBe(1)
+    await context.close()
+  })
 })

@@ -44,4 +44,24 @@ describe('the video page on an iPhone', () => {
     await expect.poll(() => textOf(driver, '.overlays .clock'), { timeout: 10_000 }).not.toBe('00:00')
     await active(driver, '.overlays [aria-label="暂停"]')
   })
+
+  it('plays a recommendation tapped after its row was on screen, with sound, in the one video of the box', async () => {
+    const passage = await firstVideo()
+    const driver = await openApp(journeys.harness, { hash: `${VIDEO}?id=${passage.id}&type=2` })
+    await openVideo(driver, passage.title)
+    const row = await active(driver, '.recommendation')
+    const title = await (await row.findElement({ css: '.recommendation-title' })).getText()
+    // Long enough on screen for the row's detail and its film's first bytes.
+    await driver.sleep(1500)
+    await driver.executeScript(`document.querySelector('${PLAYER}').dataset.beforeTap = ''`)
+    await row.click()
+    await openVideo(driver, title)
+    await expectAdvancing(driver, PLAYER)
+    expect(await media(driver, PLAYER)).toMatchObject({ paused: false, error: null })
+    const videos = await driver.executeScript<[number, boolean, boolean]>(
+      'const all = document.querySelectorAll(".page-frame.is-active video"); return [all.length, all[0].muted, "beforeTap" in all[0].dataset]',
+    )
+    // The element that loaded the film plays it: not the one the box held before the tap.
+    expect(videos).toEqual([1, false, false])
+  })
 })

@@ -8,11 +8,15 @@ function warmupOnTestScreen({ saving = false } = {}) {
   let report: IntersectionObserverCallback = () => {}
   const asked: { id: string; answer: (detail?: WellknownDet) => void }[] = []
   const warming = new Map<string, number>()
+  /** The element each film loads in, by address. */
+  const elements = new Map<string, HTMLVideoElement>()
   const warmup = createVideoWarmup({
     fetchDetail: (id) => new Promise((resolve) => asked.push({ id, answer: resolve })),
     warm: (address) => {
       warming.set(address, (warming.get(address) ?? 0) + 1)
-      return () => warming.set(address, warming.get(address)! - 1)
+      const video = document.createElement('video')
+      elements.set(address, video)
+      return { address, video, release: () => warming.set(address, warming.get(address)! - 1) }
     },
     observer: (callback) => ((report = callback), { observe: () => {}, unobserve: () => {}, disconnect: () => {} }),
     saving: () => saving,
@@ -24,6 +28,9 @@ function warmupOnTestScreen({ saving = false } = {}) {
   return {
     warmup,
     asked,
+    elements,
+    /** Films started, less those let go, by address (a handed-over film stays counted). */
+    warming,
     /** Films loading now, by address. */
     warmNow: () => [...warming].filter(([, count]) => count > 0).map(([address]) => address),
     mount(...ids: string[]) {
@@ -121,5 +128,44 @@ describe('video rows on screen', () => {
     await vi.advanceTimersByTimeAsync(warmupLimits.dwellMs)
     expect(screen.asked).toEqual([])
     expect(screen.warmNow()).toEqual([])
+  })
+})
+
+describe('a warmed film handed to the player', () => {
+  /** Rows 1 to 3 on screen with their details in, the films of 1 and 2 loading. */
+  async function twoFilmsLoading() {
+    const screen = warmupOnTestScreen()
+    screen.mount('1', '2', '3')
+    screen.show('1', '2', '3')
+    await vi.advanceTimersByTimeAsync(warmupLimits.dwellMs)
+    for (const id of ['1', '2', '3']) await screen.answer(id)
+    return screen
+  }
+
+  it('is the element that loaded it, and is no longer the look ahead\'s to let go when its row leaves', async () => {
+    const screen = await twoFilmsLoading()
+    expect(screen.warmup.takeWarmedVideo('/v/2.mp4')).toBe(screen.elements.get('/v/2.mp4'))
+    screen.unmount('2')
+    expect(screen.warmNow()).toEqual(['/v/1.mp4', '/v/2.mp4', '/v/3.mp4'])
+  })
+
+  it.each([
+    ['a film not loading', '/v/3.mp4'],
+    ['an empty address', ''],
+  ])('%s gives no element', async (_, address) => {
+    const screen = await twoFilmsLoading()
+    expect(screen.warmup.takeWarmedVideo(address)).toBeUndefined()
+  })
+
+  it('is not loaded again while its row stays on screen, and is once the row has been away', async () => {
+    const screen = await twoFilmsLoading()
+    screen.warmup.takeWarmedVideo('/v/1.mp4')
+    screen.hide('2')
+    expect(screen.warmNow()).toEqual(['/v/1.mp4', '/v/3.mp4'])
+    expect(screen.warming).toEqual(new Map([['/v/1.mp4', 1], ['/v/2.mp4', 0], ['/v/3.mp4', 1]]))
+    screen.hide('1', '3')
+    screen.show('1')
+    await vi.advanceTimersByTimeAsync(warmupLimits.dwellMs)
+    expect(screen.warming.get('/v/1.mp4')).toBe(2)
   })
 })

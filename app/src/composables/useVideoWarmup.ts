@@ -1,6 +1,6 @@
 import type { Directive } from 'vue'
 import { savingData } from '../platform/device.ts'
-import { warmVideo } from '../platform/videoWarm.ts'
+import { warmVideo, type WarmFilm } from '../platform/videoWarm.ts'
 import { schoolService, type WellknownDet } from '../services/school.ts'
 import { isRecord } from '../utils/guards.ts'
 
@@ -15,8 +15,8 @@ export const warmupLimits = {
 
 export interface WarmupDeps {
   fetchDetail: (id: string) => Promise<WellknownDet | undefined>
-  /** Starts loading the first bytes of a film; the returned function lets it go. */
-  warm: (address: string) => () => void
+  /** Starts loading the first bytes of a film in an element of its own. */
+  warm: (address: string) => WarmFilm
   observer: (callback: IntersectionObserverCallback) => Pick<IntersectionObserver, 'observe' | 'unobserve' | 'disconnect'> | undefined
   saving: () => boolean
 }
@@ -26,7 +26,8 @@ const videoOf = (detail: WellknownDet | undefined) => (typeof detail?.videoUrl =
 
 /**
  * Video rows looked at ahead of a tap: while a row is on screen its passage's detail is asked for
- * quietly and kept, and its film's first bytes are loaded, so the video page can start at once.
+ * quietly and kept, and its film's first bytes are loaded in an element the video page's player
+ * takes over, so the film starts at once.
  */
 export function createVideoWarmup(deps: WarmupDeps) {
   const details = new Map<string, WellknownDet>()
@@ -37,7 +38,9 @@ export function createVideoWarmup(deps: WarmupDeps) {
   const dwelling = new Map<string, ReturnType<typeof setTimeout>>()
   const waiting: string[] = []
   const asking = new Set<string>()
-  const warmed = new Map<string, () => void>()
+  const warmed = new Map<string, WarmFilm>()
+  /** Passages whose film went to the player: it loads there, and is not warmed again while their row stays. */
+  const handedOver = new Set<string>()
   let observer: ReturnType<WarmupDeps['observer']>
   /** Rows watched now: the observer goes with the last of them. */
   let watching = 0
@@ -52,7 +55,7 @@ export function createVideoWarmup(deps: WarmupDeps) {
     for (const id of onScreen.keys()) {
       if (warmed.size >= warmupLimits.videosAtOnce) return
       const address = videoOf(details.get(id))
-      if (address && !warmed.has(id)) warmed.set(id, deps.warm(address))
+      if (address && !handedOver.has(id) && !warmed.has(id)) warmed.set(id, deps.warm(address))
     }
   }
 
@@ -86,11 +89,12 @@ export function createVideoWarmup(deps: WarmupDeps) {
     const rows = (onScreen.get(id) ?? 0) - 1
     if (rows > 0) return void onScreen.set(id, rows)
     onScreen.delete(id)
+    handedOver.delete(id)
     clearTimeout(dwelling.get(id))
     dwelling.delete(id)
     const queued = waiting.indexOf(id)
     if (queued >= 0) waiting.splice(queued, 1)
-    warmed.get(id)?.()
+    warmed.get(id)?.release()
     warmed.delete(id)
     warmNext()
   }
@@ -140,10 +144,22 @@ export function createVideoWarmup(deps: WarmupDeps) {
     unmounted: (element) => unwatchRow(element),
   }
 
+  /** Hands the element loading `address` over to the player, which then owns it; undefined when none is. */
+  function takeWarmedVideo(address: string): HTMLVideoElement | undefined {
+    for (const [id, film] of warmed) {
+      if (film.address !== address) continue
+      warmed.delete(id)
+      handedOver.add(id)
+      return film.video
+    }
+    return undefined
+  }
+
   return {
     vWarmVideo,
     /** The detail kept for a passage, if its row was on screen lately. */
     cachedPassage: (id: unknown): WellknownDet | undefined => details.get(idText(id)),
+    takeWarmedVideo,
   }
 }
 
@@ -155,4 +171,4 @@ const shared = createVideoWarmup({
 })
 
 /** The one look ahead of the app's video rows and the video page. */
-export const { vWarmVideo, cachedPassage } = shared
+export const { vWarmVideo, cachedPassage, takeWarmedVideo } = shared

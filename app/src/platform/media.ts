@@ -49,11 +49,12 @@ export class ElementPlayer implements MediaPlayer {
   private source: string
   private looping: boolean
   private span: LoopSpan | null = null
+  /** The element's own listener for each handler, so they can move with the player to another element. */
   private readonly listeners = new Map<MediaEvent, Map<Handler, () => void>>()
   protected destroyed = false
 
   constructor(
-    protected readonly element: HTMLMediaElement,
+    protected element: HTMLMediaElement,
     private readonly owned: boolean,
   ) {
     this.source = element.getAttribute('src') ?? ''
@@ -177,31 +178,63 @@ export class ElementPlayer implements MediaPlayer {
     if (!handlers.has(handler)) {
       const listener = () => handler()
       this.element.addEventListener(event, listener)
-      handlers.set(handler, () => this.element.removeEventListener(event, listener))
+      handlers.set(handler, listener)
     }
     return () => this.off(event, handler)
   }
 
   off(event: MediaEvent, handler: Handler) {
     const handlers = this.listeners.get(event)
-    handlers?.get(handler)?.()
+    const listener = handlers?.get(handler)
+    if (listener) this.element.removeEventListener(event, listener)
     handlers?.delete(handler)
+  }
+
+  private listen(element: HTMLMediaElement, on: boolean) {
+    const change = on ? element.addEventListener.bind(element) : element.removeEventListener.bind(element)
+    for (const [event, handlers] of this.listeners) for (const listener of handlers.values()) change(event, listener)
+    change('timeupdate', this.keepInSpan)
+    change('ended', this.endInSpan)
+  }
+
+  /** Stops the element and, when the player made it, unloads it and takes it out. */
+  private letGo(element: HTMLMediaElement) {
+    element.pause()
+    if (!this.owned) return
+    element.removeAttribute('src')
+    element.load()
+    element.remove()
+  }
+
+  /**
+   * Plays from `next` from now on, an element already loading its source: handlers, speed, loop
+   * and autoplay move over, and the old element is let go. A player of its own element puts `next` in
+   * the old one's place.
+   */
+  protected replaceElement(next: HTMLMediaElement) {
+    const previous = this.element
+    if (this.destroyed || next === previous) return
+    this.listen(previous, false)
+    next.loop = previous.loop
+    next.autoplay = previous.autoplay
+    next.preservesPitch = true
+    next.defaultPlaybackRate = previous.defaultPlaybackRate
+    next.playbackRate = previous.defaultPlaybackRate
+    if (this.owned) previous.replaceWith(next)
+    this.element = next
+    this.source = next.getAttribute('src') ?? ''
+    this.listen(next, true)
+    this.letGo(previous)
   }
 
   destroy() {
     if (this.destroyed) return
-    for (const handlers of this.listeners.values()) for (const remove of handlers.values()) remove()
+    this.listen(this.element, false)
     this.listeners.clear()
-    this.element.removeEventListener('timeupdate', this.keepInSpan)
-    this.element.removeEventListener('ended', this.endInSpan)
     this.span = null
-    this.element.pause()
     this.destroyed = true
-    if (!this.owned) return
-    this.source = ''
-    this.element.removeAttribute('src')
-    this.element.load()
-    this.element.remove()
+    if (this.owned) this.source = ''
+    this.letGo(this.element)
   }
 }
 

@@ -145,3 +145,59 @@ describe('video view', () => {
     expect(video.paused).toBe(true)
   })
 })
+
+describe('a video view taking over an element that loaded a film off screen', () => {
+  /** A view playing film a, at double speed, poster shown, with a handler per event it reports. */
+  function viewWithHandlers() {
+    view = createVideoView(box, { name: 'passage' })
+    view.src = '/media/video/a.mp4'
+    view.poster = '/media/video/b.jpg'
+    view.playbackRate = 2
+    view.autoplay = true
+    const seen: string[] = []
+    for (const event of ['play', 'pause', 'fullscreenchange'] as const) view.on(event, () => seen.push(event))
+    const previous = element()
+    const warmed = document.createElement('video')
+    warmed.muted = true
+    warmed.src = '/media/video/b.mp4'
+    view.takeOver(warmed)
+    return { previous, warmed, seen }
+  }
+
+  it('puts that element alone in its box, dressed as its own, with the poster, the speed and autoplay', () => {
+    const { warmed } = viewWithHandlers()
+    expect(box.querySelectorAll('video')).toHaveLength(1)
+    expect(element()).toBe(warmed)
+    expect([warmed.dataset.player, warmed.controls, warmed.playsInline, warmed.hasAttribute('webkit-playsinline'), warmed.muted]).toEqual([
+      'passage',
+      false,
+      true,
+      true,
+      false,
+    ])
+    expect([view!.src, view!.poster, warmed.playbackRate, warmed.autoplay]).toEqual(['/media/video/b.mp4', '/media/video/b.jpg', 2, true])
+  })
+
+  it('unloads its old element and hears only the new one', () => {
+    const { previous, warmed, seen } = viewWithHandlers()
+    expect([previous.isConnected, previous.hasAttribute('src')]).toEqual([false, false])
+    previous.dispatchEvent(new Event('play'))
+    previous.dispatchEvent(new Event('webkitbeginfullscreen'))
+    view!.play()
+    expect(warmed.paused).toBe(false)
+    view!.pause()
+    expect(seen).toEqual(['play', 'pause'])
+  })
+
+  it('follows full screen of the new element, and lets it go when destroyed', () => {
+    const { warmed, seen } = viewWithHandlers()
+    const video = warmed as HTMLVideoElement & { webkitDisplayingFullscreen?: boolean }
+    video.webkitDisplayingFullscreen = true
+    video.dispatchEvent(new Event('webkitbeginfullscreen'))
+    expect([view!.fullScreen, warmed.controls, seen]).toEqual([true, true, ['fullscreenchange']])
+    video.webkitDisplayingFullscreen = false
+    view!.destroy()
+    view = undefined
+    expect([warmed.isConnected, warmed.hasAttribute('src')]).toEqual([false, false])
+  })
+})

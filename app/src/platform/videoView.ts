@@ -19,6 +19,12 @@ export interface VideoView extends MediaPlayer {
   /** Asks for full screen; call it from a tap (browsers refuse it otherwise). Answers whether it was granted. */
   enterFullScreen(): Promise<boolean>
   exitFullScreen(): void
+  /**
+   * Plays `video` from now on, an element that has been loading a film off screen (see
+   * videoWarm.ts): it takes the view's place in the box with what it has buffered, so the film
+   * starts without asking the network again. The view's own element is unloaded and removed.
+   */
+  takeOver(video: HTMLVideoElement): void
   on(event: VideoEvent, handler: Handler): () => void
   off(event: VideoEvent, handler: Handler): void
 }
@@ -32,13 +38,43 @@ interface WebkitVideo extends HTMLVideoElement {
 const DOCUMENT_EVENTS = ['fullscreenchange', 'webkitfullscreenchange'] as const
 const ELEMENT_EVENTS = ['webkitbeginfullscreen', 'webkitendfullscreen'] as const
 
+/** Makes `video` a view's element: inline in the box, the page's own controls, marked by `name`. */
+function dress(video: HTMLVideoElement, name: string) {
+  video.dataset.player = name
+  video.controls = false
+  // Inline in the box, not the phone's own full-screen player, until full screen is asked for.
+  video.playsInline = true
+  video.setAttribute('webkit-playsinline', '')
+  video.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:#000'
+}
+
 class ElementVideoView extends ElementPlayer implements VideoView {
   private readonly fullScreenHandlers = new Set<Handler>()
 
-  constructor(private readonly video: WebkitVideo) {
+  constructor(
+    video: WebkitVideo,
+    private readonly name: string,
+  ) {
     super(video, true)
     for (const name of DOCUMENT_EVENTS) document.addEventListener(name, this.followFullScreen)
     for (const name of ELEMENT_EVENTS) video.addEventListener(name, this.followFullScreen)
+  }
+
+  private get video(): WebkitVideo {
+    return this.element as WebkitVideo
+  }
+
+  takeOver(next: HTMLVideoElement) {
+    const previous = this.video
+    if (this.destroyed || next === previous) return
+    if (this.fullScreen) this.exitFullScreen()
+    dress(next, this.name)
+    next.muted = previous.muted
+    const poster = previous.getAttribute('poster')
+    if (poster) next.setAttribute('poster', poster)
+    for (const name of ELEMENT_EVENTS) previous.removeEventListener(name, this.followFullScreen)
+    this.replaceElement(next)
+    for (const name of ELEMENT_EVENTS) next.addEventListener(name, this.followFullScreen)
   }
 
   private readonly followFullScreen = () => {
@@ -129,13 +165,8 @@ export interface VideoViewOptions {
  */
 export function createVideoView(box: HTMLElement, { name = 'video' }: VideoViewOptions = {}): VideoView {
   const video = document.createElement('video')
-  video.dataset.player = name
   video.preload = 'metadata'
-  video.controls = false
-  // Inline in the box, not the phone's own full-screen player, until full screen is asked for.
-  video.playsInline = true
-  video.setAttribute('webkit-playsinline', '')
-  video.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:#000'
+  dress(video, name)
   box.appendChild(video)
-  return new ElementVideoView(video)
+  return new ElementVideoView(video, name)
 }

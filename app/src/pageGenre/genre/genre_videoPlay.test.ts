@@ -199,7 +199,7 @@ describe('a recommended passage', () => {
 })
 
 describe('a recommended passage whose row was on screen', () => {
-  it('shows and starts its detail at once, asks the service all the same, and takes its reply', async () => {
+  it('plays its film at once from the element that loaded it, then shows its kept detail, asks the service all the same and takes its reply', async () => {
     // Only the recommendations come on screen: the comments' end stays where it is.
     vi.stubGlobal(
       'IntersectionObserver',
@@ -223,8 +223,15 @@ describe('a recommended passage whose row was on screen', () => {
     const held = heldReplies()
     service.answer(DETAIL, held.answer)
 
+    const before = video()
     await frame(wrapper).findAll('.recommendation')[1]!.trigger('click')
-    expect([text(wrapper, '.title'), video().getAttribute('src'), video().paused]).toEqual(['视频9', '/media/video/passage_9.mp4', false])
+    // The film starts with the tap, in the element that has been loading it, alone in the sub-window and with its sound.
+    expect([video().getAttribute('src'), video().paused]).toEqual(['/media/video/passage_9.mp4', false])
+    expect([video() === before, document.querySelectorAll('video').length, video().muted, before.hasAttribute('src')]).toEqual([false, 1, false, false])
+    // The page follows a task later, so its redraw does not hold the film back.
+    expect([text(wrapper, '.title'), service.callsTo(DETAIL).length]).toEqual(['视频7', 3])
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(text(wrapper, '.title')).toBe('视频9')
     expect(service.callsTo(DETAIL).at(-1)?.body).toEqual({ id: '9' })
     held.release({ id: '9' }, ok(passage(9, { title: '视频9（修订）', likeCount: 5 })))
     await settle()

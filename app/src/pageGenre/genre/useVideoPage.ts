@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, nextTick, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
 import { storeToRefs } from 'pinia'
 import { passageLikeCalls, useLikes } from '../../composables/useLikes.ts'
 import { useRecordLoad } from '../../composables/useLoadFailure.ts'
@@ -27,7 +27,17 @@ const idText = (id: unknown) => (id === undefined || id === null ? '' : String(i
  */
 export function useVideoPage() {
   const appreciation = useAppreciationStore()
-  const { WellknownDet: detail } = storeToRefs(appreciation)
+  const { WellknownDet: held } = storeToRefs(appreciation)
+  /**
+   * The passage the page draws: the held one, except that a tap on a recommendation whose detail
+   * is kept redraws the page (and asks the service) a task later, so the sub-window's film starts
+   * in the tap's own task instead of waiting behind the redraw.
+   */
+  const detail = shallowRef(held.value)
+  let holding = false
+  let redrawing: ReturnType<typeof setTimeout> | undefined
+  watch(held, (next) => holding || (detail.value = next), { flush: 'sync' })
+  onBeforeUnmount(() => clearTimeout(redrawing))
   const shared = useSharedPlayer()
   const id = ref('')
   const unfold = ref(false)
@@ -65,12 +75,30 @@ export function useVideoPage() {
     if (ready.value) void sharePassage(detail.value, 'video')
   }
 
+  function moveTo(passage: string) {
+    setPageQuery({ id: passage })
+    open(passage)
+    comments.reload()
+  }
+
   function playRecommended(item: WellknownItem) {
     const next = idText(item.id)
     if (!next) return
-    setPageQuery({ id: next })
-    open(next)
-    comments.reload()
+    const kept = cachedPassage(next)
+    if (!kept) return moveTo(next)
+    // The sub-window follows the store at once; the page catches up in a later task, queued after
+    // the update that starts the film so that the film's own events come first.
+    clearTimeout(redrawing)
+    holding = true
+    appreciation.SET_WellknownDet({ data: kept })
+    void nextTick(() => {
+      clearTimeout(redrawing)
+      redrawing = setTimeout(() => {
+        holding = false
+        detail.value = held.value
+        moveTo(next)
+      })
+    })
   }
 
   /** The failure state's retry: the passage again, and its comments when they got no answer either. */

@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import { storeToRefs } from 'pinia'
+import { takeWarmedVideo } from '../../composables/useVideoWarmup.ts'
 import { onPageHide, onPageShow } from '../../platform/lifecycle.ts'
 import { createVideoView, type VideoView } from '../../platform/videoView.ts'
 import { useAppreciationStore } from '../../store/appreciation.ts'
@@ -56,7 +57,10 @@ export function useVideoWindow(box: Ref<HTMLElement | null>) {
     if (!video) return
     video.poster = cover
     if (source === video.src) return
-    video.src = source
+    // A film whose row was on screen has been loading off screen: playing that element needs no new request.
+    const warmed = source && takeWarmedVideo(source)
+    if (warmed) video.takeOver(warmed)
+    else video.src = source
     played.value = 0
     elapsed.value = '00:00'
     if (inFront) play()
