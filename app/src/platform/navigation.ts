@@ -316,6 +316,11 @@ function hashOf(entry: PageEntry) {
   return `#/${pageUrl(entry.path, entry.query)}`
 }
 
+/** The entry the browser is on is ours, at our depth, and shows this page. */
+function isWritten(page: PageEntry) {
+  return history.state?.tarvela === browserDepth && location.hash === hashOf(page)
+}
+
 function wantedLevels(): { key: string; page: PageEntry }[] {
   return state.stack.flatMap((page) => [
     { key: page.key, page },
@@ -338,6 +343,8 @@ function alignHistory() {
     history.go(delta)
     return
   }
+  // Each write of the history costs the browser a navigation of the document: write none that changes nothing.
+  if (same === wanted.length - 1 && browserLevels[same] === wanted[same]!.key && isWritten(wanted[same]!.page)) return
   history.replaceState({ tarvela: browserDepth }, '', hashOf(wanted[browserDepth]!.page))
   while (browserDepth < wanted.length - 1) {
     browserDepth++
