@@ -343,9 +343,9 @@ function alignHistory() {
     history.go(delta)
     return
   }
-  // Each write of the history costs the browser a navigation of the document: write none that changes nothing.
-  if (same === wanted.length - 1 && browserLevels[same] === wanted[same]!.key && isWritten(wanted[same]!.page)) return
-  history.replaceState({ tarvela: browserDepth }, '', hashOf(wanted[browserDepth]!.page))
+  // Each write costs the browser a navigation of the document: the entry it is on is rewritten only when stale.
+  const current = wanted[browserDepth]!
+  if (browserLevels[browserDepth] !== current.key || !isWritten(current.page)) history.replaceState({ tarvela: browserDepth }, '', hashOf(current.page))
   while (browserDepth < wanted.length - 1) {
     browserDepth++
     history.pushState({ tarvela: browserDepth }, '', hashOf(wanted[browserDepth]!.page))

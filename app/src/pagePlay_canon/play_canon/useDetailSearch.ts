@@ -72,7 +72,8 @@ export function useDetailSearch<T>({ history: key, send, read, found, answered }
     keyword.value = query.keyword ?? ''
     // The page slides in with its field filled; the request and its loading toast follow its first frame.
     onScopeDispose(afterNextPaint(search))
-    shared.pause()
+    // A pause of a paused element still costs the frame.
+    if (!shared.player.paused) shared.pause()
   })
 
   return { keyword, result, search, clearKeyword, failure, retry }
