@@ -312,8 +312,15 @@ let traversing = false
 let holding = false
 let started = false
 
+// An entry's address, kept until its query changes: the history compares it before every write.
+const hashes = new WeakMap<PageEntry, { query: PageQuery; hash: string }>()
+
 function hashOf(entry: PageEntry) {
-  return `#/${pageUrl(entry.path, entry.query)}`
+  const kept = hashes.get(entry)
+  if (kept?.query === entry.query) return kept.hash
+  const hash = `#/${pageUrl(entry.path, entry.query)}`
+  hashes.set(entry, { query: entry.query, hash })
+  return hash
 }
 
 /** The entry the browser is on is ours, at our depth, and shows this page. */
