@@ -38,10 +38,11 @@ export function useDetailSearch<T>({ history: key, send, read, found, answered }
     ask(keyword.value)
   }
 
-  function ask(sent: string) {
+  /** Sends `sent`; unless the address already names it, the address follows (the page is on top then). */
+  function ask(sent: string, named = false) {
     lastSent = sent
     // The address names what is shown, without a history entry of its own.
-    setPageQuery({ keyword: sent })
+    if (!named) setPageQuery({ keyword: sent })
     follow(send(sent)).then(
       (reply) => {
         // A service fault is no answer: what an earlier reply found stays.
@@ -70,8 +71,9 @@ export function useDetailSearch<T>({ history: key, send, read, found, answered }
 
   onPageLoad((query) => {
     keyword.value = query.keyword ?? ''
-    // The page slides in with its field filled; the request and its loading toast follow its first frame.
-    onScopeDispose(afterNextPaint(search))
+    // The page slides in with its field filled; the request and its loading toast follow its first
+    // frame, by when another page may be on top: an address naming the keyword is left alone.
+    onScopeDispose(afterNextPaint(() => ask(query.keyword ?? '', query.keyword !== undefined)))
     // A pause of a paused element still costs the frame.
     if (!shared.player.paused) shared.pause()
   })

@@ -5,7 +5,7 @@ import { fakeService, mountPage, settle } from '../../test/fakeService.ts'
 import { goBack, openPage, topPage } from '../../platform/navigation.ts'
 import { pageUrl } from '../../platform/url.ts'
 import { clearPlayers, loadMedia, playerElement, playerElements, playTo } from '../../test/audioTesting.ts'
-import { preloadPages } from '../../test/pageTesting.ts'
+import { preloadPages, top } from '../../test/pageTesting.ts'
 
 enableAutoUnmount(afterEach)
 beforeAll(() => Promise.all([import('./knowledge.vue'), preloadPages('pagePlay_canon/play_canon/word_det', 'pagePlay_canon/play_canon/word_search')]))
@@ -210,6 +210,15 @@ describe('word_det', () => {
       expect(service.callsTo('app/word/searchWord')).toMatchObject([{ body: { keyword: '行' } }])
       expect(document.querySelectorAll('.word-det .card')).toHaveLength(2)
       expect(playerElements('word-reading')).toHaveLength(1)
+    })
+
+    it('covered by another page before it is drawn, it still asks, and the page on top keeps its address', async () => {
+      const service = fakeService({ 'app/word/searchWord': twoReadings })
+      await pushOverSearch()
+      openPage('pagePlay_canon/play_canon/knowledge')
+      await settle()
+      expect(service.callsTo('app/word/searchWord')).toMatchObject([{ body: { keyword: '行' } }])
+      expect(top()).toEqual({ path: 'pagePlay_canon/play_canon/knowledge', query: {} })
     })
 
     it('closed before it is drawn, the page asks for nothing and leaves no player behind', async () => {
