@@ -1,5 +1,4 @@
-import { ElementPlayer, wrapMediaElement, type MediaPlayer } from './media.ts'
-import { afterNextPaint } from './paint.ts'
+import { wrapMediaElement, type MediaPlayer } from './media.ts'
 
 const HOLDER_ID = 'audio-players'
 
@@ -15,30 +14,11 @@ function holder(): HTMLElement {
   return element
 }
 
-/** A player of its own element, which joins the holder once the frame being drawn has been painted. */
-class LaterHeldPlayer extends ElementPlayer {
-  constructor(element: HTMLAudioElement) {
-    super(element, true)
-    afterNextPaint(() => {
-      if (!this.destroyed) holder().appendChild(element)
-    })
-  }
-}
-
-export interface AudioPlayerOptions {
-  /**
-   * The player is made with a page that has no source for it yet: its element joins the
-   * document after the page's first frame, which taking a media element in would slow.
-   */
-  afterFirstFrame?: boolean
-}
-
 /** Creates an audio player with an element of its own; `name` marks it (`audio[data-player="…"]`). */
-export function createAudioPlayer(name = 'player', { afterFirstFrame = false }: AudioPlayerOptions = {}): MediaPlayer {
+export function createAudioPlayer(name = 'player'): MediaPlayer {
   const element = document.createElement('audio')
   element.preload = 'auto'
   element.dataset.player = name
-  if (afterFirstFrame) return new LaterHeldPlayer(element)
   holder().appendChild(element)
   return wrapMediaElement(element, { owned: true })
 }

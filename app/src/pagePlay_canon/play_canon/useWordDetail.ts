@@ -14,7 +14,7 @@ export function wordRecordOf(result: unknown): WordRecord | undefined {
 
 /** The character detail: search, the readings, the history and the page's own one-shot player. */
 export function useWordDetail() {
-  const player = createAudioPlayer('word-reading', { afterFirstFrame: true })
+  const player = createAudioPlayer('word-reading')
   onScopeDispose(() => player.destroy())
   const { keyword, result: record, search, clearKeyword, failure, retry } = useDetailSearch({
     history: 'wordSearch',

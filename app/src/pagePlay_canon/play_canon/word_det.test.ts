@@ -192,7 +192,7 @@ describe('word_det', () => {
     expect(service.callsTo('app/word/searchWord')).toHaveLength(1)
   })
 
-  // Pushed over another page, it is drawn at once; the request, its loading toast and the player's element wait for that frame.
+  // Pushed over another page, it is drawn at once; the request and its loading toast wait for that frame.
   describe('its first frame', () => {
     const pushOverSearch = async () => {
       await mountPage('pagePlay_canon/play_canon/word_search')
@@ -200,16 +200,14 @@ describe('word_det', () => {
       await nextTick()
     }
 
-    it('shows the keyword in its field; the search is sent and the player joins the document once it is drawn', async () => {
+    it('shows the keyword in its field; the search is sent once it is drawn', async () => {
       const service = fakeService({ 'app/word/searchWord': twoReadings })
       await pushOverSearch()
       expect(document.querySelector<HTMLInputElement>('.word-det input')?.value).toBe('行')
       expect(service.callsTo('app/word/searchWord')).toHaveLength(0)
-      expect(playerElements('word-reading')).toHaveLength(0)
       await settle()
       expect(service.callsTo('app/word/searchWord')).toMatchObject([{ body: { keyword: '行' } }])
       expect(document.querySelectorAll('.word-det .card')).toHaveLength(2)
-      expect(playerElements('word-reading')).toHaveLength(1)
     })
 
     it('covered by another page before it is drawn, it still asks, and the page on top keeps its address', async () => {
@@ -221,13 +219,12 @@ describe('word_det', () => {
       expect(top()).toEqual({ path: 'pagePlay_canon/play_canon/knowledge', query: {} })
     })
 
-    it('closed before it is drawn, the page asks for nothing and leaves no player behind', async () => {
+    it('closed before it is drawn, the page asks for nothing', async () => {
       const service = fakeService({ 'app/word/searchWord': twoReadings })
       await pushOverSearch()
       goBack()
       await settle()
       expect(service.callsTo('app/word/searchWord')).toHaveLength(0)
-      expect(playerElements('word-reading')).toHaveLength(0)
     })
   })
 
