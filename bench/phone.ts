@@ -215,8 +215,12 @@ async function keptAfterVisits(browser: Browser, origin: string, target: string,
 // benchDrawn(selector, start) resolves once `selector` is in the document and the frame that
 // draws it has been painted; it watches before `start` runs, so nothing drawn in the same task is
 // missed, and keeps in benchElements how many elements its page frame (or itself) held when it
-// came. Given as text (see above), as an init script: the app's policy allows no eval.
-const afterDrawn = `window.benchDrawn = (selector, start) => new Promise((resolve) => {
+// came. Given as text (see above), as an init script: the app's policy allows no eval. Window
+// listeners run in the order they were added, and the app's popstate listener stops the event:
+// the time of each popstate is kept by a listener added here, before the app's.
+const afterDrawn = `window.benchPopstateAt = 0
+addEventListener('popstate', () => (window.benchPopstateAt = performance.now()))
+window.benchDrawn = (selector, start) => new Promise((resolve) => {
   let began = 0
   const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - began)))
   const observer = new MutationObserver(() => {
@@ -234,6 +238,7 @@ const afterDrawn = `window.benchDrawn = (selector, start) => new Promise((resolv
 interface BenchWindow {
   benchDrawn(selector: string, start: () => number): Promise<number>
   benchElements: number
+  benchPopstateAt: number
   swap(): void
 }
 
@@ -261,10 +266,10 @@ async function pushTimes(browser: Browser, origin: string, target: string, selec
         await page.evaluate(
           ({ target, selector }) =>
             (window as unknown as BenchWindow).benchDrawn(selector, () => {
-              let at = 0
-              addEventListener('popstate', () => (at = performance.now()), { capture: true, once: true })
+              const bench = window as unknown as BenchWindow
+              bench.benchPopstateAt = 0
               location.hash = `#/${target}`
-              return at || performance.now()
+              return bench.benchPopstateAt || performance.now()
             }),
           { target, selector },
         ),

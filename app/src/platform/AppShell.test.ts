@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import AppShell from './AppShell.vue'
@@ -40,4 +40,26 @@ it('a page sliding out after back is no longer the page on top: not active, hidd
   expect(leaving.getAttribute('aria-hidden')).toBe('true')
   expect(leaving.inert).toBe(true)
   expect(shell.findAll('.page-frame.is-active').map((frame) => frame.attributes('data-page'))).toEqual(['pages/play_canon/play_canon'])
+})
+
+it('the theme colour follows the page on top, written only when it changes', async () => {
+  const meta = document.head.appendChild(Object.assign(document.createElement('meta'), { name: 'theme-color' }))
+  installPages({ ...pageTable, loadPage: async () => ({ default: named }) })
+  resetNavigation()
+  shell = mount(AppShell, { attachTo: document.body })
+  relaunch('pages/genre/genre')
+  await settle()
+  expect(meta.content).toBe('#F5F9FA')
+  const write = vi.spyOn(meta, 'setAttribute')
+  openPage('pagePlay_canon/play_canon/word_det')
+  await settle()
+  openPage('pagePlay_canon/play_canon/aria_det')
+  await settle()
+  goBack(2)
+  await settle()
+  expect(write.mock.calls).toEqual([
+    ['content', '#FFFFFF'],
+    ['content', '#F5F9FA'],
+  ])
+  meta.remove()
 })

@@ -312,8 +312,20 @@ let traversing = false
 let holding = false
 let started = false
 
+// An entry's address, kept until its query changes: the history compares it before every write.
+const hashes = new WeakMap<PageEntry, { query: PageQuery; hash: string }>()
+
 function hashOf(entry: PageEntry) {
-  return `#/${pageUrl(entry.path, entry.query)}`
+  const kept = hashes.get(entry)
+  if (kept?.query === entry.query) return kept.hash
+  const hash = `#/${pageUrl(entry.path, entry.query)}`
+  hashes.set(entry, { query: entry.query, hash })
+  return hash
+}
+
+/** The entry the browser is on is ours, at our depth, and shows this page. */
+function isWritten(page: PageEntry) {
+  return history.state?.tarvela === browserDepth && location.hash === hashOf(page)
 }
 
 function wantedLevels(): { key: string; page: PageEntry }[] {
@@ -338,7 +350,9 @@ function alignHistory() {
     history.go(delta)
     return
   }
-  history.replaceState({ tarvela: browserDepth }, '', hashOf(wanted[browserDepth]!.page))
+  // Each write costs the browser a navigation of the document: the entry it is on is rewritten only when stale.
+  const current = wanted[browserDepth]!
+  if (browserLevels[browserDepth] !== current.key || !isWritten(current.page)) history.replaceState({ tarvela: browserDepth }, '', hashOf(current.page))
   while (browserDepth < wanted.length - 1) {
     browserDepth++
     history.pushState({ tarvela: browserDepth }, '', hashOf(wanted[browserDepth]!.page))

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { closeTopOverlay, goBack, hasOverlay, installPages, navigation, openPage, pushOverlay, relaunch, replacePage, startNavigation, topPage } from './navigation.ts'
 import { confirmOverlay, previewImages, useOverlay } from './overlay.ts'
 import { settle } from '../test/fakeService.ts'
+import { FakeHistory } from '../test/fakeHistory.ts'
 import { pageTable } from '../routes.ts'
 
 const dialog = vi.hoisted(() => ({ answer: undefined as undefined | ((confirmed: boolean) => void), closeDialog: vi.fn() }))
@@ -19,36 +20,6 @@ vi.mock('vant/es/image-preview', () => ({
   },
 }))
 
-/** A browser history of our own: entries, a position, and popstate after each traversal, as a browser does it. */
-class FakeHistory {
-  entries: { state: unknown; url: string }[] = [{ state: null, url: '#/' }]
-  index = 0
-  pushState(state: unknown, _title: string, url: string) {
-    this.entries.splice(this.index + 1, Infinity, { state, url })
-    this.index++
-  }
-
-  replaceState(state: unknown, _title: string, url: string) {
-    this.entries[this.index] = { state, url }
-  }
-
-  go(delta: number) {
-    setTimeout(() => {
-      this.index = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1)
-      window.dispatchEvent(new PopStateEvent('popstate', { state: this.entries[this.index]!.state }))
-    })
-  }
-
-  back() {
-    this.go(-1)
-  }
-
-  /** The hashes from the first entry to the current one. */
-  get walked() {
-    return this.entries.slice(0, this.index + 1).map((entry) => entry.url.replace(/^#\//, '').replace(/\?.*$/, ''))
-  }
-}
-
 const browser = new FakeHistory()
 const TAB = 'pages/play_canon/play_canon'
 const GUIDE = 'pagePlay_canon/play_canon/pronunciation'
@@ -62,6 +33,7 @@ async function traverse() {
 
 beforeAll(() => {
   vi.stubGlobal('history', browser)
+  vi.stubGlobal('location', browser)
   installPages({ ...pageTable, loadPage: async () => ({ default: { render: () => null } }) })
   startNavigation()
 })

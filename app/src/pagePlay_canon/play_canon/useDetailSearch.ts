@@ -1,8 +1,9 @@
-import { ref, shallowRef } from 'vue'
+import { onScopeDispose, ref, shallowRef } from 'vue'
 import { useLoadFailure } from '../../composables/useLoadFailure.ts'
 import { useSharedPlayer } from '../../composables/useSharedPlayer.ts'
 import { onPageLoad } from '../../platform/lifecycle.ts'
 import { setPageQuery } from '../../platform/navigation.ts'
+import { afterNextPaint } from '../../platform/paint.ts'
 import type { ServiceReply } from '../../request/index.ts'
 import { readHistory, saveHistory, withKeyword, type HistoryKey } from './history.ts'
 
@@ -22,7 +23,7 @@ export interface DetailSearch<T> {
 /**
  * The search of a lookup detail page: the field's keyword, the last reply's find, the history
  * (as read when the page was created, plus what the page has added since), the search from the
- * `keyword` query when the page loads, and the shared player paused so a passage does not drown it.
+ * `keyword` query once the page has first been drawn, and the shared player paused so a passage does not drown it.
  */
 export function useDetailSearch<T>({ history: key, send, read, found, answered }: DetailSearch<T>) {
   const shared = useSharedPlayer()
@@ -37,10 +38,11 @@ export function useDetailSearch<T>({ history: key, send, read, found, answered }
     ask(keyword.value)
   }
 
-  function ask(sent: string) {
+  /** Sends `sent`; unless the address already names it, the address follows (the page is on top then). */
+  function ask(sent: string, named = false) {
     lastSent = sent
     // The address names what is shown, without a history entry of its own.
-    setPageQuery({ keyword: sent })
+    if (!named) setPageQuery({ keyword: sent })
     follow(send(sent)).then(
       (reply) => {
         // A service fault is no answer: what an earlier reply found stays.
@@ -69,8 +71,11 @@ export function useDetailSearch<T>({ history: key, send, read, found, answered }
 
   onPageLoad((query) => {
     keyword.value = query.keyword ?? ''
-    search()
-    shared.pause()
+    // The page slides in with its field filled; the request and its loading toast follow its first
+    // frame, by when another page may be on top: an address naming the keyword is left alone.
+    onScopeDispose(afterNextPaint(() => ask(query.keyword ?? '', query.keyword !== undefined)))
+    // A pause of a paused element still costs the frame.
+    if (!shared.player.paused) shared.pause()
   })
 
   return { keyword, result, search, clearKeyword, failure, retry }

@@ -1,12 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { fakeService, mountPage, settle } from '../../test/fakeService.ts'
 import { goBack, openPage, topPage } from '../../platform/navigation.ts'
 import { pageUrl } from '../../platform/url.ts'
 import { clearPlayers, loadMedia, playerElement, playerElements, playTo } from '../../test/audioTesting.ts'
+import { preloadPages, top } from '../../test/pageTesting.ts'
 
 enableAutoUnmount(afterEach)
-beforeAll(() => Promise.all([import('./word_det.vue'), import('./knowledge.vue'), import('./word_search.vue')]))
+beforeAll(() => Promise.all([import('./knowledge.vue'), preloadPages('pagePlay_canon/play_canon/word_det', 'pagePlay_canon/play_canon/word_search')]))
 
 const reading = (id: number, rhyme: string, extra: object = {}) => ({
   id,
@@ -188,6 +190,42 @@ describe('word_det', () => {
     expect(wrapper.find('input').element.value).toBe('')
     expect(wrapper.find('[aria-label="清空"]').exists()).toBe(false)
     expect(service.callsTo('app/word/searchWord')).toHaveLength(1)
+  })
+
+  // Pushed over another page, it is drawn at once; the request and its loading toast wait for that frame.
+  describe('its first frame', () => {
+    const pushOverSearch = async () => {
+      await mountPage('pagePlay_canon/play_canon/word_search')
+      openPage(pageUrl('pagePlay_canon/play_canon/word_det', { keyword: '行' }))
+      await nextTick()
+    }
+
+    it('shows the keyword in its field; the search is sent once it is drawn', async () => {
+      const service = fakeService({ 'app/word/searchWord': twoReadings })
+      await pushOverSearch()
+      expect(document.querySelector<HTMLInputElement>('.word-det input')?.value).toBe('行')
+      expect(service.callsTo('app/word/searchWord')).toHaveLength(0)
+      await settle()
+      expect(service.callsTo('app/word/searchWord')).toMatchObject([{ body: { keyword: '行' } }])
+      expect(document.querySelectorAll('.word-det .card')).toHaveLength(2)
+    })
+
+    it('covered by another page before it is drawn, it still asks, and the page on top keeps its address', async () => {
+      const service = fakeService({ 'app/word/searchWord': twoReadings })
+      await pushOverSearch()
+      openPage('pagePlay_canon/play_canon/knowledge')
+      await settle()
+      expect(service.callsTo('app/word/searchWord')).toMatchObject([{ body: { keyword: '行' } }])
+      expect(top()).toEqual({ path: 'pagePlay_canon/play_canon/knowledge', query: {} })
+    })
+
+    it('closed before it is drawn, the page asks for nothing', async () => {
+      const service = fakeService({ 'app/word/searchWord': twoReadings })
+      await pushOverSearch()
+      goBack()
+      await settle()
+      expect(service.callsTo('app/word/searchWord')).toHaveLength(0)
+    })
   })
 
   it('the bottom bar opens the phonetics article', async () => {
