@@ -49,7 +49,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }) as Plugin,
-    firstScreens(firstScreenPages, { withEntry: ['/src/pageFiles.ts'] }),
+    firstScreens(firstScreenPages, { withEntry: ['/src/routes.ts'] }),
     precompress(),
     offlineWorker(fileURLToPath(new URL('./app/src/sw.ts', import.meta.url))),
   ],

@@ -81,7 +81,7 @@ export async function run(): Promise<void> {
   const output = await buildOutput({ configFile: path.join(root, 'vite.config.ts') })
   // The entry script with the entry page, and everything the first page needs (the table of page files too).
   const app = entryRouteSize(output, ['pages/home/home.vue'])
-  const firstPage = entryRouteSize(output, ['pages/home/home.vue', 'src/pageFiles.ts'])
+  const firstPage = entryRouteSize(output, ['pages/home/home.vue', 'src/routes.ts'])
   const blank = await blankBaseline()
   console.log('\nEntry route, production build, gzip -9')
   console.log('                      JS         CSS        files')

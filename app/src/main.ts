@@ -6,20 +6,31 @@ import { installPages } from './platform/navigation.ts'
 import { prefetchPages } from './platform/pageModules.ts'
 import { installPlatform } from './platform/settings.ts'
 import { appPlatformSettings } from './platformSettings.ts'
-import { pageTable } from './routes.ts'
 import { signInRule } from './composables/signInGate.ts'
 import './styles/base.css'
 
 // Start-up order: the launch picture is up (index.html); the platform gets its settings and
-// pictures, and the application's pages; then the root opens the first page. This script holds
-// only what drawing that page needs.
+// pictures; the root mounts and opens the first page once the application's pages are in.
+// This script holds only what drawing that page needs.
 installPlatform(appPlatformSettings())
-installPages({ ...pageTable, signIn: signInRule })
+loadPages()
 const pinia = createPinia()
 const app = createApp(App)
 app.use(pinia)
 watchDevice()
 app.mount('#app')
+
+// The route table comes in a chunk of its own, fetched alongside this script (index.html). On
+// a dead line it is asked for again once the phone is back online; the launch screen stays up.
+function loadPages() {
+  import('./routes.ts').then(
+    ({ pageTable }) => installPages({ ...pageTable, signIn: signInRule }),
+    (error: unknown) => {
+      console.warn('the page table did not arrive', error)
+      window.addEventListener('online', loadPages, { once: true })
+    },
+  )
+}
 // The user, the shared player and the dialog helpers follow in a script of their own. Pages that
 // need them import them too, so a page opened before it has come still finds them.
 import('./lateStart.ts')

@@ -1,8 +1,6 @@
-import type { Component } from 'vue'
 import type { PageTable, RouteEntry, TabBarSettings } from './platform/navigation.ts'
 import type { PackageImage } from './static/images.ts'
-
-type PageModule = () => Promise<{ default: Component }>
+import { loadPageFile } from './pageFiles.ts'
 
 /**
  * Every page of the application, in registration order; the first is the entry page. A page of
@@ -84,11 +82,7 @@ export const routes: readonly RouteEntry[] = routeTable
 
 export const entryPage: PagePath = routeTable[0].path
 
-/** The sign-in page: the service client sends a 401 here, pages send a signed-out user here. */
-export const LOGIN_PAGE = 'pageUser/user/login' satisfies PagePath
-
-/** The my tab: where a finished sign-in, registration or phone change lands. */
-export const MY_TAB = 'pages/user/user' satisfies PagePath
+export { LOGIN_PAGE, MY_TAB } from './pageNames.ts'
 
 export const tabBar = {
   color: '#7A7E83',
@@ -105,13 +99,10 @@ export const tabBar = {
   ],
 } satisfies TabBarSettings<PackageImage>
 
-/**
- * Loads the page's component. The table of page files (with the chunks each page needs) comes
- * with the first page rather than in the app's first script.
- */
-export function loadPage(route: RouteEntry): ReturnType<PageModule> {
-  return import('./pageFiles.ts').then(({ loadPageFile }) => loadPageFile(route.path))
-}
+export const loadPage = (route: RouteEntry) => loadPageFile(route.path)
 
-/** What the platform's page stack is started with (main.ts). */
+/**
+ * What the platform's page stack is started with. main.ts loads it in a chunk of its own, with
+ * the table of page files, fetched alongside the app's first script rather than inside it.
+ */
 export const pageTable: PageTable = { routes, tabBar, loadPage }

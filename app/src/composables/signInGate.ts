@@ -1,5 +1,5 @@
 import { openPage } from '../platform/navigation.ts'
-import { LOGIN_PAGE } from '../routes.ts'
+import { LOGIN_PAGE } from '../pageNames.ts'
 import { signedInNow } from '../store/signedIn.ts'
 
 /** Who counts as signed in and where anyone else goes: the page stack applies it to `needsSignIn` routes. */

@@ -60,11 +60,26 @@ let table: PageTable = {
   loadPage: () => Promise.reject(new Error('no pages installed')),
 }
 let byPath = new Map<string, RouteEntry>()
+let installed = false
+// Steps asked for before the table came (the start, a tap, a link), run in order once it has.
+const waitingForPages: (() => void)[] = []
 
-/** Hands the application's pages to the stack (start-up, and tests that build their own table). */
+/** Keeps `step` for when the pages are installed; false when they are, so the caller goes on now. */
+function untilPagesInstalled(step: () => void): boolean {
+  if (installed) return false
+  waitingForPages.push(step)
+  return true
+}
+
+/**
+ * Hands the application's pages to the stack (start-up, and tests that build their own table).
+ * The app's table comes after its first script: what was asked of the stack before runs now.
+ */
 export function installPages(pages: PageTable): void {
   table = pages
   byPath = new Map(pages.routes.map((route) => [route.path, route]))
+  installed = true
+  for (const step of waitingForPages.splice(0)) step()
 }
 
 /** The installed table, for the frame that draws pages and the tab bar. */
@@ -171,6 +186,7 @@ function popPages(count: number) {
 
 /** Open page P above the current one. Opening a tab root switches to that tab. */
 export function openPage(url: PageUrl): void {
+  if (untilPagesInstalled(() => openPage(url))) return
   const route = findRoute(parsePageUrl(url).path)
   if (route?.isTabBar) return switchTab(url)
   const entry = createEntry(url)
@@ -195,6 +211,7 @@ export function goBack(delta = 1): void {
 
 /** Replace the current page with P in one step. */
 export function replacePage(url: PageUrl): void {
+  if (untilPagesInstalled(() => replacePage(url))) return
   const entry = createEntry(url)
   if (!entry) return
   changeStack(false, () => {
@@ -205,6 +222,7 @@ export function replacePage(url: PageUrl): void {
 
 /** Close every page, tab roots included, and open P as the only one (a tab root is created anew). */
 export function relaunch(url: PageUrl): void {
+  if (untilPagesInstalled(() => relaunch(url))) return
   const { path } = parsePageUrl(url)
   if (!findRoute(path)) {
     console.warn(`no page is registered at "${path}"`)
@@ -217,6 +235,7 @@ export function relaunch(url: PageUrl): void {
 
 /** Show tab root T, closing every page that is not a tab root; created tab roots stay. */
 export function switchTab(url: PageUrl): void {
+  if (untilPagesInstalled(() => switchTab(url))) return
   const route = findRoute(parsePageUrl(url).path)
   if (!route?.isTabBar) {
     console.warn(`"${url}" is not a tab root`)
@@ -419,8 +438,12 @@ export function deepLinkOf(hash: string): string | undefined {
   return url && findRoute(parsePageUrl(url).path) ? url : undefined
 }
 
-/** Opens the first page: the one the address names, or the entry page; then follows the back button. */
+/**
+ * Opens the first page: the one the address names, or the entry page; then follows the back
+ * button. Before the pages are installed, it does so once they are.
+ */
 export function startNavigation(): void {
+  if (untilPagesInstalled(startNavigation)) return
   relaunch((deepLinkOf(location.hash) ?? table.routes[0]!.path) as PageUrl)
   started = true
   browserDepth = 0

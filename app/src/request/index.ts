@@ -3,7 +3,7 @@ import { getStorage } from '../platform/storage.ts'
 import { hideToast, showToast } from '../platform/toast.ts'
 import { replacePage, topPage } from '../platform/navigation.ts'
 import { packageImage } from '../static/images.ts'
-import { LOGIN_PAGE } from '../routes.ts'
+import { LOGIN_PAGE } from '../pageNames.ts'
 import { createServiceClient } from './serviceClient.ts'
 import { fetchTransport, type Transport } from './transport.ts'
 
