@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, platformSettings, type PlatformSettings } from './settings.ts'
-import { currentToast, loadingToast, toast, toastBand, TOAST_LONG, TOAST_SHORT, type ToastLength } from './toast.ts'
+import { currentToast, loadingToast, toast, toastBand, toastHostDrawing, TOAST_LONG, TOAST_SHORT, type ToastLength } from './toast.ts'
 
 const pictures = { back: '/back.png', loading: '/loading.gif', success: '/tick.png', tabIcon: (name: string) => `/${name}` }
 let installed: PlatformSettings
@@ -9,6 +9,7 @@ beforeEach(() => {
   installed = platformSettings()
   installPlatform({ ...installed, pictures })
   vi.useFakeTimers()
+  toastHostDrawing()
 })
 afterEach(() => {
   installPlatform(installed)
@@ -37,6 +38,24 @@ describe('the one message toast', () => {
   it('a success toast draws the tick the platform was given', () => {
     toast('修改成功', 'long', 'success')
     expect(currentToast.value).toMatchObject({ title: '修改成功', image: '/tick.png', duration: 2000 })
+  })
+})
+
+describe('a toast asked for before the host has come', () => {
+  it.each<[ToastLength, number]>([
+    ['short', TOAST_SHORT],
+    ['long', TOAST_LONG],
+  ])('a %s toast waits for the host, then stays its %i ms', async (length, ms) => {
+    vi.resetModules()
+    const early = await import('./toast.ts')
+    early.toast('已保存', length)
+    vi.advanceTimersByTime(ms * 3)
+    expect(early.currentToast.value?.title).toBe('已保存')
+    early.toastHostDrawing()
+    vi.advanceTimersByTime(ms - 1)
+    expect(early.currentToast.value?.title).toBe('已保存')
+    vi.advanceTimersByTime(1)
+    expect(early.currentToast.value).toBeNull()
   })
 })
 

@@ -20,14 +20,29 @@ export const currentToast = shallowRef<ToastState | null>(null)
 
 let lastId = 0
 let closeTimer: ReturnType<typeof setTimeout> | undefined
+// The host comes in a chunk after the first script: a toast's clock starts once it can be seen,
+// so one asked for before the host has come is still shown for its whole time.
+let hostDrawing = false
+
+function closeLater({ id, duration }: ToastState) {
+  clearTimeout(closeTimer)
+  closeTimer = setTimeout(() => hideToast(id), duration ?? 1500)
+}
 
 /** Shows a toast in place of whatever toast is up and returns its id. */
 export function showToast(options: ToastOptions): number {
   const id = ++lastId
   clearTimeout(closeTimer)
   currentToast.value = { ...options, id }
-  closeTimer = setTimeout(() => hideToast(id), options.duration ?? 1500)
+  if (hostDrawing) closeLater(currentToast.value)
   return id
+}
+
+/** The toast host is on screen: the toast already up, if any, starts its clock now. */
+export function toastHostDrawing(): void {
+  if (hostDrawing) return
+  hostDrawing = true
+  if (currentToast.value) closeLater(currentToast.value)
 }
 
 /** Hides toast `id` if it is still the one on screen; a toast that replaced it stays. */

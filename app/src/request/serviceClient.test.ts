@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServiceClient, LOADING_TEXT, NO_REPLY_TEXT, UNREADABLE_TEXT, type ServiceReply } from './serviceClient.ts'
-import { currentToast, hideToast, showToast } from '../platform/toast.ts'
+import { currentToast, hideToast, showToast, toastHostDrawing } from '../platform/toast.ts'
 import { fetchTransport, type Transport, type TransportCall } from './transport.ts'
 
 interface Pending {
@@ -37,6 +37,8 @@ const shown = () => currentToast.value?.title
 const ok = (result?: unknown): ServiceReply => ({ code: 200, message: '', result })
 
 beforeEach(() => {
+  // Toasts here are timed as on screen, with the host drawn.
+  toastHostDrawing()
   vi.useFakeTimers()
   currentToast.value = null
 })
