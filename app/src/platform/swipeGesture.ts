@@ -1,0 +1,49 @@
+import type { Ref } from 'vue'
+import { followTouch, isVertical, speedSince, touchPoint, travel, type TouchTrack } from './touch.ts'
+
+/** Touches that start this close to the column's left edge can close the page. */
+const EDGE = 24
+/** A swipe past this share of the width, or a quick flick, goes back. */
+const THRESHOLD = 0.3
+const FLICK_SPEED = 0.5
+
+export interface SwipeState {
+  offset: Ref<number>
+  dragging: Ref<boolean>
+}
+
+/** The swipe from the left edge: moves `offset` with the finger, then goes back or springs back. */
+export function trackSwipe({ offset, dragging }: SwipeState, enabled: () => boolean, width: () => number, back: () => void) {
+  let track: TouchTrack | undefined
+
+  function start(event: TouchEvent) {
+    const point = touchPoint(event)
+    const left = (event.currentTarget as HTMLElement | null)?.getBoundingClientRect().left ?? 0
+    if (!enabled() || !point || point.x - left > EDGE) return
+    track = followTouch(undefined, point)
+  }
+
+  function move(event: TouchEvent) {
+    const point = touchPoint(event)
+    if (!track || !point) return
+    track = followTouch(track, point)
+    if (!dragging.value && isVertical(track)) {
+      track = undefined // a vertical scroll, not a swipe
+      return
+    }
+    dragging.value = true
+    offset.value = Math.max(0, travel(track).dx)
+  }
+
+  function end() {
+    if (!track) return
+    const speed = speedSince(track, offset.value)
+    track = undefined
+    const leave = offset.value > width() * THRESHOLD || (offset.value > 30 && speed > FLICK_SPEED)
+    dragging.value = false
+    if (leave) back()
+    else offset.value = 0
+  }
+
+  return { start, move, end }
+}
