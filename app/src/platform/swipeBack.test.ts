@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadSwipeBack, useSwipeBack } from './swipeBack.ts'
+import { useSwipeBack } from './swipeBack.ts'
 
 const WIDTH = 375
 
@@ -22,10 +22,7 @@ function swipe(enabled = true) {
   return { gesture, back, drag }
 }
 
-beforeEach(async () => {
-  await loadSwipeBack()
-  vi.useFakeTimers()
-})
+beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('swipe back', () => {
@@ -69,24 +66,5 @@ describe('swipe back', () => {
     gesture.end()
     expect([gesture.offset.value, gesture.dragging.value]).toEqual([0, false])
     expect(back).not.toHaveBeenCalled()
-  })
-})
-
-describe('a swipe before its code has come', () => {
-  it('does nothing, and the next one follows the finger once it has', async () => {
-    vi.resetModules()
-    const early = await import('./swipeBack.ts')
-    const back = vi.fn()
-    const gesture = early.useSwipeBack(() => true, () => WIDTH, back)
-    gesture.start(touchEvent(5))
-    gesture.move(touchEvent(300))
-    gesture.end()
-    expect([gesture.offset.value, back.mock.calls.length]).toEqual([0, 0])
-    await early.loadSwipeBack()
-    gesture.start(touchEvent(5))
-    gesture.move(touchEvent(300))
-    expect(gesture.offset.value).toBe(295)
-    gesture.end()
-    expect(back).toHaveBeenCalledOnce()
   })
 })
