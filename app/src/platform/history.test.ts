@@ -1,25 +1,15 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPages, navigation, openPage, relaunch, setPageQuery, startNavigation } from './navigation.ts'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { navigation, openPage, relaunch, setPageQuery } from './navigation.ts'
 import { pageUrl } from './url.ts'
-import { settle } from '../test/fakeService.ts'
-import { FakeHistory } from '../test/fakeHistory.ts'
-import { pageTable } from '../routes.ts'
+import { startOnFakeHistory, traverse, type FakeHistory } from '../test/fakeHistory.ts'
 
-const browser = new FakeHistory()
+let browser: FakeHistory
 const TAB = 'pages/genre/genre'
 const DETAIL = 'pagePlay_canon/play_canon/word_det'
 const paths = () => navigation.stack.map((entry) => entry.path)
-// Traversals answer a task later; a few rounds let a chain of them finish.
-async function traverse() {
-  for (let round = 0; round < 4; round++) await new Promise((resolve) => setTimeout(resolve))
-  await settle()
-}
 
 beforeAll(() => {
-  vi.stubGlobal('history', browser)
-  vi.stubGlobal('location', browser)
-  installPages({ ...pageTable, loadPage: async () => ({ default: { render: () => null } }) })
-  startNavigation()
+  browser = startOnFakeHistory()
 })
 beforeEach(async () => {
   relaunch(TAB)

@@ -1,11 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { closeTopOverlay, goBack, hasOverlay, installPages, navigation, openPage, pushOverlay, relaunch, replacePage, startNavigation, topPage } from './navigation.ts'
+import { closeTopOverlay, goBack, hasOverlay, navigation, openPage, pushOverlay, relaunch, replacePage, topPage } from './navigation.ts'
 import { confirmOverlay, previewImages, useOverlay } from './overlay.ts'
-import { settle } from '../test/fakeService.ts'
-import { FakeHistory } from '../test/fakeHistory.ts'
-import { pageTable } from '../routes.ts'
+import { startOnFakeHistory, traverse, type FakeHistory } from '../test/fakeHistory.ts'
 
 const dialog = vi.hoisted(() => ({ answer: undefined as undefined | ((confirmed: boolean) => void), closeDialog: vi.fn() }))
 vi.mock('vant/es/dialog', () => ({
@@ -20,22 +18,14 @@ vi.mock('vant/es/image-preview', () => ({
   },
 }))
 
-const browser = new FakeHistory()
+let browser: FakeHistory
 const TAB = 'pages/play_canon/play_canon'
 const GUIDE = 'pagePlay_canon/play_canon/pronunciation'
 const PROFILE = 'pageUser/user/Editdata'
 const paths = () => navigation.stack.map((entry) => entry.path)
-// Traversals answer a task later; a few rounds let a chain of them finish.
-async function traverse() {
-  for (let round = 0; round < 4; round++) await new Promise((resolve) => setTimeout(resolve))
-  await settle()
-}
 
 beforeAll(() => {
-  vi.stubGlobal('history', browser)
-  vi.stubGlobal('location', browser)
-  installPages({ ...pageTable, loadPage: async () => ({ default: { render: () => null } }) })
-  startNavigation()
+  browser = startOnFakeHistory()
 })
 beforeEach(async () => {
   relaunch(TAB)

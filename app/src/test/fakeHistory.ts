@@ -1,3 +1,8 @@
+import { vi } from 'vitest'
+import { installPages, startNavigation } from '../platform/navigation.ts'
+import { pageTable } from '../routes.ts'
+import { settle } from './fakeService.ts'
+
 /**
  * A browser history of our own: entries, a position, popstate after each traversal as a browser
  * does it, and the address (`hash`) of the entry it is on. A test stubs `history` and `location`
@@ -50,4 +55,20 @@ export class FakeHistory {
   get walked() {
     return this.entries.slice(0, this.index + 1).map((entry) => entry.url.replace(/^#\//, '').replace(/\?.*$/, ''))
   }
+}
+
+/** The app's pages, drawn as nothing, over a fake history, started as at launch. */
+export function startOnFakeHistory(): FakeHistory {
+  const browser = new FakeHistory()
+  vi.stubGlobal('history', browser)
+  vi.stubGlobal('location', browser)
+  installPages({ ...pageTable, loadPage: async () => ({ default: { render: () => null } }) })
+  startNavigation()
+  return browser
+}
+
+/** Traversals answer a task later; a few rounds let a chain of them finish. */
+export async function traverse() {
+  for (let round = 0; round < 4; round++) await new Promise((resolve) => setTimeout(resolve))
+  await settle()
 }
