@@ -81,7 +81,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   // The stored sign-in comes back as the store starts, so no page that reads the user sees it
-  // signed out first; the store starts with the first module that imports it.
+  // signed out first; the store starts with its first use (`useUserStore()`).
   const stored = getStorage<UserInfo>('user')
   if (isRecord(stored)) SET_userinfo({ userInfo: stored })
   // A 401 means the stored sign-in is gone: sign out as the settings page does.

@@ -2,6 +2,11 @@ const DAY_MS = 24 * 60 * 60 * 1000
 // China Standard Time is UTC+8 all year (no daylight saving), whatever zone the server runs in.
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
+const LAST_FOUR_DIGIT_YEAR_MS = Date.UTC(10000, 0, 1)
+let formattedDay = -1
+let formattedDate = ''
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n))
+
 /**
  * "YYYY-MM-DD HH:MM:SS" in China Standard Time, the form the application shows as it comes: the
  * users' clock, the same calendar the day groups and daily limits use.
@@ -19,11 +24,6 @@ export function formatTime(ms: number): string {
   const seconds = Math.floor((local - day * DAY_MS) / 1000)
   return `${formattedDate} ${twoDigits(Math.floor(seconds / 3600))}:${twoDigits(Math.floor(seconds / 60) % 60)}:${twoDigits(seconds % 60)}`
 }
-
-const LAST_FOUR_DIGIT_YEAR_MS = Date.UTC(10000, 0, 1)
-let formattedDay = -1
-let formattedDate = ''
-const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n))
 
 /** Midnight in China Standard Time at the start of the day of `ms`: the users' calendar day. */
 export function chinaDayStart(ms: number): number {

@@ -8,22 +8,23 @@ const DAY_MS = 24 * 60 * 60 * 1000
 /** The expiry reminder falls due this long before a standing ends. */
 export const VIP_REMINDER_MS = 3 * DAY_MS
 
+// The standings settling acts on: those whose reminder has fallen due, and those that ran out.
+const REMINDER_DUE = 'vip > 0 AND vip_until <= @horizon AND vip_reminded IS NOT vip_until'
+const RAN_OUT = 'vip > 0 AND vip_until <= @now'
+
 /** VIP standing: users.vip is 1 until vip_until, then 0; each standing is reminded of once before it ends. */
 export function membershipRepository(db: Db, notices: NotificationsRepository, now: () => number = Date.now) {
   // A standing still running is extended from its end, a lapsed one from now.
   const extend = db.prepare(
     'UPDATE users SET vip = 1, vip_until = max(coalesce(vip_until, 0), @now) + @ms WHERE id = @userId RETURNING vip_until AS until',
   )
-  const due = db.prepare(
-    'SELECT id, vip_until AS until FROM users WHERE vip > 0 AND vip_until <= @horizon AND vip_reminded IS NOT vip_until',
-  )
+  const due = db.prepare(`SELECT id, vip_until AS until FROM users WHERE ${REMINDER_DUE}`)
   const reminded = db.prepare('UPDATE users SET vip_reminded = vip_until WHERE id = ?')
-  const lapse = db.prepare('UPDATE users SET vip = 0 WHERE vip > 0 AND vip_until <= ?')
+  const lapse = db.prepare(`UPDATE users SET vip = 0 WHERE ${RAN_OUT}`)
   // Whether settling has anything to do: a read, so the lists that settle first take no write lock when nothing is due.
   const anyDue = db
     .prepare(
-      `SELECT EXISTS (SELECT 1 FROM users WHERE vip > 0 AND vip_until <= @horizon AND vip_reminded IS NOT vip_until)
-         OR EXISTS (SELECT 1 FROM users WHERE vip > 0 AND vip_until <= @now)`,
+      `SELECT EXISTS (SELECT 1 FROM users WHERE ${REMINDER_DUE}) OR EXISTS (SELECT 1 FROM users WHERE ${RAN_OUT})`,
     )
     .pluck()
   const points = pointsRepository(db, now)
@@ -40,7 +41,7 @@ export function membershipRepository(db: Db, notices: NotificationsRepository, n
       notices.system(id, 3, `您的会员将于 ${formatTime(until)} 到期，做积分任务可以继续兑换会员。`, Math.min(time, until - VIP_REMINDER_MS))
       reminded.run(id)
     }
-    lapse.run(time)
+    lapse.run({ now: time })
   })
 
   const settle = () => {
