@@ -40,6 +40,17 @@ async function workerReady(page: Page) {
   await expect.poll(() => page.evaluate(async () => (await caches.keys()).some((name) => name.startsWith('tarvela-app-'))), { timeout: 15000 }).toBe(true)
 }
 
+/** From the lookup tab, asks `text` on the search page `entry` opens; its detail page comes up showing the failure state. */
+async function searchToFailure(page: Page, entry: '单字查询' | '唱句查询', text: string) {
+  const [searchPage, field, detail] = entry === '单字查询' ? [WORD_SEARCH, 'input.search-field', WORD_DET] : [ARIA_SEARCH, 'textarea', ARIA_DET]
+  await tapText(page, entry)
+  await onTop(page, searchPage)
+  await active(page, field).fill(text)
+  await tapText(page, '快捷查询')
+  await onTop(page, detail)
+  await active(page, '.load-failed').waitFor({ timeout: 10000 })
+}
+
 /** Marks the document, so a test can tell that a retry did not load the application again. */
 const markDocument = (page: Page) => page.evaluate(() => ((window as unknown as { kept?: boolean }).kept = true))
 const documentKept = (page: Page) => page.evaluate(() => (window as unknown as { kept?: boolean }).kept === true)
@@ -94,12 +105,7 @@ describe('the service stops while the application is in use', () => {
     await onTop(page, LOOKUP)
     await workerReady(page)
     await harness.stopService()
-    await tapText(page, '单字查询')
-    await onTop(page, WORD_SEARCH)
-    await active(page, 'input.search-field').fill('梁')
-    await tapText(page, '快捷查询')
-    await onTop(page, WORD_DET)
-    await active(page, '.load-failed').waitFor({ timeout: 10000 })
+    await searchToFailure(page, '单字查询', '梁')
     const magnifier = active(page, 'img.magnifier')
     await expect.poll(() => magnifier.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     expect(await undecodedPictures(page)).toEqual([])
@@ -173,12 +179,7 @@ describe('the phone offline', () => {
     await onTop(page, LOOKUP)
     await workerReady(page)
     await context.setOffline(true)
-    await tapText(page, '单字查询')
-    await onTop(page, WORD_SEARCH)
-    await active(page, 'input').fill('越')
-    await tapText(page, '快捷查询')
-    await onTop(page, WORD_DET)
-    await active(page, '.load-failed').waitFor({ timeout: 10000 })
+    await searchToFailure(page, '单字查询', '越')
     expect(await active(page, '.load-failed-text').innerText()).toBe('离线时只能查询已保存的唱段')
     expect(await active(page, '.absent').count()).toBe(0)
     await shot(page, 'word_det_offline')
@@ -187,12 +188,7 @@ describe('the phone offline', () => {
     await onTop(page, WORD_SEARCH)
     await page.goBack()
     await onTop(page, LOOKUP)
-    await tapText(page, '唱句查询')
-    await onTop(page, ARIA_SEARCH)
-    await active(page, 'textarea').fill('越')
-    await tapText(page, '快捷查询')
-    await onTop(page, ARIA_DET)
-    await active(page, '.load-failed').waitFor({ timeout: 10000 })
+    await searchToFailure(page, '唱句查询', '越')
     expect(await active(page, '.load-failed-text').innerText()).toBe('离线时只能查询已保存的唱段')
     expect(await active(page, '.absent').count()).toBe(0)
 
